@@ -1,0 +1,34 @@
+// The canvas surface every drawing module works against. Both platforms give a
+// standard 2-D context; only this folder knows which implementation is behind it.
+export type Graphics2D = Omit<OffscreenCanvasRenderingContext2D, 'canvas'>;
+
+export interface GraphicsCanvas {
+  readonly width: number;
+  readonly height: number;
+  getContext2D(): Graphics2D;
+}
+
+/** A decoded picture that can be drawn with `Graphics2D.drawImage`. */
+export interface GraphicsImage {
+  readonly width: number;
+  readonly height: number;
+  /** The platform's drawable object, handed to `drawImage` as it is. */
+  readonly source: CanvasImageSource;
+  close(): void;
+}
+
+export interface FontDescriptor {
+  weight: number;
+  style?: 'normal' | 'italic';
+}
+
+export interface GraphicsPlatform {
+  readonly name: 'browser' | 'node';
+  createCanvas(width: number, height: number): GraphicsCanvas;
+  encodePng(canvas: GraphicsCanvas): Promise<Uint8Array>;
+  /** quality in 0–1 */
+  encodeJpeg(canvas: GraphicsCanvas, quality: number): Promise<Uint8Array>;
+  /** Decodes PNG, JPEG or WebP bytes. The browser applies EXIF orientation; Node does not. */
+  decodeImage(bytes: Uint8Array): Promise<GraphicsImage>;
+  registerFont(family: string, bytes: Uint8Array, descriptor: FontDescriptor): Promise<void>;
+}
