@@ -1,5 +1,24 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+
+// Pages under harness/ host single components for browser tests; they are built beside
+// the kiosk but nothing links to them.
+function harnessPages(): Record<string, string> {
+  const pages: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
+  let files: string[] = [];
+  try {
+    files = readdirSync(resolve(import.meta.dirname, 'harness'));
+  } catch {
+    files = [];
+  }
+  for (const file of files) {
+    if (file.endsWith('.html'))
+      pages[`harness-${file.slice(0, -5)}`] = resolve(import.meta.dirname, 'harness', file);
+  }
+  return pages;
+}
 
 export default defineConfig({
   plugins: [react()],
@@ -7,6 +26,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
+    rollupOptions: { input: harnessPages() },
   },
   server: { host: '127.0.0.1', port: 5173 },
   test: {

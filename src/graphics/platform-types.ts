@@ -31,4 +31,9 @@ export interface GraphicsPlatform {
   /** Decodes PNG, JPEG or WebP bytes. The browser applies EXIF orientation; Node does not. */
   decodeImage(bytes: Uint8Array): Promise<GraphicsImage>;
   registerFont(family: string, bytes: Uint8Array, descriptor: FontDescriptor): Promise<void>;
+  /**
+   * Reads a file of the application's asset bundle (the `public/` folder), given its
+   * path relative to that folder, e.g. "fonts/inter-latin-400-normal.woff2".
+   */
+  readAsset(path: string): Promise<Uint8Array>;
 }

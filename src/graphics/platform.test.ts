@@ -21,3 +21,21 @@ describe('graphics platform (Node)', () => {
     await expect(graphics.decodeImage(new Uint8Array([1, 2, 3]))).rejects.toThrow();
   });
 });
+
+describe('bundled fonts', () => {
+  it('registers the faces so measured widths differ by weight and family', async () => {
+    const { canvasFont, ensureFontsRegistered } = await import('./fonts');
+    await ensureFontsRegistered();
+    const context = graphics.createCanvas(10, 10).getContext2D();
+    const width = (font: string) => {
+      context.font = font;
+      return context.measureText('Halo Quillmarsh').width;
+    };
+    const mono400 = width(canvasFont('monospace', 20, 400));
+    // A monospace face: every glyph is as wide as every other.
+    context.font = canvasFont('monospace', 20, 400);
+    expect(context.measureText('iiii').width).toBeCloseTo(context.measureText('MMMM').width, 3);
+    expect(width(canvasFont('Inter', 20, 900))).toBeGreaterThan(width(canvasFont('Inter', 20, 400)));
+    expect(width(canvasFont('Roboto', 20))).not.toBeCloseTo(mono400, 1);
+  });
+});

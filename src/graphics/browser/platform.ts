@@ -58,4 +58,10 @@ export const platform: GraphicsPlatform = {
     await face.load();
     fontSet().add(face);
   },
+  async readAsset(path) {
+    const clean = path.replace(/^\/+/, '');
+    const response = await fetch(`${import.meta.env.BASE_URL}${clean}`);
+    if (!response.ok) throw new Error(`Asset ${clean} could not be loaded (${response.status})`);
+    return new Uint8Array(await response.arrayBuffer());
+  },
 };

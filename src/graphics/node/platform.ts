@@ -1,4 +1,5 @@
 import { createCanvas, GlobalFonts, loadImage, type Canvas, type Image } from '@napi-rs/canvas';
+import { readFile } from 'node:fs/promises';
 import type { Graphics2D, GraphicsCanvas, GraphicsImage, GraphicsPlatform } from '../platform-types';
 
 class NodeCanvas implements GraphicsCanvas {
@@ -46,5 +47,10 @@ export const platform: GraphicsPlatform = {
     // Skia reads weight and style from the face itself.
     const ok = GlobalFonts.register(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), family);
     if (!ok) throw new Error(`Could not register font ${family}`);
+  },
+  async readAsset(path) {
+    const clean = path.replace(/^\/+/, '');
+    if (clean.split('/').includes('..')) throw new Error(`Asset path leaves the bundle: ${path}`);
+    return new Uint8Array(await readFile(new URL(`../../../public/${clean}`, import.meta.url)));
   },
 };
