@@ -44,3 +44,17 @@ export interface HostChannels {
   readonly printer: MethodChannel;
   readonly videoProcessing: MethodChannel;
 }
+
+/** The answer to a method the channel does not know. */
+export function unimplementedMethod(channel: ChannelName, method: string): HostError {
+  return new HostError('unimplemented', `${method} is not implemented on ${channel}`);
+}
+
+/** A host value that is a string-keyed map (not a list, bytes or null). */
+export function isHostMap(
+  value: HostValue | undefined,
+): value is { readonly [key: string]: HostValue | undefined } {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
+  );
+}
