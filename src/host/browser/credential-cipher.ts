@@ -9,8 +9,8 @@ const IV_BYTES = 12;
 /** What IndexedDB holds for a sealed value. */
 export interface SealedRecord {
   readonly version: 1;
-  readonly iv: Uint8Array;
-  readonly ciphertext: Uint8Array;
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly ciphertext: Uint8Array<ArrayBuffer>;
 }
 
 export function isSealedRecord(value: unknown): value is SealedRecord {
