@@ -1,0 +1,407 @@
+// The booth's one client for the receipt API. This file holds the frame every operation
+// shares (URLs, header sets, the session capability renewal, response decoding, idempotency
+// keys) and the booth, session and print-job operations.
+
+import { systemClock, type Clock, type Scheduler } from '../common/clock';
+import { ArgumentError, FormatError } from '../common/errors';
+import { BoothConfig } from './booth-config';
+import { CreateSessionResponse } from './create-session-response';
+import { IdempotencyKeys } from './idempotency';
+import { castNullableString, castObject, type JsonMap } from './json-readers';
+import { ReceiptSession } from './receipt-session';
+import { decodeResponseText } from './response-text';
+import {
+  _TimeoutHttpClient,
+  type FetchFunction,
+  type HttpHeaders,
+  type HttpResponse,
+  type RequestTimeouts,
+} from './timeout-http-client';
+
+export const DEVICE_CAPABILITY_HEADER = 'x-quillmarsh-device-capability';
+export const SESSION_CAPABILITY_HEADER = 'x-quillmarsh-session-capability';
+
+/** A failure of the receipt API, or one the client raises before sending. */
+export class ReceiptApiException extends Error {
+  override readonly name = 'ReceiptApiException';
+
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+    /** The decoded error body without its `error` member; empty for local failures. */
+    readonly details: JsonMap = {},
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `ReceiptApiException(${this.statusCode}, ${this.code}, ${this.message})`;
+  }
+}
+
+export const DEVICE_CAPABILITY_REQUIRED = 'device_capability_required';
+
+/** Local failures: the client refuses to send, or refuses what came back. */
+export const LocalApiFailure = {
+  resumeSessionNeedsDevice: () =>
+    new ReceiptApiException(
+      401,
+      DEVICE_CAPABILITY_REQUIRED,
+      'A provisioned device capability is required to resume a session',
+    ),
+  guestAccessNeedsDevice: () =>
+    new ReceiptApiException(
+      401,
+      DEVICE_CAPABILITY_REQUIRED,
+      'A provisioned device capability is required for guest access',
+    ),
+  heartbeatNeedsDevice: () =>
+    new ReceiptApiException(
+      401,
+      DEVICE_CAPABILITY_REQUIRED,
+      'A provisioned device capability is required for heartbeat',
+    ),
+  invalidSessionCapability: () =>
+    new ReceiptApiException(
+      502,
+      'invalid_session_capability',
+      'The API returned an invalid session capability',
+    ),
+} as const;
+
+/** A print transport the booth reports. */
+export type PrintConnection = 'bluetooth' | 'usb';
+
+export interface ReceiptApiClientOptions {
+  /** Absolute API base URL, expected to end in "/". */
+  baseUrl: string | URL;
+  /** The enrolled device's capability; empty before enrollment. */
+  deviceCapability?: string;
+  fetch?: FetchFunction;
+  /** Per-path time-outs; 20 s and 90 s unless given. */
+  timeouts?: Partial<RequestTimeouts>;
+  clock?: Clock;
+  scheduler?: Scheduler;
+}
+
+export interface CreateSessionRequest {
+  boothId: string;
+  experienceId: string;
+  packId: string;
+  /** A coupon code typed by the guest; blank means none. */
+  couponCode?: string;
+}
+
+export interface PrintJobEventReport {
+  sessionId: string;
+  printJobId: string;
+  /** "completed" or "failed". */
+  eventType: string;
+  completedQuantity?: number;
+  /** For example "printer_transport_failed". */
+  failureReason?: string;
+}
+
+type SendWithHeaders = (headers: HttpHeaders) => Promise<HttpResponse>;
+
+export class ReceiptApiClient {
+  readonly baseUrl: URL;
+  readonly http: _TimeoutHttpClient;
+  readonly deviceCapability: string;
+  readonly clock: Clock;
+
+  /** The latest capability known for each session; replaced, never removed. */
+  readonly sessionCapabilities = new Map<string, string>();
+  readonly sessionStartRequestIds: IdempotencyKeys;
+  readonly couponAttemptRequestIds: IdempotencyKeys;
+  readonly printEventIds: IdempotencyKeys;
+  readonly printRetryIds: IdempotencyKeys;
+
+  constructor(options: ReceiptApiClientOptions) {
+    this.baseUrl = new URL(options.baseUrl);
+    this.deviceCapability = options.deviceCapability ?? '';
+    this.clock = options.clock ?? systemClock;
+    this.http = new _TimeoutHttpClient({
+      fetch: options.fetch,
+      timeouts: options.timeouts,
+      scheduler: options.scheduler,
+    });
+    this.sessionStartRequestIds = new IdempotencyKeys('session_start', this.clock);
+    this.couponAttemptRequestIds = new IdempotencyKeys('coupon_attempt', this.clock);
+    this.printEventIds = new IdempotencyKeys('print_event', this.clock);
+    this.printRetryIds = new IdempotencyKeys('print_retry', this.clock);
+  }
+
+  close(): void {
+    this.http.close();
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Booth
+
+  /** The booth's configuration. */
+  async getBoothConfig(boothId: string): Promise<BoothConfig> {
+    this._assertRequired(boothId, 'boothId');
+    const response = await this.http.get(
+      this._resolve(`/api/booths/${this._segment(boothId, 'boothId')}/config`),
+      this._deviceHeaders(false),
+    );
+    const json = this._decodeResponse(response);
+    return BoothConfig.fromJson(castObject(json.boothConfig, 'boothConfig'));
+  }
+
+  /** Tells the server which configuration revision the booth runs. */
+  async reportHeartbeat(request: { boothId: string; appliedRevisionId: string }): Promise<void> {
+    this._assertRequired(request.boothId, 'boothId');
+    this._assertRequired(request.appliedRevisionId, 'appliedRevisionId');
+    const headers = this._requiredDeviceHeaders(LocalApiFailure.heartbeatNeedsDevice, true);
+    const url = this._resolve(`/api/booths/${this._segment(request.boothId, 'boothId')}/heartbeat`);
+    const response = await this.http.post(
+      url,
+      headers,
+      JSON.stringify({ appliedRevisionId: request.appliedRevisionId }),
+    );
+    this._decodeResponse(response);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Sessions
+
+  /**
+   * Creates a guest session. A coupon code, when given, makes it a coupon attempt with a key
+   * of its own; a failed attempt keeps its keys so that a repeat is the same attempt.
+   */
+  async createSession(request: CreateSessionRequest): Promise<CreateSessionResponse> {
+    const { boothId, experienceId, packId } = request;
+    this._assertRequired(boothId, 'boothId');
+    this._assertRequired(experienceId, 'experienceId');
+    this._assertRequired(packId, 'packId');
+
+    const startInputs = [boothId, experienceId, packId];
+    const body: Record<string, string> = {
+      boothId,
+      experienceId,
+      packId,
+      requestId: this.sessionStartRequestIds.keyFor(startInputs),
+    };
+    const couponCode = request.couponCode?.trim() ?? '';
+    const couponInputs = [...startInputs, couponCode];
+    if (couponCode !== '') {
+      body.requestId = this.couponAttemptRequestIds.keyFor(couponInputs);
+      body.couponCode = couponCode;
+    }
+
+    const response = await this.http.post(
+      this._resolve('/api/sessions'),
+      this._deviceHeaders(true),
+      JSON.stringify(body),
+    );
+    const created = CreateSessionResponse.fromJson(this._decodeResponse(response));
+    this.sessionStartRequestIds.settle(startInputs);
+    if (couponCode !== '') this.couponAttemptRequestIds.settle(couponInputs);
+    this.rememberSessionCapability(created);
+    return created;
+  }
+
+  async getSession(sessionId: string): Promise<ReceiptSession> {
+    this._assertRequired(sessionId, 'sessionId');
+    const url = this._resolve(`/api/sessions/${this._segment(sessionId, 'sessionId')}`);
+    const response = await this._sendSessionRequest(
+      (headers) => this.http.get(url, headers),
+      sessionId,
+      false,
+    );
+    return this._readSession(this._decodeResponse(response));
+  }
+
+  /** Cancels a payment still pending ("guest_cancelled", "guest_timeout"). */
+  async cancelPendingPayment(request: { sessionId: string; reason: string }): Promise<ReceiptSession> {
+    this._assertRequired(request.sessionId, 'sessionId');
+    const json = await this._postSession(request.sessionId, '/payment-cancel', { reason: request.reason });
+    return this._readSession(json);
+  }
+
+  /** Asks for a fresh capability for a session, with the device's own capability. */
+  async renewSessionCapability(sessionId: string): Promise<string> {
+    this._assertRequired(sessionId, 'sessionId');
+    const headers = this._requiredDeviceHeaders(LocalApiFailure.resumeSessionNeedsDevice, true);
+    const url = this._resolve(`/api/sessions/${this._segment(sessionId, 'sessionId')}/capability-renew`);
+    const json = this._decodeResponse(await this.http.post(url, headers));
+    const capability = typeof json.sessionCapability === 'string' ? json.sessionCapability.trim() : '';
+    if (capability === '') throw LocalApiFailure.invalidSessionCapability();
+    this.sessionCapabilities.set(sessionId, capability);
+    return capability;
+  }
+
+  /** Remembers the capability a session creation handed out. */
+  rememberSessionCapability(response: CreateSessionResponse): void {
+    this._rememberCapability(response.session.id, response.sessionCapability);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Print jobs
+
+  async queuePrintJob(request: {
+    sessionId: string;
+    connection: PrintConnection;
+    printerProfileId: string;
+  }): Promise<ReceiptSession> {
+    this._assertRequired(request.sessionId, 'sessionId');
+    this._assertRequired(request.connection, 'connection');
+    this._assertRequired(request.printerProfileId, 'printerProfileId');
+    const json = await this._postSession(request.sessionId, '/print-jobs', {
+      connection: request.connection,
+      printerProfileId: request.printerProfileId,
+    });
+    return this._readSession(json);
+  }
+
+  /** Reports printed copies or a failure; a repeat of the same report is the same event. */
+  async reportPrintJobEvent(report: PrintJobEventReport): Promise<ReceiptSession> {
+    const { sessionId, printJobId, eventType, completedQuantity, failureReason } = report;
+    this._assertRequired(sessionId, 'sessionId');
+    this._assertRequired(printJobId, 'printJobId');
+    this._assertRequired(eventType, 'eventType');
+
+    const tail = `/print-jobs/${this._segment(printJobId, 'printJobId')}/events`;
+    const inputs = [
+      sessionId,
+      printJobId,
+      eventType,
+      completedQuantity === undefined ? '' : String(completedQuantity),
+      failureReason?.trim() ?? '',
+    ];
+    const body: Record<string, string | number> = { eventType, eventId: this.printEventIds.keyFor(inputs) };
+    if (completedQuantity !== undefined) body.completedQuantity = completedQuantity;
+    if (failureReason !== undefined && failureReason.trim() !== '') body.failureReason = failureReason;
+
+    const json = await this._postSession(sessionId, tail, body);
+    this.printEventIds.settle(inputs);
+    return this._readSession(json);
+  }
+
+  /** Asks the server to print the job's remaining copies again. */
+  async retryPrintJob(request: { sessionId: string; printJobId: string }): Promise<ReceiptSession> {
+    const { sessionId, printJobId } = request;
+    this._assertRequired(sessionId, 'sessionId');
+    this._assertRequired(printJobId, 'printJobId');
+    const tail = `/print-jobs/${this._segment(printJobId, 'printJobId')}/retry`;
+    const inputs = [sessionId, printJobId];
+    const json = await this._postSession(sessionId, tail, {
+      retryId: this.printRetryIds.keyFor(inputs),
+    });
+    this.printRetryIds.settle(inputs);
+    return this._readSession(json);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // The frame shared by every operation (also by the operations in other files)
+
+  /** `path` without one leading "/", resolved against the base URL. */
+  _resolve(path: string): URL {
+    return new URL(path.startsWith('/') ? path.slice(1) : path, this.baseUrl);
+  }
+
+  /** Fails with "<name> is required" when the value is blank. */
+  _assertRequired(value: string | null | undefined, name: string): void {
+    if (typeof value !== 'string' || value.trim() === '') throw ArgumentError.required(name, value);
+  }
+
+  /**
+   * An identifier as one path segment. Identifiers come from the server and from capsule
+   * pages, so they are escaped: a "/" or "?" in one cannot reach another endpoint. "." and
+   * ".." would still be read as steps up the path and are refused.
+   */
+  _segment(value: string, name: string): string {
+    if (value === '.' || value === '..') {
+      throw new ArgumentError(name, value, `${name} is not a valid identifier`);
+    }
+    return encodeURIComponent(value);
+  }
+
+  /** The device header set: JSON content type unless a GET, the capability when known. */
+  _deviceHeaders(includeContentType: boolean): HttpHeaders {
+    const headers: Record<string, string> = {};
+    if (includeContentType) headers['content-type'] = 'application/json';
+    const capability = this.deviceCapability.trim();
+    if (capability !== '') headers[DEVICE_CAPABILITY_HEADER] = capability;
+    return headers;
+  }
+
+  /** The device header set, refusing to send without a device capability. */
+  _requiredDeviceHeaders(failure: () => ReceiptApiException, includeContentType: boolean): HttpHeaders {
+    if (this.deviceCapability.trim() === '') throw failure();
+    return this._deviceHeaders(includeContentType);
+  }
+
+  /** The session header set: no device capability, the session's capability when known. */
+  _sessionHeaders(sessionId: string, includeContentType: boolean): HttpHeaders {
+    const headers: Record<string, string> = {};
+    if (includeContentType) headers['content-type'] = 'application/json';
+    const capability = this.sessionCapabilities.get(sessionId);
+    if (capability !== undefined) headers[SESSION_CAPABILITY_HEADER] = capability;
+    return headers;
+  }
+
+  /** Stores a session's capability when it is not blank (trimmed). */
+  _rememberCapability(sessionId: string, capability: string | undefined): void {
+    const trimmed = capability?.trim() ?? '';
+    if (trimmed !== '') this.sessionCapabilities.set(sessionId, trimmed);
+  }
+
+  /**
+   * Sends a session-scoped request. On a 401, and only when the device can vouch for the
+   * session, the session capability is renewed once and the request sent again with the
+   * same body. The last response is returned undecoded.
+   */
+  async _sendSessionRequest(
+    send: SendWithHeaders,
+    sessionId: string,
+    includeContentType = true,
+  ): Promise<HttpResponse> {
+    const response = await send(this._sessionHeaders(sessionId, includeContentType));
+    if (response.statusCode !== 401 || this.deviceCapability.trim() === '') return response;
+    await this.renewSessionCapability(sessionId);
+    return send(this._sessionHeaders(sessionId, includeContentType));
+  }
+
+  /**
+   * The JSON object of a response; any status outside 200–299 raises ReceiptApiException.
+   * The body is read as JSON before the status is looked at, so an error page that is not
+   * JSON surfaces as a format error.
+   */
+  _decodeResponse(response: HttpResponse): JsonMap {
+    const text = decodeResponseText(response.bodyBytes, response.headers.get('content-type'));
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      throw new FormatError('Response body is not valid JSON');
+    }
+    const body = castObject(decoded, 'response body');
+    if (response.statusCode >= 200 && response.statusCode <= 299) return body;
+
+    const error =
+      body.error === undefined || body.error === null ? undefined : castObject(body.error, 'error');
+    const code = castNullableString(error?.code, 'error.code') ?? 'api_error';
+    const message = castNullableString(error?.message, 'error.message') ?? 'Quillmarsh Receipt API error';
+    const details = Object.fromEntries(Object.entries(body).filter(([key]) => key !== 'error'));
+    throw new ReceiptApiException(response.statusCode, code, message, details);
+  }
+
+  private async _postSession(sessionId: string, tail: string, body: JsonMap): Promise<JsonMap> {
+    const url = this._resolve(`/api/sessions/${this._segment(sessionId, 'sessionId')}${tail}`);
+    // Encoded once: a retry after renewal sends the very same text.
+    const text = JSON.stringify(body);
+    const response = await this._sendSessionRequest(
+      (headers) => this.http.post(url, headers, text),
+      sessionId,
+    );
+    return this._decodeResponse(response);
+  }
+
+  private _readSession(json: JsonMap): ReceiptSession {
+    return ReceiptSession.fromJson(castObject(json.session, 'session'));
+  }
+}
