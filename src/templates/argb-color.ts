@@ -1,0 +1,11 @@
+/** A 32-bit ARGB colour (0xAARRGGBB) as a CSS colour for the canvas. */
+export function argbColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${a / 255})`;
+}
+
+export const BLACK = 0xff000000;
+export const WHITE = 0xffffffff;

@@ -1,0 +1,59 @@
+import { ClassicTemplateActivation } from './classic-template-activation';
+import { ClassicTemplateRegistry, type ClassicTemplateSpec } from './classic-template-registry';
+
+/** What the layout selector shows for one active layout. */
+export interface ClassicReceiptTemplateOption {
+  readonly id: string;
+  readonly name: string;
+  /** Height in dots, and " · catatan" for layouts with space for notes. */
+  readonly subtitle: string;
+  /** The hosted sample picture, shown until the booth's own previews are rendered. */
+  readonly previewUrl: string;
+}
+
+/** The members of the booth configuration that decide which layouts are offered. */
+export interface ClassicTemplateConfigSource {
+  readonly boothBehavior?: {
+    readonly activeTemplateIds?: readonly string[] | null;
+  } | null;
+}
+
+export function classicTemplateSubtitle(spec: ClassicTemplateSpec): string {
+  return `${spec.height} dot${spec.hasNotes ? ' · catatan' : ''}`;
+}
+
+/** "<host>/template-previews/<id>.png", whether or not the host ends in "/". */
+export function classicTemplatePreviewUrl(previewHost: string, id: string): string {
+  return `${previewHost.replace(/\/+$/, '')}/template-previews/${id}.png`;
+}
+
+export function classicTemplateOption(
+  spec: ClassicTemplateSpec,
+  previewHost: string,
+): ClassicReceiptTemplateOption {
+  return Object.freeze({
+    id: spec.id,
+    name: spec.name,
+    subtitle: classicTemplateSubtitle(spec),
+    previewUrl: classicTemplatePreviewUrl(previewHost, spec.id),
+  });
+}
+
+/**
+ * The layouts a booth offers, in registry order whatever order the booth lists them in.
+ * Without a configuration (or without its behaviour block) every layout is offered.
+ */
+export function classicTemplateOptionsForConfig(
+  config: ClassicTemplateConfigSource | null | undefined,
+  previewHost: string,
+): ClassicReceiptTemplateOption[] {
+  const active = new Set(
+    ClassicTemplateActivation.resolveActiveTemplates(
+      ClassicTemplateRegistry.ids,
+      config?.boothBehavior?.activeTemplateIds,
+    ),
+  );
+  return ClassicTemplateRegistry.all
+    .filter((spec) => active.has(spec.id))
+    .map((spec) => classicTemplateOption(spec, previewHost));
+}

@@ -1,0 +1,53 @@
+// Thermal templates: the Classic layouts, their kit and registry, the text layout they
+// are built on, and the product wordmark.
+export { argbColor } from './argb-color';
+export { ClassicTemplateActivation } from './classic-template-activation';
+export {
+  classicTemplateOptionsForConfig,
+  classicTemplatePreviewUrl,
+  type ClassicReceiptTemplateOption,
+  type ClassicTemplateConfigSource,
+} from './classic-template-options';
+export { ClassicTemplatePaintKit, type Point } from './classic-template-paint-kit';
+export {
+  CLASSIC_CANVAS_WIDTH,
+  GREY_FILTER,
+  _decodeImage,
+  _drawContainedImage,
+  _drawDivider,
+  _drawGrain,
+  _drawQr,
+  _drawSquarePhoto,
+  _drawText,
+  _footer,
+  _headerText,
+  type ClassicTextOptions,
+} from './classic-template-primitives';
+export {
+  classicTemplateMotifAssets,
+  ClassicTemplateRegistry,
+  type ClassicTemplateSpec,
+} from './classic-template-registry';
+export { PRIMARY_MOTIF, type ClassicTemplateRenderContext } from './classic-template-render-context';
+export {
+  classicThermalTemplateData,
+  defaultClassicThermalTemplateData,
+  type ClassicThermalTemplateData,
+} from './classic-thermal-template-data';
+export { buildQuillmarshWordmarkPng } from './quillmarsh-wordmark';
+export { rect, type Rect } from './rect';
+export {
+  CLASSIC_ENCODE_FAILURE,
+  renderClassicThermalTemplatePng,
+  type ClassicTemplateAssets,
+} from './render-classic-thermal-template-png';
+export { TemplateRenderError } from './template-render-error';
+export {
+  drawTextInRect,
+  layoutText,
+  paintText,
+  type TextAlign,
+  type TextLayout,
+  type TextLine,
+  type TextStyle,
+} from './text-layout';
