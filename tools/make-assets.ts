@@ -1,0 +1,123 @@
+// Draws the application's own artwork into public/assets: the product logo and wordmark,
+// the launcher cards of the six experiences, and the attract loop with its poster.
+//
+//   npx tsx tools/make-assets.ts [brand|cards|attract …]
+//
+// Pictures are drawn with the canvas of src/graphics; the attract video is encoded from
+// PNG frames with ffmpeg (H.264, yuv420p) and the WebP key visual converted with it.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { ensureFontsRegistered } from '../src/graphics/fonts';
+import { graphics, type GraphicsCanvas } from '../src/graphics/platform';
+import {
+  ATTRACT_FPS,
+  ATTRACT_FRAMES,
+  POSTER_FRAME,
+  prepareAttract,
+  renderAttractFrame,
+} from './make-assets-attract';
+import { renderProductLogo, renderWordmark } from './make-assets-brand';
+import { CARDS, renderCardKeyVisual, renderCardLogo } from './make-assets-cards';
+
+const PUBLIC = resolve(import.meta.dirname, '..', 'public');
+const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
+
+function write(path: string, bytes: Uint8Array): void {
+  const target = join(PUBLIC, path);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, bytes);
+  console.log(`${path}  ${(bytes.byteLength / 1024).toFixed(0)} KiB`);
+}
+
+async function writePng(path: string, canvas: GraphicsCanvas): Promise<void> {
+  write(path, await graphics.encodePng(canvas));
+}
+
+async function writeWebp(path: string, canvas: GraphicsCanvas, quality: number): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'qm-webp-'));
+  try {
+    const png = join(work, 'in.png');
+    const out = join(work, 'out.webp');
+    writeFileSync(png, await graphics.encodePng(canvas));
+    execFileSync(FFMPEG, [
+      '-v',
+      'error',
+      '-y',
+      '-i',
+      png,
+      '-c:v',
+      'libwebp',
+      '-quality',
+      String(quality),
+      out,
+    ]);
+    const target = join(PUBLIC, path);
+    mkdirSync(dirname(target), { recursive: true });
+    execFileSync('cp', [out, target]);
+    console.log(`${path}  ${(statSync(target).size / 1024).toFixed(0)} KiB`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+async function makeBrand(): Promise<void> {
+  await writePng('assets/quillmarsh/quillmarsh-w-color-transparent.png', renderProductLogo());
+  await writePng('assets/quillmarsh/quillmarsh-wordmark-color-transparent-1024w.png', renderWordmark());
+}
+
+async function makeCards(): Promise<void> {
+  for (const card of CARDS) {
+    const visual = await renderCardKeyVisual(card);
+    if (card.keyVisual.endsWith('.webp')) await writeWebp(card.keyVisual, visual, 78);
+    else write(card.keyVisual, await graphics.encodeJpeg(visual, 0.84));
+    await writePng(card.logo, renderCardLogo(card));
+  }
+}
+
+async function makeAttract(): Promise<void> {
+  await prepareAttract();
+  const work = mkdtempSync(join(tmpdir(), 'qm-attract-'));
+  try {
+    for (let frame = 0; frame < ATTRACT_FRAMES; frame++) {
+      const canvas = renderAttractFrame(frame / ATTRACT_FRAMES);
+      writeFileSync(join(work, `f${String(frame).padStart(4, '0')}.png`), await graphics.encodePng(canvas));
+    }
+    const video = join(PUBLIC, 'assets/attract/receipt-print-cut-drop-v1.mp4');
+    mkdirSync(dirname(video), { recursive: true });
+    // prettier-ignore
+    execFileSync(FFMPEG, [
+      '-v', 'error', '-y',
+      '-framerate', String(ATTRACT_FPS),
+      '-i', join(work, 'f%04d.png'),
+      '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'slow', '-crf', '25',
+      '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-an',
+      video,
+    ]);
+    console.log(
+      `assets/attract/receipt-print-cut-drop-v1.mp4  ${(statSync(video).size / 1024).toFixed(0)} KiB`,
+    );
+    await writePng('assets/attract/receipt-print-cut-drop-v1-poster.png', renderAttractFrame(POSTER_FRAME));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const JOBS: Record<string, () => Promise<void>> = {
+  brand: makeBrand,
+  cards: makeCards,
+  attract: makeAttract,
+};
+
+async function main(): Promise<void> {
+  await ensureFontsRegistered();
+  const names = process.argv.slice(2);
+  for (const name of names.length ? names : Object.keys(JOBS)) {
+    const job = JOBS[name];
+    if (!job) throw new Error(`Unknown asset group ${name}; use ${Object.keys(JOBS).join(', ')}`);
+    await job();
+  }
+}
+
+await main();
