@@ -1,0 +1,270 @@
+// Pixel operations over straight RGBA buffers. They are plain TypeScript, so the browser
+// and Node give the same bytes whatever canvas implementation decoded the picture.
+import { ArgumentError } from '../common/errors';
+import type { RgbaImage } from './platform';
+
+/** A row-major mask of printer dots: 1 prints a dot, 0 leaves the paper white. */
+export interface DotMask {
+  readonly width: number;
+  readonly height: number;
+  readonly dots: Uint8Array;
+}
+
+function checkedSize(name: string, value: number): number {
+  if (!Number.isInteger(value) || value < 0)
+    throw new ArgumentError(name, value, `${name} must be a whole number ≥ 0`);
+  return value;
+}
+
+/** A blank (transparent) picture. */
+export function blankRgba(width: number, height: number): RgbaImage {
+  return {
+    width: checkedSize('width', width),
+    height: checkedSize('height', height),
+    data: new Uint8ClampedArray(width * height * 4),
+  };
+}
+
+/** The window (x, y, width, height) of `image`; the window must lie inside the picture. */
+export function cropRgba(image: RgbaImage, x: number, y: number, width: number, height: number): RgbaImage {
+  checkedSize('x', x);
+  checkedSize('y', y);
+  checkedSize('width', width);
+  checkedSize('height', height);
+  if (x + width > image.width || y + height > image.height)
+    throw new ArgumentError('window', { x, y, width, height }, 'crop window must lie inside the image');
+  if (x === 0 && width === image.width) {
+    // Whole rows: one contiguous slice.
+    const start = y * image.width * 4;
+    return { width, height, data: image.data.slice(start, start + width * height * 4) };
+  }
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let row = 0; row < height; row++) {
+    const from = ((y + row) * image.width + x) * 4;
+    data.set(image.data.subarray(from, from + width * 4), row * width * 4);
+  }
+  return { width, height, data };
+}
+
+/** The mirror image (left and right swapped). */
+export function flipHorizontal(image: RgbaImage): RgbaImage {
+  const { width, height } = image;
+  // Whole pixels move as 32-bit words; an unaligned view is copied first.
+  const pixels = image.data.byteOffset % 4 === 0 ? image.data : image.data.slice();
+  const source = new Uint32Array(pixels.buffer, pixels.byteOffset, width * height);
+  const data = new Uint8ClampedArray(width * height * 4);
+  const target = new Uint32Array(data.buffer);
+  for (let row = 0; row < height; row++) {
+    const base = row * width;
+    for (let x = 0; x < width; x++) target[base + x] = source[base + width - 1 - x];
+  }
+  return { width, height, data };
+}
+
+interface AxisCoverage {
+  /** first source index covered by each destination index */
+  readonly first: Int32Array;
+  /** number of source indices covered by each destination index */
+  readonly count: Int32Array;
+  /** per destination index, the share of each covered source index (they sum to 1) */
+  readonly weights: Float64Array;
+  /** offset of each destination index's first weight */
+  readonly offset: Int32Array;
+}
+
+// Destination index i covers the source interval [i × s/d, (i + 1) × s/d); a source pixel
+// that lies partly inside counts with the part that is inside.
+function axisCoverage(sourceSize: number, targetSize: number): AxisCoverage {
+  const scale = sourceSize / targetSize;
+  const first = new Int32Array(targetSize);
+  const count = new Int32Array(targetSize);
+  const offset = new Int32Array(targetSize);
+  const weights: number[] = [];
+  for (let i = 0; i < targetSize; i++) {
+    const start = i * scale;
+    const end = Math.min(sourceSize, (i + 1) * scale);
+    const from = Math.floor(start);
+    const to = Math.min(sourceSize, Math.ceil(end));
+    first[i] = from;
+    count[i] = to - from;
+    offset[i] = weights.length;
+    const span = end - start;
+    for (let s = from; s < to; s++) weights.push((Math.min(end, s + 1) - Math.max(start, s)) / span);
+  }
+  return { first, count, weights: Float64Array.from(weights), offset };
+}
+
+/**
+ * Resizes with area averaging: each destination pixel is the mean of the source pixels it
+ * covers, a partly covered source pixel weighted by the covered fraction. Channels are
+ * averaged independently and rounded to the nearest integer.
+ */
+export function resizeAreaAverage(image: RgbaImage, width: number, height: number): RgbaImage {
+  if (!Number.isInteger(width) || width < 1)
+    throw new ArgumentError('width', width, 'width must be at least 1');
+  if (!Number.isInteger(height) || height < 1)
+    throw new ArgumentError('height', height, 'height must be at least 1');
+  if (image.width < 1 || image.height < 1) throw new ArgumentError('image', image, 'image must not be empty');
+  if (width === image.width && height === image.height)
+    return { width, height, data: new Uint8ClampedArray(image.data) };
+
+  const columns = axisCoverage(image.width, width);
+  const rows = axisCoverage(image.height, height);
+  const source = image.data;
+  const sourceStride = image.width * 4;
+
+  // Horizontal pass into one row of sums per source row, then the vertical pass.
+  const horizontal = new Float64Array(image.height * width * 4);
+  for (let y = 0; y < image.height; y++) {
+    const sourceRow = y * sourceStride;
+    const targetRow = y * width * 4;
+    for (let x = 0; x < width; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      const from = columns.first[x];
+      const weightBase = columns.offset[x];
+      for (let k = 0; k < columns.count[x]; k++) {
+        const weight = columns.weights[weightBase + k];
+        const p = sourceRow + (from + k) * 4;
+        r += source[p] * weight;
+        g += source[p + 1] * weight;
+        b += source[p + 2] * weight;
+        a += source[p + 3] * weight;
+      }
+      const t = targetRow + x * 4;
+      horizontal[t] = r;
+      horizontal[t + 1] = g;
+      horizontal[t + 2] = b;
+      horizontal[t + 3] = a;
+    }
+  }
+
+  const data = new Uint8ClampedArray(width * height * 4);
+  const rowStride = width * 4;
+  for (let y = 0; y < height; y++) {
+    const from = rows.first[y];
+    const weightBase = rows.offset[y];
+    const targetRow = y * rowStride;
+    for (let i = 0; i < rowStride; i++) {
+      let sum = 0;
+      for (let k = 0; k < rows.count[y]; k++)
+        sum += horizontal[(from + k) * rowStride + i] * rows.weights[weightBase + k];
+      data[targetRow + i] = Math.round(sum);
+    }
+  }
+  return { width, height, data };
+}
+
+/** Luma of an RGB pixel (ITU-R BT.601 weights), a real number in 0–255. */
+export function luma(r: number, g: number, b: number): number {
+  return 0.299 * r + 0.587 * g + 0.114 * b;
+}
+
+/** Grey level (luma, 0–255) of every pixel, row-major. */
+export function greyLevels(image: RgbaImage, target?: Float64Array): Float64Array {
+  const count = image.width * image.height;
+  const levels = target ?? new Float64Array(count);
+  const data = image.data;
+  for (let i = 0, p = 0; i < count; i++, p += 4) levels[i] = luma(data[p], data[p + 1], data[p + 2]);
+  return levels;
+}
+
+/**
+ * The printable-black test for line art (logos, QR codes, undithered photos): a pixel at
+ * least half opaque whose rounded luma is below 172.
+ */
+export function isPrintableBlack(r: number, g: number, b: number, a: number): boolean {
+  if (a < 128) return false;
+  return Math.round(luma(r, g, b)) < 172;
+}
+
+/** `isPrintableBlack` for every pixel. */
+export function printableBlackMask(image: RgbaImage): DotMask {
+  const count = image.width * image.height;
+  const dots = new Uint8Array(count);
+  const data = image.data;
+  for (let i = 0, p = 0; i < count; i++, p += 4)
+    dots[i] = isPrintableBlack(data[p], data[p + 1], data[p + 2], data[p + 3]) ? 1 : 0;
+  return { width: image.width, height: image.height, dots };
+}
+
+/**
+ * The brightened grey level that thermal dithering starts from: transparent pixels
+ * (alpha < 128) are paper (255); others are (luma − 128) × 0.95 + 176, clamped to 0–255.
+ * Thermal paper prints dark, so the photo is lifted before error diffusion.
+
+ */
+export function thermalLevels(
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+  target?: Float64Array,
+): Float64Array {
+  const count = width * height;
+  const levels = target ?? new Float64Array(count);
+  for (let i = 0, p = 0; i < count; i++, p += 4) {
+    if (data[p + 3] < 128) {
+      levels[i] = 255;
+      continue;
+    }
+    const level = (0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2] - 128) * 0.95 + 176;
+    levels[i] = level < 0 ? 0 : level > 255 ? 255 : level;
+  }
+  return levels;
+}
+
+/**
+ * Floyd–Steinberg error diffusion in place over `levels` (width × height, row-major),
+ * one left-to-right pass per row. A level below 128 becomes a dot; its error goes 7/16
+ * right, 3/16 down-left, 5/16 down and 1/16 down-right, each receiver clamped to 0–255
+ * right after the addition; receivers outside the picture are skipped.
+ */
+export function floydSteinbergDots(
+  levels: Float64Array,
+  width: number,
+  height: number,
+  target?: Uint8Array,
+): Uint8Array {
+  const dots = target ?? new Uint8Array(width * height);
+  const last = width - 1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const below = y + 1 < height;
+    for (let x = 0; x < width; x++) {
+      const i = row + x;
+      const value = levels[i];
+      let error: number;
+      if (value < 128) {
+        dots[i] = 1;
+        error = value;
+      } else {
+        dots[i] = 0;
+        error = value - 255;
+      }
+      if (x < last) levels[i + 1] = clampLevel(levels[i + 1] + error * 0.4375);
+      if (below) {
+        const j = i + width;
+        if (x > 0) levels[j - 1] = clampLevel(levels[j - 1] + error * 0.1875);
+        levels[j] = clampLevel(levels[j] + error * 0.3125);
+        if (x < last) levels[j + 1] = clampLevel(levels[j + 1] + error * 0.0625);
+      }
+    }
+  }
+  return dots;
+}
+
+function clampLevel(value: number): number {
+  return value < 0 ? 0 : value > 255 ? 255 : value;
+}
+
+/** The thermal dither of a whole picture: `thermalLevels` then `floydSteinbergDots`. */
+export function ditheredDotMask(image: RgbaImage): DotMask {
+  const levels = thermalLevels(image.data, image.width, image.height);
+  return {
+    width: image.width,
+    height: image.height,
+    dots: floydSteinbergDots(levels, image.width, image.height),
+  };
+}
