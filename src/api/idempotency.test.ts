@@ -1,0 +1,34 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeTime } from '../common/fake-time';
+import { IdempotencyKeys } from './idempotency';
+
+describe('_operationId', () => {
+  it('is the prefix, the microseconds and a sequence that starts at 1 for the program', async () => {
+    vi.resetModules();
+    const { _operationId } = await import('./idempotency');
+    const time = new FakeTime('2026-03-04T05:06:07.089Z');
+    const micros = Date.parse('2026-03-04T05:06:07.089Z') * 1000;
+    expect(_operationId('session_start', time)).toBe(`session_start_${micros}_1`);
+    expect(_operationId('print_event', time)).toBe(`print_event_${micros}_2`);
+  });
+});
+
+describe('IdempotencyKeys', () => {
+  const aKeyMap = () => new IdempotencyKeys('print_retry', new FakeTime());
+
+  it('gives the same key for the same inputs until settled, then a new one', () => {
+    const keys = aKeyMap();
+    const first = keys.keyFor(['session_1', 'job_1']);
+    expect(keys.keyFor(['session_1', 'job_1'])).toBe(first);
+    keys.settle(['session_1', 'job_1']);
+    expect(keys.keyFor(['session_1', 'job_1'])).not.toBe(first);
+  });
+
+  it('tells inputs apart by their line-joined text', () => {
+    const keys = aKeyMap();
+    const a = keys.keyFor(['session_1', 'job_1']);
+    expect(keys.keyFor(['session_1', 'job_2'])).not.toBe(a);
+    expect(keys.keyFor(['session_1\njob_1'])).toBe(a);
+    expect(keys.size).toBe(2);
+  });
+});
