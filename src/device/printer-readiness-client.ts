@@ -1,0 +1,148 @@
+import type { DeviceCredential } from './device-credential';
+import { asJsonObject, decodeJson, isSuccessStatus, sendDeviceRequest, serverError } from './device-http';
+import type { FetchFunction } from './device-http';
+import { PrinterReadinessConfirmation, PRINTER_READINESS_PROFILE } from './printer-readiness';
+import type { PendingPrinterReadinessEvidence } from './printer-readiness';
+
+/** A failed readiness confirmation: a machine code and the operator's Indonesian message. */
+export class PrinterReadinessException extends Error {
+  override readonly name = 'PrinterReadinessException';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const PrinterReadinessFailures = {
+  deviceMismatch: {
+    code: 'device_mismatch',
+    message: 'Identitas perangkat berubah. Cetak ulang receipt pemeriksaan.',
+  },
+  invalidResponse: {
+    code: 'invalid_response',
+    message: 'Respons Quillmarsh tidak dapat dibaca. Coba kirim ulang tanpa mencetak ulang.',
+  },
+  notReady: {
+    code: 'not_ready',
+    message: 'Server belum menandai perangkat siap. Coba kirim ulang tanpa mencetak ulang.',
+  },
+  failed: { code: 'printer_readiness_failed' },
+} as const;
+
+/** What the readiness screen shows when the confirmation did not reach the server. */
+export const PRINTER_READINESS_RESEND_COPY =
+  'Konfirmasi belum tersimpan. Periksa internet lalu kirim ulang tanpa mencetak ulang.';
+
+const ERROR_COPY: ReadonlyArray<readonly [readonly string[], string]> = [
+  [
+    ['device_revoked', 'device_mismatch', 'device_identity_required'],
+    'Sambungan perangkat tidak berlaku. Hubungkan ulang dari dashboard.',
+  ],
+  [
+    [
+      'printer_profile_configuration_mismatch',
+      'printer_readiness_profile_mismatch',
+      'printer_profile_fingerprint_mismatch',
+    ],
+    'Profil printer berubah atau tidak cocok. Pilih profil 80mm dan cetak ulang pemeriksaan.',
+  ],
+  [
+    ['printer_readiness_version_conflict', 'printer_readiness_idempotency_conflict'],
+    'Bukti kesiapan berbeda dengan server. Hubungkan ulang perangkat atau minta bantuan sebelum mencetak ulang.',
+  ],
+  [
+    ['printer_readiness_authority_unavailable'],
+    'Layanan kesiapan printer sedang tidak tersedia. Coba kirim ulang nanti tanpa mencetak ulang.',
+  ],
+];
+
+/** The operator's message for a server error code (any other code, or none: the resend copy). */
+export function printerReadinessErrorCopy(code: string | undefined): string {
+  for (const [codes, message] of ERROR_COPY) if (code !== undefined && codes.includes(code)) return message;
+  return PRINTER_READINESS_RESEND_COPY;
+}
+
+function failure(known: { code: string; message: string }): PrinterReadinessException {
+  return new PrinterReadinessException(known.code, known.message);
+}
+
+export interface PrinterReadinessClientOptions {
+  /** Absolute, ending in "/". */
+  apiBaseUrl: URL | string;
+  fetch: FetchFunction;
+}
+
+export class PrinterReadinessClient {
+  private readonly apiBaseUrl: URL;
+  private readonly fetchFunction: FetchFunction;
+
+  constructor(options: PrinterReadinessClientOptions) {
+    this.apiBaseUrl = new URL(options.apiBaseUrl);
+    this.fetchFunction = options.fetch;
+  }
+
+  /**
+   * Posts the evidence and accepts only a ready answer for this device, tenant, booth and
+   * profile. Resending the same evidence posts the same body. Transport failures reach
+   * the caller as `NetworkError`.
+   */
+  async confirm(
+    credential: DeviceCredential,
+    evidence: PendingPrinterReadinessEvidence,
+  ): Promise<PrinterReadinessConfirmation> {
+    // Identity guard: never send one device's evidence with another's capability.
+    const deviceId = credential.deviceId?.trim() ?? '';
+    if (
+      !deviceId ||
+      deviceId !== evidence.deviceId ||
+      credential.tenantId !== evidence.tenantId ||
+      credential.boothId !== evidence.boothId
+    ) {
+      throw failure(PrinterReadinessFailures.deviceMismatch);
+    }
+
+    const url = new URL(
+      `api/devices/${encodeURIComponent(deviceId)}/printer-readiness/confirm`,
+      this.apiBaseUrl,
+    );
+    const response = await sendDeviceRequest(this.fetchFunction, url, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-quillmarsh-device-capability': credential.capability,
+      },
+      body: JSON.stringify(evidence.toRequestBody()),
+    });
+
+    let body: unknown;
+    try {
+      body = decodeJson(response.text);
+    } catch {
+      body = undefined;
+    }
+    const json = asJsonObject(body);
+    if (!json) throw failure(PrinterReadinessFailures.invalidResponse);
+
+    if (!isSuccessStatus(response.status)) {
+      const { code } = serverError(json);
+      throw new PrinterReadinessException(
+        code ?? PrinterReadinessFailures.failed.code,
+        printerReadinessErrorCopy(code),
+      );
+    }
+
+    const confirmation = PrinterReadinessConfirmation.fromJson(json.readiness);
+    if (
+      !confirmation.isReady ||
+      confirmation.deviceId !== deviceId ||
+      confirmation.tenantId !== credential.tenantId ||
+      confirmation.boothId !== credential.boothId ||
+      confirmation.profileVersion !== PRINTER_READINESS_PROFILE.version
+    ) {
+      throw failure(PrinterReadinessFailures.notReady);
+    }
+    return confirmation;
+  }
+}
