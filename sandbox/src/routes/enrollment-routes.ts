@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { notFound } from '../api-error';
+import { optionalText, readObject, requiredText } from '../body-reader';
+import type { DeviceGrant } from '../device-store';
+import type { SandboxContext } from '../sandbox-context';
+
+const SCOPES = ['booth:config', 'booth:heartbeat', 'sessions:write', 'printer-readiness:write'];
+
+function grantJson(grant: DeviceGrant): Record<string, unknown> {
+  const { device } = grant;
+  return {
+    deviceCapability: grant.capability,
+    expiresAt: device.capabilityExpiresAt,
+    tenantId: device.tenantId,
+    boothId: device.boothId,
+    ...(grant.refreshSecret ? { refreshSecret: grant.refreshSecret } : {}),
+    scopes: SCOPES,
+    device: {
+      id: device.id,
+      tenantId: device.tenantId,
+      boothId: device.boothId,
+      name: device.name,
+      installationId: device.installationId,
+      createdAt: device.createdAt,
+      credentialExpiresAt: device.credentialExpiresAt,
+    },
+  };
+}
+
+/** Health, enrollment exchange and credential refresh: the calls a tablet makes without a capability. */
+export const enrollmentRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async (app, { ctx }) => {
+  app.get('/health', async () => ({ ok: true, service: 'quillmarsh-sandbox', time: ctx.clock.iso() }));
+
+  app.post('/api/device-enrollments/exchange', async (request, reply) => {
+    const body = readObject(request.body, 'body');
+    const tenantId = requiredText(body.tenantId, 'tenantId', 128);
+    const boothId = requiredText(body.boothId, 'boothId', 128);
+    const enrollmentSecret = requiredText(body.enrollmentSecret, 'enrollmentSecret');
+    const installationId = optionalText(body.installationId, 'installationId', 128);
+    const deviceName = optionalText(body.deviceName, 'deviceName', 120) ?? 'Booth device';
+    if (!ctx.booths.find(boothId)) throw notFound('booth_not_found', 'No booth with this id');
+    const grant = ctx.devices.exchange({ tenantId, boothId, enrollmentSecret, installationId, deviceName });
+    return reply.code(201).send(grantJson(grant));
+  });
+
+  app.post('/api/devices/refresh', async (request) => {
+    const body = readObject(request.body, 'body');
+    const deviceId = requiredText(body.deviceId, 'deviceId', 128);
+    const refreshSecret = requiredText(body.refreshSecret, 'refreshSecret');
+    return grantJson(ctx.devices.refresh(deviceId, refreshSecret));
+  });
+};

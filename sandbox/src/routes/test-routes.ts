@@ -1,0 +1,127 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiError, badRequest } from '../api-error';
+import {
+  isObject,
+  optionalInteger,
+  optionalText,
+  readObject,
+  requiredInteger,
+  requiredText,
+} from '../body-reader';
+import { readFaultSpec, type FaultInjector } from '../fault-injector';
+import type { SandboxContext } from '../sandbox-context';
+import { mergeSandboxSettings } from '../sandbox-settings';
+import type { PaymentOutcome } from '../session-store';
+import { sessionJson } from '../session-view';
+
+const OUTCOMES: readonly PaymentOutcome[] = ['paid', 'failed', 'expired', 'cancelled', 'refunded'];
+
+/** Helpers for tests, registered only in test mode: faults, time, settings and state. */
+export const testRoutes: FastifyPluginAsync<{ ctx: SandboxContext; faults: FaultInjector }> = async (
+  app,
+  { ctx, faults },
+) => {
+  app.post('/__sandbox/faults', async (request, reply) => {
+    const body = request.body;
+    const specs = Array.isArray(body) ? body : [body];
+    return reply.code(201).send({ faults: specs.map((spec) => faults.arm(readFaultSpec(spec))) });
+  });
+  app.get('/__sandbox/faults', async () => ({ faults: faults.list() }));
+  app.delete('/__sandbox/faults', async () => {
+    faults.clear();
+    return { faults: [] };
+  });
+
+  app.get('/__sandbox/clock', async () => ({ now: ctx.clock.iso() }));
+  app.post('/__sandbox/clock', async (request) => {
+    const body = readObject(request.body, 'body');
+    const advanceMs = requiredInteger(body.advanceMs, 'advanceMs');
+    if (advanceMs < 0) throw badRequest('advanceMs must not be negative');
+    ctx.clock.advance(advanceMs);
+    ctx.sessions.expireOverduePayments();
+    return { now: ctx.clock.iso() };
+  });
+
+  app.get('/__sandbox/settings', async () => ({ settings: ctx.settings() }));
+  app.post('/__sandbox/settings', async (request) => {
+    try {
+      ctx.updateSettings(mergeSandboxSettings(ctx.settings(), readObject(request.body, 'body')));
+    } catch (error) {
+      if (error instanceof RangeError) throw badRequest(error.message);
+      throw error;
+    }
+    return { settings: ctx.settings() };
+  });
+
+  app.post('/__sandbox/enrollment-codes', async (request, reply) => {
+    const body = readObject(request.body ?? {}, 'body');
+    const boothId = optionalText(body.boothId, 'boothId') ?? ctx.booths.list()[0]?.id;
+    const booth = ctx.booths.get(boothId ?? '');
+    return reply.code(201).send(ctx.devices.issueEnrollmentCode(booth.tenantId, booth.id));
+  });
+
+  app.post<{ Params: { deviceId: string } }>('/__sandbox/devices/:deviceId/revoke', async (request) => {
+    const device = ctx.devices.revoke(request.params.deviceId);
+    if (!device) throw new ApiError(404, 'device_not_found', 'No device with this id');
+    return { device };
+  });
+
+  app.get('/__sandbox/state', async () => {
+    ctx.sessions.expireOverduePayments();
+    return {
+      now: ctx.clock.iso(),
+      booths: ctx.booths.list().map((booth) => ({
+        id: booth.id,
+        tenantId: booth.tenantId,
+        name: booth.name,
+        currentRevisionId: booth.revision.id,
+        heartbeat: ctx.booths.lastHeartbeat(booth.id) ?? null,
+      })),
+      devices: ctx.devices.list().map((device) => ({
+        ...device,
+        readinessVersion: ctx.devices.currentReadiness(device.id)?.version ?? 0,
+      })),
+      sessions: ctx.sessions.list(500).map((session) => sessionJson(ctx, session)),
+      coupons: ctx.sessions.coupons(),
+    };
+  });
+
+  app.get<{ Params: { sessionId: string } }>('/__sandbox/sessions/:sessionId', async (request) => {
+    ctx.sessions.expireOverduePayments();
+    return { session: sessionJson(ctx, ctx.sessions.get(request.params.sessionId)) };
+  });
+
+  app.post<{ Params: { sessionId: string } }>('/__sandbox/sessions/:sessionId/payment', async (request) => {
+    const body = readObject(request.body, 'body');
+    const outcome = requiredText(body.outcome, 'outcome') as PaymentOutcome;
+    if (!OUTCOMES.includes(outcome)) throw badRequest(`outcome must be one of ${OUTCOMES.join(', ')}`);
+    const order = ctx.sessions.paymentForSession(request.params.sessionId);
+    if (!order) throw new ApiError(409, 'no_payment', 'This session has no payment order');
+    ctx.sessions.settle(order.id, outcome);
+    return { session: sessionJson(ctx, ctx.sessions.get(request.params.sessionId)) };
+  });
+
+  app.post('/__sandbox/coupons', async (request, reply) => {
+    const body = readObject(request.body, 'body');
+    const list = (value: unknown, path: string): string[] | null => {
+      if (value === undefined || value === null) return null;
+      if (!Array.isArray(value) || !value.every((item) => typeof item === 'string'))
+        throw badRequest(`${path} must be a list of ids`);
+      return value;
+    };
+    const code = requiredText(body.code, 'code', 64);
+    const tenantId = optionalText(body.tenantId, 'tenantId') ?? ctx.booths.list()[0]?.tenantId ?? '';
+    if (ctx.sessions.coupon(code)) throw new ApiError(409, 'coupon_exists', 'A coupon with this code exists');
+    const coupon = ctx.sessions.createCoupon({
+      code,
+      tenantId,
+      boothId: optionalText(body.boothId, 'boothId') ?? null,
+      label: optionalText(body.label, 'label'),
+      maxRedemptions: optionalInteger(body.maxRedemptions, 'maxRedemptions') ?? null,
+      packIds: list(body.packIds, 'packIds'),
+      experienceIds: list(body.experienceIds, 'experienceIds'),
+      expiresAt: isObject(body) && typeof body.expiresAt === 'string' ? body.expiresAt : null,
+    });
+    return reply.code(201).send({ coupon });
+  });
+};

@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify';
+import { BoothStore } from './booth-store';
+import { DeviceStore } from './device-store';
+import { PrintJobStore } from './print-job-store';
+import { ResultStore } from './result-store';
+import type { SandboxClock } from './sandbox-clock';
+import type { SandboxDatabase } from './sandbox-database';
+import type { SandboxSettings } from './sandbox-settings';
+import { SessionStore } from './session-store';
+
+/** Everything a route needs, built once by the server and handed to each route plugin. */
+export interface SandboxContext {
+  db: SandboxDatabase;
+  dataDir: string;
+  clock: SandboxClock;
+  testMode: boolean;
+  settings(): SandboxSettings;
+  updateSettings(next: SandboxSettings): void;
+  booths: BoothStore;
+  devices: DeviceStore;
+  sessions: SessionStore;
+  printJobs: PrintJobStore;
+  results: ResultStore;
+  /** Base URL, ending in "/", for links that leave the kiosk (QR codes, asset links). */
+  publicBase(request: FastifyRequest): string;
+}
+
+export function createSandboxContext(options: {
+  db: SandboxDatabase;
+  dataDir: string;
+  clock: SandboxClock;
+  testMode: boolean;
+  settings: SandboxSettings;
+}): SandboxContext {
+  let settings = options.settings;
+  const current = (): SandboxSettings => settings;
+  const { db, clock } = options;
+  const sessions = new SessionStore(db, clock, current);
+  return {
+    db,
+    dataDir: options.dataDir,
+    clock,
+    testMode: options.testMode,
+    settings: current,
+    updateSettings: (next) => {
+      settings = next;
+    },
+    booths: new BoothStore(db, clock),
+    devices: new DeviceStore(db, clock, current),
+    sessions,
+    printJobs: new PrintJobStore(db, clock, sessions),
+    results: new ResultStore(db, clock, sessions, options.dataDir),
+    publicBase(request) {
+      if (settings.publicUrl)
+        return settings.publicUrl.endsWith('/') ? settings.publicUrl : `${settings.publicUrl}/`;
+      return `${request.protocol}://${request.host}/`;
+    },
+  };
+}
