@@ -2,7 +2,7 @@
 // shares (URLs, header sets, the session capability renewal, response decoding, idempotency
 // keys) and the booth, session and print-job operations.
 
-import { systemClock, type Clock, type Scheduler } from '../common/clock';
+import { systemClock, systemScheduler, type Clock, type Scheduler } from '../common/clock';
 import { ArgumentError, FormatError } from '../common/errors';
 import { BoothConfig } from './booth-config';
 import { CreateSessionResponse } from './create-session-response';
@@ -110,6 +110,8 @@ export class ReceiptApiClient {
   readonly http: _TimeoutHttpClient;
   readonly deviceCapability: string;
   readonly clock: Clock;
+  /** For operations with a time limit of their own across several requests. */
+  readonly scheduler: Scheduler;
 
   /** The latest capability known for each session; replaced, never removed. */
   readonly sessionCapabilities = new Map<string, string>();
@@ -122,10 +124,11 @@ export class ReceiptApiClient {
     this.baseUrl = new URL(options.baseUrl);
     this.deviceCapability = options.deviceCapability ?? '';
     this.clock = options.clock ?? systemClock;
+    this.scheduler = options.scheduler ?? systemScheduler;
     this.http = new _TimeoutHttpClient({
       fetch: options.fetch,
       timeouts: options.timeouts,
-      scheduler: options.scheduler,
+      scheduler: this.scheduler,
     });
     this.sessionStartRequestIds = new IdempotencyKeys('session_start', this.clock);
     this.couponAttemptRequestIds = new IdempotencyKeys('coupon_attempt', this.clock);
