@@ -1,3 +1,4 @@
+import type { BoothConfig } from '../api/booth-config';
 import { ClassicTemplateActivation } from './classic-template-activation';
 import { ClassicTemplateRegistry, type ClassicTemplateSpec } from './classic-template-registry';
 
@@ -11,12 +12,8 @@ export interface ClassicReceiptTemplateOption {
   readonly previewUrl: string;
 }
 
-/** The members of the booth configuration that decide which layouts are offered. */
-export interface ClassicTemplateConfigSource {
-  readonly boothBehavior?: {
-    readonly activeTemplateIds?: readonly string[] | null;
-  } | null;
-}
+/** The member of the booth configuration that decides which layouts are offered. */
+export type ClassicTemplateConfigSource = Pick<BoothConfig, 'boothBehavior'>;
 
 export function classicTemplateSubtitle(spec: ClassicTemplateSpec): string {
   return `${spec.height} dot${spec.hasNotes ? ' · catatan' : ''}`;

@@ -38,8 +38,10 @@ export { buildQuillmarshWordmarkPng } from './quillmarsh-wordmark';
 export { rect, type Rect } from './rect';
 export {
   CLASSIC_ENCODE_FAILURE,
+  paintClassicTemplate,
   renderClassicThermalTemplatePng,
   type ClassicTemplateAssets,
+  type ClassicTemplateImages,
 } from './render-classic-thermal-template-png';
 export { TemplateRenderError } from './template-render-error';
 export {

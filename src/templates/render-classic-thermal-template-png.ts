@@ -1,10 +1,14 @@
 import { ArgumentError } from '../common/errors';
 import { ensureFontsRegistered } from '../graphics/fonts';
-import { graphics, type GraphicsImage } from '../graphics/platform';
+import { graphics, type GraphicsCanvas, type GraphicsImage } from '../graphics/platform';
 import { argbColor, WHITE } from './argb-color';
 import { ClassicTemplatePaintKit } from './classic-template-paint-kit';
 import { CLASSIC_CANVAS_WIDTH, _decodeImage } from './classic-template-primitives';
-import { classicTemplateMotifAssets, ClassicTemplateRegistry } from './classic-template-registry';
+import {
+  classicTemplateMotifAssets,
+  ClassicTemplateRegistry,
+  type ClassicTemplateSpec,
+} from './classic-template-registry';
 import { PRIMARY_MOTIF, type ClassicTemplateRenderContext } from './classic-template-render-context';
 import {
   defaultClassicThermalTemplateData,
@@ -18,6 +22,28 @@ export interface ClassicTemplateAssets {
 }
 
 export const CLASSIC_ENCODE_FAILURE = 'Could not encode Classic thermal template';
+
+export interface ClassicTemplateImages {
+  readonly photo: GraphicsImage;
+  readonly qr: GraphicsImage;
+  readonly motifs: ReadonlyMap<string, GraphicsImage>;
+}
+
+/** Paints one layout on a fresh white canvas of 576 × its height (fonts must be registered). */
+export function paintClassicTemplate(
+  spec: ClassicTemplateSpec,
+  images: ClassicTemplateImages,
+  data: ClassicThermalTemplateData,
+): GraphicsCanvas {
+  const canvas = graphics.createCanvas(CLASSIC_CANVAS_WIDTH, spec.height);
+  const context2d = canvas.getContext2D();
+  context2d.fillStyle = argbColor(WHITE);
+  context2d.fillRect(0, 0, CLASSIC_CANVAS_WIDTH, spec.height);
+  const kit = new ClassicTemplatePaintKit(context2d, spec.height);
+  const ctx: ClassicTemplateRenderContext = { canvas: context2d, ...images, data, kit };
+  spec.draw(ctx);
+  return canvas;
+}
 
 /**
  * Paints one Classic layout on a 576-dot-wide canvas and returns it as PNG.
@@ -50,13 +76,7 @@ export async function renderClassicThermalTemplatePng(
     if (motifPath) motifs.set(PRIMARY_MOTIF, await decode(await assets.readAsset(motifPath)));
     await ensureFontsRegistered();
 
-    const canvas = graphics.createCanvas(CLASSIC_CANVAS_WIDTH, spec.height);
-    const context2d = canvas.getContext2D();
-    context2d.fillStyle = argbColor(WHITE);
-    context2d.fillRect(0, 0, CLASSIC_CANVAS_WIDTH, spec.height);
-    const kit = new ClassicTemplatePaintKit(context2d, spec.height);
-    const ctx: ClassicTemplateRenderContext = { canvas: context2d, photo, qr, data, kit, motifs };
-    spec.draw(ctx);
+    const canvas = paintClassicTemplate(spec, { photo, qr, motifs }, data);
 
     let png: Uint8Array;
     try {
