@@ -427,12 +427,13 @@ export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
         }
         case 0x76: {
           // GS v 0 m xL xH yL yH d…: raster bit image
-          need(start, 8, 'GS v 0');
+          need(start, 3, 'GS v');
           if (bytes[at + 2] !== 0x30)
             throw new EscPosDecodeError(
               `Unknown ESC/POS command ${hex(bytes.subarray(at, at + 3))} at byte ${start}`,
               start,
             );
+          need(start, 8, 'GS v 0');
           const mode = bytes[at + 3];
           if (!(mode <= 3 || (mode >= 48 && mode <= 51))) invalid(start, 'GS v 0', mode);
           const bytesPerRow = bytes[at + 4] | (bytes[at + 5] << 8);
