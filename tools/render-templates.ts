@@ -1,6 +1,7 @@
 // `npm run render:templates [outDir]`: renders every Classic layout with sample texts, a
-// drawn sample photo and a QR into out/templates/ (one PNG per layout, the wordmark, and
-// a contact sheet of all of them) for looking at.
+// drawn sample photo and a QR into out/templates/ for looking at: one PNG per layout, the
+// same layout as the printer would put it on paper (ESC/POS bytes decoded back) under
+// printed/, the wordmark, and a contact sheet of all of them.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { canvasFont, ensureFontsRegistered } from '../src/graphics/fonts';
@@ -10,6 +11,8 @@ import {
   ClassicTemplateRegistry,
   renderClassicThermalTemplatePng,
 } from '../src/templates';
+import { buildSegmentedRasterReceiptBytes } from '../src/printing/escpos';
+import { decodedReceiptPng, decodeEscPos } from '../src/printing/escpos-decoder';
 import { sampleReceiptInputs } from '../src/templates/sample-receipt-inputs';
 
 const outDir = resolve(process.argv[2] ?? 'out/templates');
@@ -18,7 +21,7 @@ const SCALE = 0.3;
 const LABEL = 40;
 const GAP = 16;
 
-await mkdir(outDir, { recursive: true });
+await mkdir(join(outDir, 'printed'), { recursive: true });
 await ensureFontsRegistered();
 const inputs = await sampleReceiptInputs();
 const data = classicThermalTemplateData({
@@ -32,6 +35,8 @@ const rendered: { id: string; name: string; png: Uint8Array }[] = [];
 for (const spec of ClassicTemplateRegistry.all) {
   const png = await renderClassicThermalTemplatePng(inputs.logo, inputs.photo, inputs.qr, spec.id, data);
   await writeFile(join(outDir, `${spec.id}.png`), png);
+  const paper = decodeEscPos(await buildSegmentedRasterReceiptBytes(png));
+  await writeFile(join(outDir, 'printed', `${spec.id}.png`), await decodedReceiptPng(paper));
   rendered.push({ id: spec.id, name: spec.name, png });
 }
 
