@@ -47,6 +47,15 @@ export const PrinterMethods = {
 
 export type PrinterMethod = (typeof PrinterMethods)[keyof typeof PrinterMethods];
 
+/**
+ * Printer methods only the browser host has: the web shows no system USB dialog, so a
+ * USB printer is granted to the kiosk through the browser's device chooser (needs a tap).
+ * `chooseUsbPrinter` answers the chosen printer as a `listUsbPrinters` entry, or null.
+ */
+export const BrowserPrinterMethods = {
+  chooseUsbPrinter: 'chooseUsbPrinter',
+} as const;
+
 /** The chunk size every print call asks the host to write with. */
 export const PRINT_CHUNK_SIZE_BYTES = 1024;
 

@@ -1,0 +1,219 @@
+// The program's only road to a printer: typed operations over the host's printer channel.
+// The bridge holds no state; the saved Bluetooth printer lives in the host.
+import { ArgumentError } from '../common/errors';
+import {
+  BrowserPrinterMethods,
+  isHostMap,
+  PRINT_CHUNK_SIZE_BYTES,
+  PrinterMethods,
+  type HostValue,
+  type MethodChannel,
+} from '../host';
+
+type HostMap = { readonly [key: string]: HostValue | undefined };
+
+/** Which kind of printer an operator screen has selected. */
+export const ReceiptPrinterTransport = { usb: 'usb', bluetooth: 'bluetooth' } as const;
+export type ReceiptPrinterTransport = (typeof ReceiptPrinterTransport)[keyof typeof ReceiptPrinterTransport];
+
+function optionalString(map: HostMap, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`${key} must be a string, not ${typeof value}`);
+  return value;
+}
+
+function optionalInteger(map: HostMap, key: string): number | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${key} must be an integer`);
+  return value;
+}
+
+/** The map's name when it is present and not blank; the stored name keeps its spaces. */
+function nameOr(map: HostMap, fallback: string): string {
+  const name = optionalString(map, 'name');
+  return name !== undefined && name.trim().length > 0 ? name : fallback;
+}
+
+/** A paired Bluetooth printer. */
+export class ReceiptPrinterDevice {
+  constructor(
+    readonly name: string,
+    /** The hardware address as the host gives it. */
+    readonly address: string,
+  ) {}
+
+  static fromPlatformMap(map: HostMap): ReceiptPrinterDevice {
+    return new ReceiptPrinterDevice(nameOr(map, 'Unknown printer'), optionalString(map, 'address') ?? '');
+  }
+}
+
+/** An attached USB printer; a `deviceId` below 0 means there is no usable device. */
+export class ReceiptUsbPrinterDevice {
+  constructor(
+    readonly name: string,
+    readonly deviceId: number,
+    readonly vendorId: number,
+    readonly productId: number,
+  ) {}
+
+  static fromPlatformMap(map: HostMap): ReceiptUsbPrinterDevice {
+    return new ReceiptUsbPrinterDevice(
+      nameOr(map, 'USB printer'),
+      optionalInteger(map, 'deviceId') ?? -1,
+      optionalInteger(map, 'vendorId') ?? -1,
+      optionalInteger(map, 'productId') ?? -1,
+    );
+  }
+}
+
+/** What a print call reports. */
+export class ReceiptPrintResult {
+  constructor(readonly bytesWritten: number) {}
+
+  /** A missing map reads as an empty one; "chunksWritten" is checked but not kept. */
+  static fromPlatformMap(map: HostMap | null): ReceiptPrintResult {
+    const values = map ?? {};
+    optionalInteger(values, 'chunksWritten');
+    return new ReceiptPrintResult(optionalInteger(values, 'bytesWritten') ?? 0);
+  }
+}
+
+function mapOrNull(value: HostValue, method: string): HostMap | null {
+  if (value === null || value === undefined) return null;
+  if (!isHostMap(value)) throw new TypeError(`${method} must answer a map`);
+  return value;
+}
+
+function listOf<T>(value: HostValue, method: string, read: (map: HostMap) => T): T[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new TypeError(`${method} must answer a list`);
+  return (value as readonly HostValue[]).filter(isHostMap).map(read);
+}
+
+function byteList(bytes: Uint8Array | readonly number[]): number[] {
+  return Array.from(bytes);
+}
+
+/** The printer operations the booth uses, each checked before the host is called. */
+export class ReceiptPrinterBridge {
+  constructor(readonly channel: MethodChannel) {}
+
+  async listUsbPrinters(): Promise<ReceiptUsbPrinterDevice[]> {
+    const reply = await this.channel.invokeMethod(PrinterMethods.listUsbPrinters);
+    return listOf(reply, PrinterMethods.listUsbPrinters, ReceiptUsbPrinterDevice.fromPlatformMap);
+  }
+
+  async listBondedPrinters(): Promise<ReceiptPrinterDevice[]> {
+    const reply = await this.channel.invokeMethod(PrinterMethods.listBondedPrinters);
+    return listOf(reply, PrinterMethods.listBondedPrinters, ReceiptPrinterDevice.fromPlatformMap);
+  }
+
+  async readSelectedBluetoothPrinter(): Promise<ReceiptPrinterDevice | null> {
+    const reply = await this.channel.invokeMethod(PrinterMethods.readSelectedBluetoothPrinter);
+    const map = mapOrNull(reply, PrinterMethods.readSelectedBluetoothPrinter);
+    return map ? ReceiptPrinterDevice.fromPlatformMap(map) : null;
+  }
+
+  async saveSelectedBluetoothPrinter(printer: {
+    readonly name: string;
+    readonly address: string;
+  }): Promise<void> {
+    const address = printer.address.trim();
+    if (address.length === 0)
+      throw new ArgumentError('printer.address', printer.address, 'printer address is required');
+    await this.channel.invokeMethod(PrinterMethods.saveSelectedBluetoothPrinter, {
+      name: printer.name.trim(),
+      address,
+    });
+  }
+
+  async connectBluetoothPrinter(address: string): Promise<void> {
+    const trimmed = address.trim();
+    if (trimmed.length === 0) throw ArgumentError.required('address', address);
+    await this.channel.invokeMethod(PrinterMethods.connectBluetoothPrinter, { address: trimmed });
+  }
+
+  /** True when permission is held or granted; a null answer is false. */
+  async requestUsbPrinterPermission(deviceId: number): Promise<boolean> {
+    if (deviceId < 0) throw ArgumentError.required('deviceId', deviceId);
+    const reply = await this.channel.invokeMethod(PrinterMethods.requestUsbPrinterPermission, { deviceId });
+    if (reply === null || reply === undefined) return false;
+    if (typeof reply !== 'boolean') throw new TypeError('requestUsbPrinterPermission must answer a boolean');
+    return reply;
+  }
+
+  /** Sends the stream to a Bluetooth printer; the address goes as given. */
+  printEscPos(address: string, bytes: Uint8Array | readonly number[]): Promise<ReceiptPrintResult> {
+    return this.printBluetooth(address, bytes, false);
+  }
+
+  /** As `printEscPos`, for long jobs (coupon sheets): the host paces them for the printer's buffer. */
+  printLongEscPos(address: string, bytes: Uint8Array | readonly number[]): Promise<ReceiptPrintResult> {
+    return this.printBluetooth(address, bytes, true);
+  }
+
+  async printUsbEscPos(bytes: Uint8Array | readonly number[], deviceId: number): Promise<ReceiptPrintResult> {
+    if (deviceId < 0) throw ArgumentError.required('deviceId', deviceId);
+    if (bytes.length === 0) throw new ArgumentError('bytes', bytes, 'bytes cannot be empty');
+    const reply = await this.channel.invokeMethod(PrinterMethods.printUsbEscPos, {
+      deviceId,
+      bytes: byteList(bytes),
+      chunkSizeBytes: PRINT_CHUNK_SIZE_BYTES,
+    });
+    return ReceiptPrintResult.fromPlatformMap(mapOrNull(reply, PrinterMethods.printUsbEscPos));
+  }
+
+  /**
+   * Lets the operator grant the kiosk a USB printer it has not used before (the browser's
+   * device chooser; needs a tap). Resolves with the printer, or null when none was chosen.
+   */
+  async chooseUsbPrinter(): Promise<ReceiptUsbPrinterDevice | null> {
+    const reply = await this.channel.invokeMethod(BrowserPrinterMethods.chooseUsbPrinter);
+    const map = mapOrNull(reply, BrowserPrinterMethods.chooseUsbPrinter);
+    return map ? ReceiptUsbPrinterDevice.fromPlatformMap(map) : null;
+  }
+
+  private async printBluetooth(
+    address: string,
+    bytes: Uint8Array | readonly number[],
+    forceLongPrint: boolean,
+  ): Promise<ReceiptPrintResult> {
+    if (address.trim().length === 0) throw ArgumentError.required('address', address);
+    if (bytes.length === 0) throw new ArgumentError('bytes', bytes, 'bytes cannot be empty');
+    const reply = await this.channel.invokeMethod(PrinterMethods.printEscPos, {
+      address,
+      bytes: byteList(bytes),
+      chunkSizeBytes: PRINT_CHUNK_SIZE_BYTES,
+      ...(forceLongPrint ? { forceLongPrint: true } : {}),
+    });
+    return ReceiptPrintResult.fromPlatformMap(mapOrNull(reply, PrinterMethods.printEscPos));
+  }
+}
+
+/** Opens the system Bluetooth settings (in the browser: the chooser that pairs a printer). */
+export async function openBluetoothPrinterSettings(bridge: ReceiptPrinterBridge): Promise<void> {
+  await bridge.channel.invokeMethod(PrinterMethods.openBluetoothSettings);
+}
+
+/**
+ * The Bluetooth printer to print to: the saved one when it is among `devices`, else the
+ * first of them. A failure to read the saved printer counts as none saved.
+ */
+export async function _preferredBluetoothPrinter(
+  bridge: ReceiptPrinterBridge,
+  devices: readonly ReceiptPrinterDevice[],
+): Promise<ReceiptPrinterDevice | null> {
+  if (devices.length === 0) return null;
+  try {
+    const saved = await bridge.readSelectedBluetoothPrinter();
+    if (saved) {
+      const match = devices.find((device) => device.address === saved.address);
+      if (match) return match;
+    }
+  } catch {
+    // An unreadable saved printer is the same as none: the first paired printer serves.
+  }
+  return devices[0];
+}
