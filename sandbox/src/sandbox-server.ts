@@ -133,11 +133,9 @@ export async function buildSandbox(
       .send({ error: { code, message: status >= 500 ? 'The sandbox failed' : error.message } });
   });
   app.setNotFoundHandler((request, reply) =>
-    reply
-      .code(404)
-      .send({
-        error: { code: 'not_found', message: `No route for ${request.method} ${request.url.split('?')[0]}` },
-      }),
+    reply.code(404).send({
+      error: { code: 'not_found', message: `No route for ${request.method} ${request.url.split('?')[0]}` },
+    }),
   );
 
   await app.register(cors, {

@@ -1,0 +1,139 @@
+import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_CLASSIC_BOOTH_ID } from './demo-tenant';
+import { newDataDir, startTestSandbox, type TestSandbox } from './testing/sandbox-harness';
+
+describe('sandbox server', () => {
+  let sb: TestSandbox | undefined;
+  afterEach(async () => {
+    await sb?.close();
+    sb = undefined;
+  });
+
+  describe('storage', () => {
+    it('keeps its data across a restart and reseeds a fresh data dir', async () => {
+      const dataDir = newDataDir();
+      sb = await startTestSandbox({ dataDir });
+      const device = await sb.enroll();
+      expect(existsSync(join(dataDir, 'sandbox.db'))).toBe(true);
+      expect(sb.sandbox.context.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      await sb.close({ keepData: true });
+
+      sb = await startTestSandbox({ dataDir });
+      const config = await sb.request('GET', `/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`, {
+        headers: device.headers,
+      });
+      expect(config.status).toBe(200);
+      const state = await sb.request('GET', '/__sandbox/state');
+      expect(state.body.booths).toHaveLength(2);
+      await sb.close();
+
+      rmSync(dataDir, { recursive: true, force: true });
+      sb = await startTestSandbox({ dataDir });
+      const fresh = await sb.request('GET', '/__sandbox/state');
+      expect(fresh.body).toMatchObject({
+        devices: [],
+        booths: [{ id: DEMO_CLASSIC_BOOTH_ID }, { id: 'booth_demo_gateway' }],
+      });
+    });
+  });
+
+  describe('fault injection', () => {
+    const path = `/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`;
+
+    it.each([
+      [
+        'a status with a code',
+        { status: 503, code: 'maintenance' },
+        503,
+        '{"error":{"code":"maintenance","message":"Injected fault"}}',
+      ],
+      ['an HTML page', { kind: 'html' }, 502, expect.stringContaining('<h1>502 Bad Gateway</h1>')],
+      ['a malformed body', { kind: 'malformed' }, 200, '{"session": {"id": "sess_broken", "status": '],
+    ])(
+      'answers the next matching request with %s, then the real answer',
+      async (_title, fault, status, text) => {
+        sb = await startTestSandbox();
+        const device = await sb.enroll();
+        await sb.request('POST', '/__sandbox/faults', { body: { path, ...fault } });
+        const faulted = await sb.request('GET', path, { headers: device.headers });
+        expect([faulted.status, faulted.text]).toEqual([status, text]);
+        expect((await sb.request('GET', path, { headers: device.headers })).status).toBe(200);
+      },
+    );
+
+    it('drops the connection for the given number of requests', async () => {
+      sb = await startTestSandbox();
+      await sb.request('POST', '/__sandbox/faults', { body: { path: '/health', kind: 'drop', times: 2 } });
+      await expect(sb.request('GET', '/health')).rejects.toThrow(TypeError);
+      await expect(sb.request('GET', '/health')).rejects.toThrow(TypeError);
+      expect((await sb.request('GET', '/health')).status).toBe(200);
+    });
+
+    it('matches a path prefix and a method, and leaves other requests alone', async () => {
+      sb = await startTestSandbox();
+      await sb.request('POST', '/__sandbox/faults', {
+        body: { path: '/api/sessions*', method: 'POST', status: 500 },
+      });
+      expect((await sb.request('GET', '/health')).status).toBe(200);
+      expect((await sb.request('GET', '/api/sessions/x')).status).toBe(404);
+      expect((await sb.request('POST', '/api/sessions/x/payment-cancel', { body: {} })).status).toBe(500);
+      expect((await sb.request('GET', '/__sandbox/faults')).body.faults).toEqual([]);
+    });
+
+    it('is off outside test mode', async () => {
+      sb = await startTestSandbox({ testMode: false });
+      const answer = await sb.request('POST', '/__sandbox/faults', {
+        body: { path: '/health', status: 500 },
+      });
+      expect(answer.status).toBe(404);
+      expect((await sb.request('GET', '/health')).status).toBe(200);
+    });
+  });
+
+  describe('browser access', () => {
+    it('allows the dev server origin to send the capability headers to the API', async () => {
+      sb = await startTestSandbox();
+      const preflight = await fetch(new URL('api/sessions', sb.url), {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://127.0.0.1:5173',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers':
+            'content-type,x-quillmarsh-device-capability,x-quillmarsh-session-capability',
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+      expect(preflight.headers.get('access-control-allow-headers')).toContain(
+        'x-quillmarsh-session-capability',
+      );
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('idempotency-key');
+    });
+
+    it.each([
+      ['an unknown origin on the API', 'api/sessions', 'https://evil.example'],
+      ['the dev origin on the console API', 'console/api/overview', 'http://127.0.0.1:5173'],
+    ])('grants no CORS to %s', async (_title, path, origin) => {
+      sb = await startTestSandbox();
+      const answer = await fetch(new URL(path, sb.url), { headers: { origin } });
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    });
+
+    it('answers unknown API paths in the error shape', async () => {
+      sb = await startTestSandbox();
+      const answer = await sb.request('GET', '/api/guest-access-orders/x');
+      expect(answer).toMatchObject({ status: 404, body: { error: { code: 'not_found' } } });
+    });
+
+    it('answers a body that is not JSON with invalid_json', async () => {
+      sb = await startTestSandbox();
+      const answer = await sb.request('POST', '/api/devices/refresh', {
+        body: '{"deviceId":',
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(answer).toMatchObject({ status: 400, body: { error: { code: 'invalid_json' } } });
+    });
+  });
+});
