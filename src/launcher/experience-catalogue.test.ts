@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { BoothConfig } from '../api/booth-config';
+import { aBoothConfigJson, aPrintPackJson } from '../api/testing/json-fixtures';
+import {
+  DEFAULT_EXPERIENCE,
+  RECEIPT_EXPERIENCES,
+  _availableExperiences,
+  _availablePrintPacks,
+  _selectInitialExperience,
+  experienceById,
+  resolveConfiguredExperienceOrder,
+  resolveInitialExperienceId,
+  type ExperienceConfigSource,
+} from './experience-catalogue';
+
+type CapsuleKey =
+  'socialBoothCapsule' | 'palmReadingCapsule' | 'padelPlayerFinderCapsule' | 'newspaperReceiptCapsule';
+
+/** A configuration as the catalogue reads it; capsule blocks state whether they are enabled. */
+function aSource(
+  enabled: readonly string[],
+  blocks: Partial<Record<CapsuleKey, boolean>> = {},
+): ExperienceConfigSource {
+  const block = (key: CapsuleKey) => (key in blocks ? { raw: {}, enabled: blocks[key] } : undefined);
+  return {
+    enabledExperiences: enabled,
+    socialBoothCapsule: block('socialBoothCapsule'),
+    palmReadingCapsule: block('palmReadingCapsule'),
+    padelPlayerFinderCapsule: block('padelPlayerFinderCapsule'),
+    newspaperReceiptCapsule: block('newspaperReceiptCapsule'),
+  };
+}
+
+const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id);
+
+describe('the experience catalogue', () => {
+  it('holds the six experiences in launcher order, the classic booth first', () => {
+    expect(ids(RECEIPT_EXPERIENCES)).toEqual([
+      'classic_receipt',
+      'love_meter_lite',
+      'social_board_core',
+      'palm_reading',
+      'padel_player_finder',
+      'newspaper_receipt',
+    ]);
+    expect(DEFAULT_EXPERIENCE.id).toBe('classic_receipt');
+    expect(experienceById('newspaper_receipt')?.keyVisualAsset).toBe(
+      'assets/launcher_cards/newspaper-receipt-kv.webp',
+    );
+  });
+});
+
+describe('resolveConfiguredExperienceOrder', () => {
+  it.each([
+    { configured: ['b', 'a', 'b', 'x'], excluded: [], known: ['a', 'b'], expected: ['b', 'a'] },
+    { configured: ['a', 'b'], excluded: ['a'], known: ['a', 'b'], expected: ['b'] },
+    { configured: [], excluded: [], known: ['a'], expected: [] },
+  ])(
+    'keeps $configured minus $excluded among $known as $expected',
+    ({ configured, excluded, known, expected }) => {
+      expect(resolveConfiguredExperienceOrder(configured, excluded, known)).toEqual(expected);
+    },
+  );
+});
+
+describe('resolveInitialExperienceId', () => {
+  it.each([
+    { available: ['a', 'b'], current: 'b', keep: true, expected: 'b' },
+    { available: ['a', 'b'], current: 'b', keep: false, expected: 'a' },
+    { available: ['a'], current: 'b', keep: true, expected: 'a' },
+    { available: [], current: 'b', keep: true, expected: undefined },
+  ])('$available, current $current, keep $keep → $expected', ({ available, current, keep, expected }) => {
+    expect(resolveInitialExperienceId(available, current, keep)).toBe(expected);
+  });
+});
+
+describe('_availableExperiences', () => {
+  it.each([
+    {
+      name: 'drops duplicates, unknown ids and a capsule without its block',
+      source: aSource(['palm_reading', 'classic_receipt', 'palm_reading', 'karaoke']),
+      expected: ['classic_receipt'],
+    },
+    {
+      name: 'offers a capsule whose block is enabled, in configured order',
+      source: aSource(['palm_reading', 'classic_receipt', 'palm_reading', 'karaoke'], {
+        palmReadingCapsule: true,
+      }),
+      expected: ['palm_reading', 'classic_receipt'],
+    },
+    {
+      name: 'leaves out a capsule whose block is present but disabled',
+      source: aSource(['newspaper_receipt', 'love_meter_lite'], { newspaperReceiptCapsule: false }),
+      expected: ['love_meter_lite'],
+    },
+    {
+      name: 'needs no block for the classic booth and the love meter',
+      source: aSource(['love_meter_lite', 'classic_receipt']),
+      expected: ['love_meter_lite', 'classic_receipt'],
+    },
+    {
+      name: 'offers every capsule with its own block',
+      source: aSource(['social_board_core', 'padel_player_finder', 'newspaper_receipt'], {
+        socialBoothCapsule: true,
+        padelPlayerFinderCapsule: true,
+        newspaperReceiptCapsule: true,
+      }),
+      expected: ['social_board_core', 'padel_player_finder', 'newspaper_receipt'],
+    },
+    { name: 'is empty without a configuration', source: undefined, expected: [] },
+  ])('$name', ({ source, expected }) => {
+    expect(ids(_availableExperiences(source))).toEqual(expected);
+  });
+
+  it('reads a block that does not state `enabled` as enabled when its experience is', () => {
+    const source = { ...aSource(['palm_reading', 'newspaper_receipt']), palmReadingCapsule: { raw: {} } };
+    expect(ids(_availableExperiences(source))).toEqual(['palm_reading']);
+  });
+});
+
+describe('_selectInitialExperience', () => {
+  const love = experienceById('love_meter_lite')!;
+
+  it.each([
+    { name: 'keeps the current experience when asked and offered', keep: true, expected: 'love_meter_lite' },
+    { name: 'takes the first offered one on a first load', keep: false, expected: 'classic_receipt' },
+  ])('$name', ({ keep, expected }) => {
+    expect(_selectInitialExperience(aSource(['classic_receipt', 'love_meter_lite']), keep, love).id).toBe(
+      expected,
+    );
+  });
+
+  it('falls back to the classic booth when nothing is offered', () => {
+    expect(_selectInitialExperience(aSource([]), true, love)).toBe(DEFAULT_EXPERIENCE);
+  });
+});
+
+describe('_availablePrintPacks', () => {
+  const config = (packs: object[], pricing = { currency: 'IDR', amount: 30000 }) =>
+    BoothConfig.fromJson(aBoothConfigJson({ printPacks: packs, pricing }));
+
+  it('keeps the enabled packs in order', () => {
+    const packs = _availablePrintPacks(
+      config([
+        aPrintPackJson({ id: 'one', quantity: 1 }),
+        aPrintPackJson({ id: 'off', enabled: false }),
+        aPrintPackJson({ id: 'two', quantity: 2 }),
+      ]),
+    );
+    expect(ids(packs)).toEqual(['one', 'two']);
+  });
+
+  it('offers the single "legacy_default" pack at the booth price when every pack is disabled', () => {
+    const [pack, ...rest] = _availablePrintPacks(config([aPrintPackJson({ id: 'off', enabled: false })]));
+    expect(rest).toEqual([]);
+    expect(pack).toMatchObject({
+      id: 'legacy_default',
+      quantity: 1,
+      currency: 'IDR',
+      totalAmount: 30000,
+      enabled: true,
+    });
+  });
+});

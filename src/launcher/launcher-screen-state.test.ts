@@ -1,0 +1,413 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ReceiptApiException } from '../api/receipt-api-client';
+import { FormatError, NetworkError, TimeoutError } from '../common/errors';
+import { FakeTime, flushMicrotasks } from '../common/fake-time';
+import { experienceById } from './experience-catalogue';
+import { resolveLauncherRoute } from './launcher-route';
+import { _LauncherScreenState, type LauncherConfiguration } from './launcher-screen-state';
+import { StubReceiptApi, aConfig, aSession, aSessionResponse } from './testing/launcher-fixtures';
+
+function aLauncher(api = new StubReceiptApi(), extra: Partial<LauncherConfiguration> = {}) {
+  const time = new FakeTime();
+  const log: string[] = [];
+  const onClearEnrollment = vi.fn(async () => undefined);
+  const launcher = new _LauncherScreenState({
+    apiClient: api,
+    boothId: 'booth_1',
+    onClearEnrollment,
+    clock: time,
+    scheduler: time,
+    log: (line) => log.push(line),
+    ...extra,
+  });
+  return { launcher, api, time, log, onClearEnrollment };
+}
+
+async function started(api?: StubReceiptApi, extra?: Partial<LauncherConfiguration>) {
+  const setup = aLauncher(api, extra);
+  setup.launcher.start();
+  await flushMicrotasks();
+  return setup;
+}
+
+const apiError = (status: number, code = 'api_error') =>
+  new ReceiptApiException(status, code, 'Server says no');
+
+describe('loading the booth configuration', () => {
+  it('applies the configuration, the first offered experience and pack, and stops loading', async () => {
+    const config = aConfig({
+      enabledExperiences: ['love_meter_lite', 'classic_receipt'],
+      printPacks: [{ id: 'duo', quantity: 2, currency: 'IDR', totalAmount: 40000 }],
+    });
+    const { launcher, api } = await started(new StubReceiptApi(config));
+    const state = launcher.getState();
+    expect(api.configRequests).toEqual(['booth_1']);
+    expect(state).toMatchObject({
+      config,
+      isLoadingConfig: false,
+      startupFailure: undefined,
+      selectedPackId: 'duo',
+      launcherPhase: 'attract',
+    });
+    expect(state.selectedExperience.id).toBe('love_meter_lite');
+    expect(resolveLauncherRoute(state)).toEqual({ kind: 'attract' });
+  });
+
+  it.each([
+    { name: 'a refused connection', error: new NetworkError('connect ECONNREFUSED'), failure: 'connection' },
+    { name: '401', error: apiError(401), failure: 'access' },
+    { name: '403', error: apiError(403, 'forbidden'), failure: 'access' },
+    { name: '404', error: apiError(404, 'not_found'), failure: 'unavailable' },
+    { name: '500', error: apiError(500), failure: 'unavailable' },
+    { name: '503', error: apiError(503, 'maintenance'), failure: 'unavailable' },
+    {
+      name: 'a malformed configuration',
+      error: new FormatError('printPack.id is required'),
+      failure: 'configuration',
+    },
+    {
+      name: 'a wrong JSON type',
+      error: new TypeError('boothConfig must be an object'),
+      failure: 'configuration',
+    },
+    {
+      name: 'a time-out',
+      error: new TimeoutError('GET config timed out after 20000 ms'),
+      failure: 'unavailable',
+    },
+    { name: 'anything else', error: new Error('boom'), failure: 'unavailable' },
+  ])('classifies $name as $failure and shows the recovery screen', async ({ error, failure }) => {
+    const { launcher, log } = await started(new StubReceiptApi(error));
+    const state = launcher.getState();
+    expect(state).toMatchObject({
+      startupFailure: failure,
+      isLoadingConfig: false,
+      enrollmentRecoveryRequired: false,
+    });
+    expect(resolveLauncherRoute(state)).toEqual({ kind: 'startup-recovery', failure });
+    expect(log).toEqual([`Quillmarsh startup sync failed (${error.constructor.name}): ${error.toString()}`]);
+  });
+
+  it.each([400, 401, 403, 500])(
+    'switches to re-enrollment for "device_revoked" with status %i',
+    async (status) => {
+      const { launcher } = await started(new StubReceiptApi(apiError(status, 'device_revoked')));
+      const state = launcher.getState();
+      expect(state).toMatchObject({ enrollmentRecoveryRequired: true, startupFailure: undefined });
+      expect(resolveLauncherRoute(state)).toEqual({ kind: 'enrollment-recovery' });
+    },
+  );
+
+  it('recovers on retry once the server answers', async () => {
+    const api = new StubReceiptApi(apiError(503));
+    const { launcher } = await started(api);
+    api.configAnswer = aConfig();
+    await launcher._loadBoothConfig();
+    expect(launcher.getState()).toMatchObject({ startupFailure: undefined, isLoadingConfig: false });
+    expect(launcher.getState().config).toBeDefined();
+    expect(resolveLauncherRoute(launcher.getState())).toEqual({ kind: 'attract' });
+  });
+
+  it('keeps the guest’s experience when a configuration is applied again', async () => {
+    const { launcher } = await started();
+    launcher.focusExperience(experienceById('love_meter_lite')!);
+    await launcher._loadBoothConfig();
+    expect(launcher.getState().selectedExperience.id).toBe('love_meter_lite');
+  });
+
+  it.each([
+    {
+      name: 'the configured layout when offered',
+      classicTemplate: 'classic_postcard_mail_v1',
+      expected: 'classic_postcard_mail_v1',
+    },
+    {
+      name: 'the booth default when the configured one is unknown',
+      classicTemplate: 'gone_v9',
+      expected: 'classic_film_frame_v1',
+    },
+  ])('selects $name', async ({ classicTemplate, expected }) => {
+    const { launcher } = await started(
+      new StubReceiptApi(
+        aConfig({
+          classicTemplate: { templateId: classicTemplate, revisionId: 'r1', status: 'active' },
+          boothBehavior: {
+            name: 'Booth',
+            operatingState: 'open',
+            defaultTemplateId: 'classic_film_frame_v1',
+          },
+        }),
+      ),
+    );
+    expect(launcher.getState().selectedTemplateId).toBe(expected);
+  });
+
+  it('keeps its layout when the booth offers none this build knows', async () => {
+    const { launcher } = aLauncher(
+      new StubReceiptApi(
+        aConfig({
+          boothBehavior: { name: 'Booth', operatingState: 'open', activeTemplateIds: ['future_v2'] },
+        }),
+      ),
+    );
+    const before = launcher.getState().selectedTemplateId;
+    await launcher._loadBoothConfig();
+    expect(launcher.getState()).toMatchObject({ selectedTemplateId: before, startupFailure: undefined });
+  });
+
+  it('changes nothing when the launcher is gone before the answer', async () => {
+    let answer: (config: ReturnType<typeof aConfig>) => void = () => undefined;
+    const api = new StubReceiptApi(() => new Promise((resolve) => (answer = resolve)));
+    const { launcher } = await started(api);
+    const before = launcher.getState();
+    launcher.dispose();
+    answer(aConfig());
+    await flushMicrotasks();
+    expect(launcher.getState()).toBe(before);
+    expect(api.heartbeats).toEqual([]);
+  });
+});
+
+describe('the device heartbeat', () => {
+  it('sends no heartbeat for a configuration without revision', async () => {
+    const { api, time } = await started(new StubReceiptApi(aConfig({ configRevision: undefined })));
+    await time.advance(900_000);
+    expect(api.heartbeats).toEqual([]);
+    expect(time.pendingTimers).toBe(0);
+  });
+
+  it('reports the applied revision at once and every 300 seconds', async () => {
+    const { api, time } = await started();
+    expect(api.heartbeats).toEqual([{ boothId: 'booth_1', appliedRevisionId: 'rev_12' }]);
+    await time.advance(299_999);
+    expect(api.heartbeats).toHaveLength(1);
+    await time.advance(1);
+    expect(api.heartbeats).toHaveLength(2);
+  });
+
+  it('tries three times with 1 s and 2 s waits, then starts again at the next tick', async () => {
+    const api = new StubReceiptApi();
+    api.heartbeatFailures = [
+      new NetworkError('offline'),
+      new NetworkError('offline'),
+      new NetworkError('offline'),
+    ];
+    const { time, log, launcher } = await started(api);
+    const before = launcher.getState();
+    expect(api.heartbeats).toHaveLength(1);
+    await time.advance(999);
+    expect(api.heartbeats).toHaveLength(1);
+    await time.advance(1);
+    expect(api.heartbeats).toHaveLength(2);
+    await time.advance(2000);
+    expect(api.heartbeats).toHaveLength(3);
+    await time.advance(10_000);
+    expect(api.heartbeats).toHaveLength(3);
+    expect(log).toEqual(
+      [1, 2, 3].map((n) => `Quillmarsh device heartbeat attempt ${n} failed: NetworkError: offline`),
+    );
+    await time.advance(300_000 - 13_000);
+    expect(api.heartbeats).toHaveLength(4);
+    expect(launcher.getState()).toBe(before);
+  });
+
+  it('stops when the launcher is disposed', async () => {
+    const { api, time, launcher } = await started();
+    launcher.dispose();
+    await time.advance(600_000);
+    expect(api.heartbeats).toHaveLength(1);
+  });
+});
+
+describe('the staff dialogs', () => {
+  const openDialog = (launcher: _LauncherScreenState) => {
+    const dialog = launcher.getState().dialog;
+    if (!dialog) throw new Error('no dialog is open');
+    return dialog;
+  };
+  const answer = async (launcher: _LauncherScreenState, choice: string | undefined) => {
+    launcher.answerDialog(openDialog(launcher).id, choice);
+    await flushMicrotasks();
+  };
+
+  it('clears the enrollment after the staff menu’s reconnect is confirmed', async () => {
+    const { launcher, onClearEnrollment } = await started(new StubReceiptApi(apiError(503)));
+    const done = launcher._openStartupRecoveryMenu();
+    expect(openDialog(launcher).title).toBe('Menu staf');
+    await answer(launcher, 'reconnect');
+    expect(openDialog(launcher).title).toBe('Hubungkan ulang perangkat?');
+    await answer(launcher, 'yes');
+    await done;
+    expect(onClearEnrollment).toHaveBeenCalledOnce();
+    expect(launcher.getState().dialog).toBeUndefined();
+  });
+
+  it('keeps the enrollment when the reconnect is cancelled', async () => {
+    const { launcher, onClearEnrollment } = await started(new StubReceiptApi(apiError(503)));
+    const done = launcher._openStartupRecoveryMenu();
+    await answer(launcher, 'reconnect');
+    await answer(launcher, undefined);
+    await done;
+    expect(onClearEnrollment).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: 'before a configuration exists',
+      api: new StubReceiptApi(apiError(503)),
+      title: 'Quillmarsh Receipt',
+    },
+    { name: 'with a configuration', api: new StubReceiptApi(), title: 'Kopi Senja Booth' },
+  ])('names the booth in the task dialog $name', async ({ api, title }) => {
+    const { launcher } = await started(api);
+    void launcher._openOperatorGate();
+    expect(openDialog(launcher).title).toBe('Mode staf');
+    await answer(launcher, 'yes');
+    expect(openDialog(launcher)).toMatchObject({ title: 'Pilih tugas staf', message: title });
+  });
+
+  it.each([
+    { choice: 'coupon', tool: 'openPhysicalCouponOperator' },
+    { choice: 'printer', tool: 'openPrinterSetup' },
+  ] as const)('opens the staff tool for "$choice"', async ({ choice, tool }) => {
+    const open = vi.fn(async () => undefined);
+    const { launcher } = await started(undefined, { [tool]: open });
+    const done = launcher._openOperatorGate('Kopi');
+    await answer(launcher, 'yes');
+    await answer(launcher, choice);
+    await done;
+    expect(open).toHaveBeenCalledOnce();
+  });
+
+  it('asks nothing more when the gate is declined', async () => {
+    const { launcher } = await started();
+    const done = launcher._openOperatorGate('Kopi');
+    await answer(launcher, undefined);
+    await done;
+    expect(launcher.getState().dialog).toBeUndefined();
+  });
+});
+
+describe('choosing an experience', () => {
+  it.each([
+    { id: 'classic_receipt', flag: 'classicSetupOpen', content: 'classic-setup' },
+    { id: 'love_meter_lite', flag: 'loveSetupOpen', content: 'shared-setup', title: 'Rure Vudozuv' },
+    { id: 'newspaper_receipt', flag: 'loveSetupOpen', content: 'shared-setup', title: 'Rure Vudozuv' },
+    { id: 'social_board_core', flag: 'socialSetupOpen', content: 'shared-setup', title: 'Roduvo Rorov' },
+    { id: 'palm_reading', flag: 'palmSetupOpen', content: 'shared-setup', title: 'Vudi Dovozad' },
+    {
+      id: 'padel_player_finder',
+      flag: 'padelSetupOpen',
+      content: 'shared-setup',
+      title: 'Ruvev Ureriv Arerav',
+    },
+  ] as const)('"Mulai" on $id opens $flag', async ({ id, flag, content, ...rest }) => {
+    const { launcher } = await started();
+    await launcher._enterGuestAccess();
+    expect(resolveLauncherRoute(launcher.getState())).toMatchObject({
+      kind: 'guest',
+      content: { kind: 'carousel' },
+    });
+    launcher.focusExperience(experienceById(id)!);
+    launcher.startSelectedExperience();
+    const state = launcher.getState();
+    expect(state[flag]).toBe(true);
+    const route = resolveLauncherRoute(state);
+    expect(route).toMatchObject({ kind: 'guest', showBrandBar: true, content: { kind: content } });
+    if ('title' in rest && route.kind === 'guest' && route.content.kind === 'shared-setup')
+      expect(route.content.panel.title).toBe(rest.title);
+  });
+
+  it('goes back to the carousel and forgets the coupon', async () => {
+    const { launcher } = await started();
+    await launcher._enterGuestAccess();
+    launcher.focusExperience(experienceById('palm_reading')!);
+    launcher.startSelectedExperience();
+    launcher.update({ couponCode: 'ABC-123' });
+    launcher.closeSharedSetup();
+    expect(launcher.getState()).toMatchObject({ palmSetupOpen: false, couponCode: '' });
+    expect(resolveLauncherRoute(launcher.getState())).toMatchObject({ content: { kind: 'carousel' } });
+  });
+});
+
+describe('the result hand-off and the return home', () => {
+  async function inSession() {
+    const deleted: string[] = [];
+    const setup = await started(undefined, { deleteCaptureFile: async (path) => void deleted.push(path) });
+    const { launcher } = setup;
+    await launcher._enterGuestAccess();
+    launcher.focusExperience(experienceById('love_meter_lite')!);
+    launcher.update({
+      selectedPackId: 'duo',
+      selectedTemplateId: 'postcard_mail',
+      templatePreviews: new Map([['postcard_mail', new Uint8Array([1])]]),
+      operatorNotice: 'Printer belum siap',
+      sessionResponse: aSessionResponse({ experienceId: 'social_board_core', status: 'result_ready' }),
+      activeSession: aSession({ experienceId: 'social_board_core', status: 'result_ready' }),
+      resultUrlShown: 'https://results.example/r/res_1',
+      printNotice: 'Mencetak…',
+      couponCode: 'ABC-123',
+      galleryConsent: true,
+      guestPrintQuantity: 3,
+      resultHomeSecondsLeft: 12,
+      resultQrCache: new Map([['https://results.example/r/res_1', new Uint8Array([9])]]),
+      capsules: { socialBoothController: {}, socialBoothCapture: { path: 'captures/social.jpg' } },
+    });
+    return { ...setup, deleted };
+  }
+
+  it('counts 45 seconds down and then returns home', async () => {
+    const { launcher, time } = await inSession();
+    launcher._startResultHomeCountdown();
+    expect(launcher.getState().resultHomeSecondsLeft).toBe(45);
+    await time.advance(44_000);
+    expect(launcher.getState().resultHomeSecondsLeft).toBe(1);
+    expect(launcher.getState().sessionResponse).toBeDefined();
+    await time.advance(1000);
+    expect(launcher.getState()).toMatchObject({ sessionResponse: undefined, launcherPhase: 'attract' });
+  });
+
+  it('"Selesai" returns home at once and stops the countdown', async () => {
+    const { launcher, time } = await inSession();
+    launcher._startResultHomeCountdown();
+    await time.advance(3000);
+    await launcher._returnHomeFromCapsule();
+    const home = launcher.getState();
+    expect(home).toMatchObject({ launcherPhase: 'attract', resultHomeSecondsLeft: 45 });
+    await time.advance(60_000);
+    expect(launcher.getState()).toBe(home);
+  });
+
+  it('forgets the guest’s visit and keeps the booth’s choices', async () => {
+    const { launcher, deleted } = await inSession();
+    const before = launcher.getState();
+    await launcher._returnHomeFromCapsule();
+    const state = launcher.getState();
+    expect(state).toMatchObject({
+      sessionResponse: undefined,
+      activeSession: undefined,
+      resultUrlShown: undefined,
+      printNotice: undefined,
+      currentResult: undefined,
+      couponCode: '',
+      galleryConsent: false,
+      guestPrintQuantity: 1,
+      resultHomeSecondsLeft: 45,
+      paymentIdleSecondsLeft: 180,
+      capsules: {},
+      launcherPhase: 'attract',
+    });
+    expect(state.resultQrCache.size).toBe(0);
+    expect(state).toMatchObject({
+      config: before.config,
+      selectedExperience: before.selectedExperience,
+      selectedTemplateId: 'postcard_mail',
+      selectedPackId: 'duo',
+      templatePreviews: before.templatePreviews,
+      operatorNotice: 'Printer belum siap',
+    });
+    expect(state.selectedExperience.id).toBe('love_meter_lite');
+    expect(resolveLauncherRoute(state)).toEqual({ kind: 'attract' });
+    expect(deleted).toEqual(['captures/social.jpg']);
+  });
+});
