@@ -1,9 +1,19 @@
-// One command for a newcomer: build the kiosk and serve it.
+// One command for a newcomer: build the kiosk, then start the sandbox receipt API, which
+// serves the built kiosk on its own origin together with the operator console.
+//   npm start                 127.0.0.1 only
+//   npm start -- --lan        also reachable from the LAN (a phone paying the demo QR)
+//   npm start -- --port 9000  another port
 import { spawnSync } from 'node:child_process';
+import { register } from 'tsx/esm/api';
 
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
-const serve = spawnSync('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', '4173', '--strictPort'], {
-  stdio: 'inherit',
-});
-process.exit(serve.status ?? 0);
+
+register();
+const { runSandboxCli } = await import('../sandbox/main.ts');
+try {
+  await runSandboxCli(process.argv.slice(2));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

@@ -7,7 +7,7 @@ import { systemClock, type Clock } from '../../src/common/clock';
 import { ApiError } from './api-error';
 import { DEMO_COUPONS, DEMO_TENANT_ID, DEMO_TENANT_NAME, demoBoothDocuments } from './demo-tenant';
 import { FaultInjector } from './fault-injector';
-import { installRequestLog } from './request-log';
+import { installRequestLog, type RequestLogEntry } from './request-log';
 import { consoleRoutes } from './routes/console-routes';
 import { boothRoutes } from './routes/booth-routes';
 import { enrollmentRoutes } from './routes/enrollment-routes';
@@ -34,8 +34,10 @@ export interface SandboxOptions {
   /** The built kiosk (dist/), served at "/" on the API's origin. */
   distDir?: string;
   clock?: Clock;
-  /** Receives one line per request; absent means no request log. */
-  log?: (line: string) => void;
+  /** Receives one entry per request; absent means no request log. */
+  log?: (entry: RequestLogEntry) => void;
+  /** Receives server faults (500s) with their message. */
+  logError?: (line: string) => void;
 }
 
 export interface RunningSandbox {
@@ -119,7 +121,7 @@ export async function buildSandbox(
     if (error instanceof ApiError) return reply.code(error.statusCode).send(error.toBody());
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500)
-      options.log?.(`${request.method} ${request.url.split('?')[0]} failed: ${error.message}`);
+      options.logError?.(`${request.method} ${request.url.split('?')[0]} failed: ${error.message}`);
     const code =
       status === 413
         ? 'payload_too_large'

@@ -1,0 +1,68 @@
+// Command line: `tsx sandbox/main.ts [--port 8787] [--lan] [--data-dir .sandbox] [--dist dist]`.
+// tools/start.mjs builds the kiosk and calls `runSandboxCli`.
+import { networkInterfaces } from 'node:os';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { formatRequestLogEntry, startSandbox, type RunningSandbox } from './index';
+
+/** The first IPv4 address of this machine on a local network, if any. */
+function lanAddress(): string | undefined {
+  for (const addresses of Object.values(networkInterfaces()))
+    for (const address of addresses ?? [])
+      if (address.family === 'IPv4' && !address.internal) return address.address;
+  return undefined;
+}
+
+export async function runSandboxCli(argv: string[]): Promise<RunningSandbox> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string', default: process.env.PORT ?? '8787' },
+      lan: { type: 'boolean', default: false },
+      'data-dir': { type: 'string', default: '.sandbox' },
+      dist: { type: 'string', default: 'dist' },
+      'test-mode': { type: 'boolean', default: false },
+    },
+    allowPositionals: false,
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port ${values.port} is not a port`);
+  const lanIp = values.lan ? lanAddress() : undefined;
+  if (values.lan && !lanIp) console.warn('No LAN address found; payment QR codes will point at 127.0.0.1.');
+
+  const sandbox = await startSandbox({
+    dataDir: resolve(values['data-dir']),
+    distDir: resolve(values.dist),
+    host: values.lan ? '0.0.0.0' : '127.0.0.1',
+    port,
+    testMode: values['test-mode'],
+    // Phones open the payment page and result links, so those point at the LAN address.
+    settings: lanIp ? { publicUrl: `http://${lanIp}:${port}/` } : {},
+    // Polls and page loads that succeed are left out; changes and failures are shown.
+    log: (entry) => {
+      if (entry.method !== 'GET' || entry.status >= 400) console.log(formatRequestLogEntry(entry));
+    },
+    logError: (line) => console.error(line),
+  });
+  const port_ = new URL(sandbox.url).port;
+  console.log('');
+  console.log(`  Kiosk:    ${sandbox.url}`);
+  console.log(`  Console:  ${sandbox.consoleUrl}`);
+  if (lanIp) console.log(`  On the LAN (tablet, phone paying the demo QR): http://${lanIp}:${port_}/`);
+  console.log(`  Data:     ${sandbox.dataDir}`);
+  console.log('');
+  const stop = (): void => {
+    void sandbox.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return sandbox;
+}
+
+if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('sandbox/main.ts')) {
+  runSandboxCli(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
