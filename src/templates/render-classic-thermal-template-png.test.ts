@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ArgumentError } from '../common/errors';
 import { ensureFontsRegistered } from '../graphics/fonts';
 import { graphics, type GraphicsImage, type RgbaImage } from '../graphics/platform';
-import { ClassicTemplateRegistry } from './classic-template-registry';
+import { classicTemplateMotifAssets, ClassicTemplateRegistry } from './classic-template-registry';
 import { PRIMARY_MOTIF } from './classic-template-render-context';
 import { classicThermalTemplateData, type ClassicThermalTemplateData } from './classic-thermal-template-data';
 import { rect, type Rect } from './rect';
@@ -85,18 +85,14 @@ describe('renderClassicThermalTemplatePng', () => {
     await expect(render).rejects.toThrow('missing assets/classic-receipt/motifs/tape-photo-motif.png');
   });
 
-  it('reads no asset for a layout without a motif', async () => {
-    const assets = { readAsset: vi.fn(async () => new Uint8Array()) };
-    await renderClassicThermalTemplatePng(
-      inputs.logo,
-      inputs.photo,
-      inputs.qr,
-      'classic_love_receipt_v1',
-      undefined,
-      assets,
-    );
-    expect(assets.readAsset).not.toHaveBeenCalled();
-  });
+  it.each(ClassicTemplateRegistry.ids.filter((id) => !(id in classicTemplateMotifAssets)))(
+    '%s reads no asset',
+    async (id) => {
+      const assets = { readAsset: vi.fn(async () => new Uint8Array()) };
+      await renderClassicThermalTemplatePng(inputs.logo, inputs.photo, inputs.qr, id, undefined, assets);
+      expect(assets.readAsset).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('motif layouts without their motif', () => {
