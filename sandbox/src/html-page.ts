@@ -61,6 +61,7 @@ main{max-width:480px;margin:0 auto;padding:0 18px 40px}
 .card + .card{margin-top:18px}
 h2{font-size:14px;letter-spacing:.1em;text-transform:uppercase;margin:0 0 12px;font-weight:800}
 p{line-height:1.5}
+.card p:first-child{margin-top:0}.card p:last-child{margin-bottom:0}
 .muted{color:#5b5b57;font-size:14px}
 .button{display:block;width:100%;text-align:center;background:#F2B01E;color:#1E1E1E;border:2px solid #1E1E1E;border-radius:999px;
   padding:15px 18px;font:800 16px Inter,system-ui,sans-serif;text-decoration:none;cursor:pointer}

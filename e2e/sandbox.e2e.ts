@@ -1,0 +1,125 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_CLASSIC_BOOTH_ID } from '../sandbox';
+import { launchChromium, newTabletPage } from './support/browser';
+import { startKiosk, type RunningKiosk } from './support/kiosk-server';
+
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+
+describe('sandbox', () => {
+  let browser: Browser;
+  let kiosk: RunningKiosk;
+
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    kiosk = await startKiosk();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await kiosk?.close();
+  });
+
+  it('serves the kiosk on its own origin', async () => {
+    const { context, page } = await newTabletPage(browser, kiosk.url);
+    await page.goto('/');
+    await expect(page.title()).resolves.toBe('Quillmarsh Receipt');
+    await context.close();
+  });
+
+  it('shows the seeded booths in the console and issues an enrollment code with its QR', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1440, height: 900 },
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    const page = await context.newPage();
+    await page.goto(kiosk.consoleUrl);
+    await expect(page.getByRole('heading', { name: 'Booth Kasir' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('heading', { name: 'Booth Lounge' }).isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'sandbox-console-booths.png') });
+
+    await page
+      .locator(`[data-booth="${DEMO_CLASSIC_BOOTH_ID}"]`)
+      .getByRole('button', { name: 'Enrollment code' })
+      .click();
+    const code = await page.getByTestId('enrollment-code').textContent();
+    expect(code).toMatch(/^qmec1\./);
+    await page.getByRole('button', { name: 'Copy code' }).click();
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(code);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'sandbox-console-enrollment.png') });
+    await context.close();
+  });
+
+  it('shows a paid session in the console and its result page on a phone', async () => {
+    const device = await kiosk.enrollDevice();
+    const api = async (path: string, body: unknown, headers: Record<string, string>) => {
+      const response = await fetch(new URL(path, kiosk.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
+      return (await response.json()) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    };
+    const created = await api(
+      'api/sessions',
+      {
+        boothId: DEMO_CLASSIC_BOOTH_ID,
+        experienceId: 'classic_receipt',
+        packId: 'pack_3_copies',
+        requestId: 'session_start_e2e_1',
+      },
+      { 'x-quillmarsh-device-capability': device.capability },
+    );
+    const sessionId = created.session.id as string;
+    const resultId = created.session.orderSnapshot.publicResultId as string;
+    const withSession = { 'x-quillmarsh-session-capability': created.sessionCapability as string };
+
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const page = await context.newPage();
+    await page.goto(`${kiosk.consoleUrl}#sessions`);
+    await page.getByRole('button', { name: 'Mark paid' }).click();
+    await page.getByText('ready to capture').waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'sandbox-console-sessions.png') });
+
+    const photo = await QRCode.toBuffer(`photo of ${sessionId}`, { width: 480, color: { dark: '#0B4D57' } });
+    const preview = await QRCode.toBuffer(`receipt of ${sessionId}`, { width: 576 });
+    const upload = (kind: string, bytes: Buffer) =>
+      api(
+        `api/sessions/${sessionId}/assets/${kind}`,
+        { resultId, contentType: 'image/png', base64Data: bytes.toString('base64') },
+        withSession,
+      );
+    await upload('result-photo', photo);
+    const printAsset = await upload('print-preview', preview);
+    await api(
+      `api/sessions/${sessionId}/result`,
+      {
+        resultId,
+        resultUrl: `${kiosk.url}r/${resultId}`,
+        printAssetUrl: printAsset.asset.printAssetUrl,
+        publicMeta: {
+          boothName: 'Kedai Senja',
+          experienceName: 'Zevuded Uroruzo Booth',
+          headline: 'Love Receipt',
+          resultSummary: 'Your receipt photo frame is ready.',
+          socialHandle: '@kedaisenja.demo',
+          ctaText: 'Tunjukkan receipt ini untuk diskon 10% kopi berikutnya.',
+          primaryColor: '#0B4D57',
+        },
+        xperienceResult: { kind: 'classic_receipt' },
+      },
+      withSession,
+    );
+    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const result = await phone.newPage();
+    await result.goto(`${kiosk.url}r/${resultId}`);
+    await expect(result.getByRole('heading', { name: 'Love Receipt' }).isVisible()).resolves.toBe(true);
+    await expect(result.getByAltText('Pratinjau receipt').isVisible()).resolves.toBe(true);
+    await result.screenshot({ path: resolve(ARTIFACTS, 'sandbox-result-page.png'), fullPage: true });
+    await phone.close();
+    await context.close();
+  });
+});
