@@ -1,0 +1,31 @@
+// The operator texts of the readiness screen, and the one rule that turns a failure into
+// the text its error line shows.
+import { NetworkError, TimeoutError } from '../common/errors';
+import { DeviceEnrollmentException } from './device-enrollment-exception';
+
+export const DeviceReadinessTexts = {
+  offline: 'Koneksi internet belum siap. Periksa Wi-Fi lalu tekan “Cek lagi”.',
+  noCamera: 'Kamera depan atau belakang belum terbaca.',
+  noPrinterListed: 'Belum ada printer yang siap. Hubungkan atau pasang printer, lalu tekan “Cek lagi”.',
+  choosePrinter: 'Pilih printer terlebih dahulu.',
+  bluetoothPrinterMissing: 'Printer Bluetooth tidak tersedia.',
+  usbPrinterMissing: 'Printer USB tidak tersedia.',
+  usbPermissionRefused: 'Izin printer USB tidak diberikan.',
+  nothingPrinted: 'Printer tidak mengonfirmasi data yang tercetak.',
+  printFirst: 'Cetak receipt test terlebih dahulu.',
+  confirmationUnavailable: 'Konfirmasi server belum tersedia. Booth tetap terkunci.',
+  identityIncomplete: 'Identitas perangkat belum lengkap. Hubungkan ulang dari dashboard.',
+  proofExpired: 'Bukti cetak lokal sudah tidak berlaku. Cetak ulang pemeriksaan.',
+  photoCancelled: 'Pengambilan foto test dibatalkan.',
+} as const;
+
+/**
+ * The error line's text for a failure: the connection text for network failures and time
+ * limits, an enrollment failure's own message, else the failure's bare message.
+ */
+export function deviceReadinessErrorMessage(error: unknown): string {
+  if (error instanceof NetworkError || error instanceof TimeoutError) return DeviceReadinessTexts.offline;
+  if (error instanceof DeviceEnrollmentException) return error.message;
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace('Exception: ', '').replace('Bad state: ', '');
+}
