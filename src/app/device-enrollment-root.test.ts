@@ -23,6 +23,7 @@ import {
   at,
 } from '../device/testing/fixtures';
 import { MemoryHost } from '../host/memory/memory-host';
+import { ReceiptPrinterBridge } from '../printing/printer-bridge';
 import { DeviceEnrollmentRoot } from './device-enrollment-root';
 import type { BootRoute } from './device-enrollment-root';
 import type { DeviceReadinessServices } from './device-readiness-services';
@@ -71,7 +72,7 @@ const readinessServices: DeviceReadinessServices = {
   checkOnline: async () => undefined,
   probeCameras: async () => ({ hasFrontCamera: true, hasBackCamera: false }),
   captureTestPhoto: () => Promise.reject(new StateError('no camera in tests')),
-  printerBridge: { openBluetoothPrinterSettings: async () => undefined },
+  printerBridge: new ReceiptPrinterBridge(new MemoryHost().printer),
   openBluetoothSettings: async () => undefined,
 };
 

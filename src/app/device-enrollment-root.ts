@@ -74,18 +74,17 @@ export class DeviceEnrollmentRoot {
 
   constructor(readonly config: DeviceEnrollmentRootConfig) {}
 
-  getState(): DeviceEnrollmentRootState {
-    return this.state;
-  }
+  // Arrow properties: screens hand these to useSyncExternalStore as they are.
+  readonly getState = (): DeviceEnrollmentRootState => this.state;
 
   getRoute(): BootRoute {
     return bootRouteFor(this.state);
   }
 
-  subscribe(listener: () => void): () => void {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   /** The router is no longer shown: pending actions finish without changing state. */
   dispose(): void {

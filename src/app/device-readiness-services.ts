@@ -1,5 +1,6 @@
 // What the readiness screen needs from the rest of the kiosk, built once by the
 // composition root.
+import type { ReceiptPrinterBridge } from '../printing/printer-bridge';
 
 export interface DeviceCameraCapability {
   readonly hasFrontCamera: boolean;
@@ -14,18 +15,14 @@ export interface DeviceReadinessPhoto {
   discard(): Promise<void>;
 }
 
-/** The printer bridge as the readiness screen drives it; the printing subsystem's bridge satisfies it. */
-export interface ReadinessPrinterBridge {
-  openBluetoothPrinterSettings(): Promise<void>;
-}
-
-export interface DeviceReadinessServices<Bridge extends ReadinessPrinterBridge = ReadinessPrinterBridge> {
+export interface DeviceReadinessServices {
   /** The online check: the enrollment client's `checkHealth`. */
   checkOnline(): Promise<void>;
   probeCameras(): Promise<DeviceCameraCapability>;
   /** Opens the camera for the test photo; fails with "Pengambilan foto test dibatalkan." when closed without one. */
   captureTestPhoto(): Promise<DeviceReadinessPhoto>;
-  readonly printerBridge: Bridge;
+  /** The bridge on the host's printer channel. */
+  readonly printerBridge: ReceiptPrinterBridge;
   /** Opens the system's Bluetooth settings (on the web: the printer pairing chooser). */
   openBluetoothSettings(): Promise<void>;
 }

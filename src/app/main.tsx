@@ -1,15 +1,32 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createBrowserHost } from '../host/browser/browser-host';
+import { createKioskComposition } from './composition';
+import { consoleDebugLog } from './debug-log';
+import { installGlobalErrorHandlers } from './global-error-handlers';
+import { kioskScreens } from './kiosk-screens';
+import { KioskRoot } from './KioskRoot';
+import { kioskSettings } from './settings';
 
-function Placeholder() {
-  return <main>Quillmarsh Receipt</main>;
-}
+/** The program entry: error handlers, services, then the boot router as the root of the UI. */
+export function main(): void {
+  installGlobalErrorHandlers(window, consoleDebugLog);
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
+  const settings = kioskSettings();
+  const host = createBrowserHost();
+  const composition = createKioskComposition({
+    settings,
+    host,
+    fetch: (input, init) => fetch(input, init),
+  });
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The kiosk page has no #root element');
+  createRoot(container).render(
     <StrictMode>
-      <Placeholder />
+      <KioskRoot composition={composition} screens={kioskScreens} log={consoleDebugLog} />
     </StrictMode>,
   );
 }
+
+main();

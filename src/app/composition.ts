@@ -1,0 +1,104 @@
+// The composition root: every service of the kiosk, built once from the settings and the
+// host, and handed down. Nothing else constructs clients or stores.
+import { ReceiptApiClient } from '../api/receipt-api-client';
+import type { Clock, Scheduler } from '../common/clock';
+import { systemClock, systemScheduler } from '../common/clock';
+import { StateError } from '../common/errors';
+import { AndroidKeystoreDeviceCapabilityVault } from '../device/device-capability-vault';
+import { DeviceEnrollmentClient } from '../device/device-enrollment-client';
+import type { FetchFunction } from '../device/device-http';
+import { PrinterReadinessClient } from '../device/printer-readiness-client';
+import { AndroidPrinterReadinessStateStore } from '../device/printer-readiness-state-store';
+import type { HostChannels } from '../host/method-channel';
+import { openBluetoothPrinterSettings, ReceiptPrinterBridge } from '../printing/printer-bridge';
+import { buildReceiptPreviewPng } from '../printing/receipt-images';
+import { DeviceEnrollmentRoot } from './device-enrollment-root';
+import type {
+  DeviceCameraCapability,
+  DeviceReadinessPhoto,
+  DeviceReadinessServices,
+} from './device-readiness-services';
+import type { LauncherValues, ShellIdentity } from './launcher-values';
+import type { KioskSettings } from './settings';
+
+export interface KioskCompositionOptions {
+  readonly settings: KioskSettings;
+  readonly host: HostChannels;
+  /** The platform's fetch; every HTTP client of the kiosk is made on it. */
+  readonly fetch: FetchFunction;
+  readonly clock?: Clock;
+  readonly scheduler?: Scheduler;
+  /** Lists the cameras by lens direction; until given, the probe fails. */
+  readonly probeCameras?: () => Promise<DeviceCameraCapability>;
+  /** Takes the readiness test photo; until given, it fails. */
+  readonly captureTestPhoto?: () => Promise<DeviceReadinessPhoto>;
+}
+
+export interface KioskComposition {
+  readonly settings: KioskSettings;
+  readonly host: HostChannels;
+  readonly router: DeviceEnrollmentRoot;
+  readonly readinessServices: DeviceReadinessServices;
+  readonly printerBridge: ReceiptPrinterBridge;
+  /** The launcher's values for one application shell (a new receipt API client each time). */
+  createLauncherValues(identity: ShellIdentity): LauncherValues;
+}
+
+export function createKioskComposition(options: KioskCompositionOptions): KioskComposition {
+  const { settings, host } = options;
+  const clock = options.clock ?? systemClock;
+  const scheduler = options.scheduler ?? systemScheduler;
+  const apiBaseUrl = new URL(settings.apiBaseUrl);
+
+  // The enrollment and readiness clients share one HTTP client; the shell's receipt API
+  // client gets its own (below).
+  const platformFetch = options.fetch;
+  const sharedHttpClient: FetchFunction = (input, init) => platformFetch(input, init);
+  const enrollmentClient = new DeviceEnrollmentClient({ apiBaseUrl, fetch: sharedHttpClient });
+  const readinessClient = new PrinterReadinessClient({ apiBaseUrl, fetch: sharedHttpClient });
+  const vault = new AndroidKeystoreDeviceCapabilityVault(host.deviceEnrollment);
+  const readinessStore = new AndroidPrinterReadinessStateStore(host.deviceEnrollment);
+  const printerBridge = new ReceiptPrinterBridge(host.printer);
+
+  const readinessServices: DeviceReadinessServices = {
+    checkOnline: () => enrollmentClient.checkHealth(),
+    probeCameras:
+      options.probeCameras ?? (() => Promise.reject(new StateError('The camera probe is not available yet'))),
+    captureTestPhoto:
+      options.captureTestPhoto ??
+      (() => Promise.reject(new StateError('The test photo camera is not available yet'))),
+    printerBridge,
+    openBluetoothSettings: () => openBluetoothPrinterSettings(printerBridge),
+  };
+
+  const router = new DeviceEnrollmentRoot({
+    vault,
+    enrollmentClient,
+    clock,
+    readinessServices,
+    readinessClient,
+    readinessStore,
+  });
+
+  return {
+    settings,
+    host,
+    router,
+    readinessServices,
+    printerBridge,
+    createLauncherValues: ({ boothId, deviceCapability, onClearEnrollment }) => ({
+      apiClient: new ReceiptApiClient({
+        baseUrl: settings.apiBaseUrl,
+        deviceCapability,
+        fetch: (input, init) => platformFetch(input, init),
+        clock,
+        scheduler,
+      }),
+      printerBridge,
+      previewBuilder: buildReceiptPreviewPng,
+      boothId,
+      onClearEnrollment,
+      templatePreviewHost: settings.templatePreviewHost,
+    }),
+  };
+}

@@ -1,0 +1,25 @@
+// What the application shell hands the launcher: the values of one enrolled booth.
+import type { ReceiptApiClient } from '../api/receipt-api-client';
+import type { ReceiptPrinterBridge } from '../printing/printer-bridge';
+import type { buildReceiptPreviewPng } from '../printing/receipt-images';
+
+/** The identity the shell is built from. */
+export interface ShellIdentity {
+  readonly boothId: string;
+  readonly deviceCapability: string;
+  /** The boot router's clear action. */
+  readonly onClearEnrollment: () => Promise<void>;
+}
+
+export interface LauncherValues {
+  /** A receipt API client of its own, on the API base URL with the device capability. */
+  readonly apiClient: ReceiptApiClient;
+  readonly printerBridge: ReceiptPrinterBridge;
+  readonly previewBuilder: typeof buildReceiptPreviewPng;
+  readonly boothId: string;
+  readonly onClearEnrollment: () => Promise<void>;
+  readonly templatePreviewHost: string;
+}
+
+/** Builds the launcher's values for one shell; the composition root provides it. */
+export type LauncherValuesFactory = (identity: ShellIdentity) => LauncherValues;
