@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { FakeTime } from '../../../common/fake-time';
+import { HostError } from '../../method-channel';
+import { BluetoothPrinterTransport } from './bluetooth-printer-transport';
+import { DEFAULT_PRINTER_PROFILES } from './printer-profiles';
+import { ScriptedBleDevice, ScriptedBluetooth, type BleDeviceSpec } from './testing/scripted-bluetooth';
+import { domError } from './testing/scripted-usb';
+
+const SERVICE_E781 = 'e7810a71-73ae-499d-8c15-faa9aef0c3f2';
+const CHAR_E781 = 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f';
+
+function aPrinter(spec: BleDeviceSpec = {}): ScriptedBleDevice {
+  return new ScriptedBleDevice(spec);
+}
+
+function aTransport(...devices: ScriptedBleDevice[]) {
+  const time = new FakeTime();
+  const bluetooth = new ScriptedBluetooth(devices);
+  return {
+    time,
+    bluetooth,
+    transport: new BluetoothPrinterTransport(bluetooth, DEFAULT_PRINTER_PROFILES, time),
+  };
+}
+
+/** Lets a job's paced writes run to the end on fake time. */
+async function finish<T>(time: FakeTime, job: Promise<T>): Promise<T> {
+  let settled = false;
+  void job.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let i = 0; i < 10_000 && !settled; i++) await time.advance(50);
+  return job;
+}
+
+async function hostFailure(promise: Promise<unknown>): Promise<HostError> {
+  const failure = await promise.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(HostError);
+  return failure as HostError;
+}
+
+const bytes = (count: number) => Uint8Array.from({ length: count }, (_, i) => i & 0xff);
+
+describe('pairing and listing', () => {
+  it('pairs through the chooser, offering every printer service of the table', async () => {
+    const { bluetooth, transport } = aTransport();
+    bluetooth.chooser = aPrinter({ id: 'new-one', name: 'MTP-II' });
+    expect(await transport.pair()).toEqual({ name: 'MTP-II', address: 'new-one' });
+    expect(bluetooth.requests[0].acceptAllDevices).toBe(true);
+    expect(bluetooth.requests[0].optionalServices).toEqual(
+      DEFAULT_PRINTER_PROFILES.ble.map((p) => p.serviceUuid),
+    );
+    expect(await transport.list()).toEqual([{ name: 'MTP-II', address: 'new-one' }]);
+  });
+
+  it('answers null when the operator closes the chooser', async () => {
+    expect(await aTransport().transport.pair()).toBeNull();
+  });
+
+  it('rejects a chooser opened without a tap', async () => {
+    const { bluetooth, transport } = aTransport();
+    bluetooth.chooser = domError(
+      'SecurityError',
+      'Must be handling a user gesture to show a permission request.',
+    );
+    expect((await hostFailure(transport.pair())).code).toBe('bluetooth_permission_needs_gesture');
+  });
+
+  it('lists printers granted in earlier visits', async () => {
+    const { transport } = aTransport(
+      aPrinter({ id: 'a', name: 'Kasir' }),
+      aPrinter({ id: 'b', name: 'Bar' }),
+    );
+    expect(await transport.list()).toEqual([
+      { name: 'Kasir', address: 'a' },
+      { name: 'Bar', address: 'b' },
+    ]);
+  });
+});
+
+describe('connecting', () => {
+  it('finds the write characteristic of whichever profile the printer has', async () => {
+    const printer = aPrinter({
+      services: { [SERVICE_E781]: { [CHAR_E781]: { write: true, writeWithoutResponse: false } } },
+    });
+    const { time, transport } = aTransport(printer);
+    await transport.connect(printer.id);
+    await finish(time, transport.print(printer.id, bytes(600), 1024, false));
+    // Only acknowledged writes: long writes of up to 512 bytes.
+    expect(printer.writes.map((w) => [w.acknowledged, w.bytes.length])).toEqual([
+      [true, 512],
+      [true, 88],
+    ]);
+    expect(printer.connectCount).toBe(1);
+  });
+
+  it.each([
+    {
+      case: 'an unknown address',
+      setup: () => aTransport(aPrinter()),
+      address: 'nope',
+      code: 'bluetooth_device_not_found',
+    },
+    {
+      case: 'a device without a printer service',
+      setup: () => aTransport(aPrinter({ services: { '0000180f-0000-1000-8000-00805f9b34fb': {} } })),
+      address: 'ble-printer-1',
+      code: 'bluetooth_no_printer_service',
+    },
+  ])('rejects $case with $code', async ({ setup, address, code }) => {
+    expect((await hostFailure(setup().transport.connect(address))).code).toBe(code);
+  });
+
+  it('gives up on a printer that does not answer', async () => {
+    const printer = aPrinter({ hangOnConnect: true });
+    const { time, transport } = aTransport(printer);
+    const connecting = hostFailure(transport.connect(printer.id));
+    await time.advance(DEFAULT_PRINTER_PROFILES.bleConnectTimeoutMs);
+    expect((await connecting).code).toBe('bluetooth_connect_timeout');
+  });
+});
+
+describe('writing to a Bluetooth printer', () => {
+  it('splits a job into unacknowledged writes that fit one packet, at a steady pace', async () => {
+    const printer = aPrinter();
+    const { time, transport } = aTransport(printer);
+    const job = transport.print(printer.id, bytes(500), 1024, false);
+    await time.advance(0);
+    expect(printer.writes.length).toBe(1);
+    // 180 bytes at 12 000 bytes per second: the next write waits 15 ms.
+    await time.advance(14);
+    expect(printer.writes.length).toBe(1);
+    await time.advance(1);
+    expect(printer.writes.length).toBe(2);
+    expect(await finish(time, job)).toEqual({ bytesWritten: 500, chunksWritten: 3 });
+    expect(printer.writes.map((w) => [w.acknowledged, w.bytes.length])).toEqual([
+      [false, 180],
+      [false, 180],
+      [false, 140],
+    ]);
+    expect(printer.written).toEqual(Array.from(bytes(500)));
+  });
+
+  it('writes a long job with acknowledged writes of up to 512 bytes', async () => {
+    const printer = aPrinter();
+    const { time, transport } = aTransport(printer);
+    await finish(time, transport.print(printer.id, bytes(1100), 1024, true));
+    expect(printer.writes.map((w) => [w.acknowledged, w.bytes.length])).toEqual([
+      [true, 512],
+      [true, 512],
+      [true, 76],
+    ]);
+  });
+
+  it('never writes more than the chunk size asked for', async () => {
+    const printer = aPrinter();
+    const { time, transport } = aTransport(printer);
+    await finish(time, transport.print(printer.id, bytes(100), 64, false));
+    expect(printer.writes.map((w) => w.bytes.length)).toEqual([64, 36]);
+  });
+
+  it('rejects a job when the printer drops the connection, and reconnects for the next', async () => {
+    const printer = aPrinter({ dropAtWrite: 2 });
+    const { time, transport } = aTransport(printer);
+    const failure = await hostFailure(finish(time, transport.print(printer.id, bytes(1000), 1024, false)));
+    expect([failure.code, (failure.details as { bytesWritten: number }).bytesWritten]).toEqual([
+      'bluetooth_disconnected',
+      180,
+    ]);
+    await expect(finish(time, transport.print(printer.id, bytes(10), 1024, false))).resolves.toEqual({
+      bytesWritten: 10,
+      chunksWritten: 1,
+    });
+    expect(printer.connectCount).toBe(2);
+  });
+
+  it('stops a job between writes when the printer goes away', async () => {
+    const printer = aPrinter();
+    const { time, transport } = aTransport(printer);
+    const job = hostFailure(transport.print(printer.id, bytes(1000), 1024, false));
+    await time.advance(0);
+    printer.drop();
+    await time.advance(100);
+    const failure = await job;
+    expect([failure.code, printer.writes.length]).toEqual(['bluetooth_disconnected', 1]);
+  });
+
+  it('rejects a write the printer refuses while connected', async () => {
+    const printer = aPrinter({
+      failWrite: { at: 1, error: domError('NotSupportedError', 'GATT operation failed for unknown reason.') },
+    });
+    const { time, transport } = aTransport(printer);
+    const failure = await hostFailure(finish(time, transport.print(printer.id, bytes(10), 1024, false)));
+    expect(failure.code).toBe('bluetooth_write_failed');
+  });
+
+  it('keeps two jobs to one printer apart', async () => {
+    const printer = aPrinter();
+    const { time, transport } = aTransport(printer);
+    const first = transport.print(printer.id, new Uint8Array(400).fill(1), 1024, false);
+    const second = transport.print(printer.id, new Uint8Array(400).fill(2), 1024, false);
+    await finish(time, Promise.all([first, second]));
+    expect(printer.written).toEqual([...Array(400).fill(1), ...Array(400).fill(2)]);
+  });
+});

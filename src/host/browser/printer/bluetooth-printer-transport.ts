@@ -1,0 +1,239 @@
+// Receipt printers over Web Bluetooth (BLE): the printers this origin may use, pairing
+// through the browser's chooser, the printer's write characteristic found from the profile
+// table, and ESC/POS written in small paced chunks. A printer that drops the connection
+// is connected again for the next job.
+import type { Scheduler } from '../../../common/clock';
+import type { BluetoothPrinterEntry } from '../../channel-methods';
+import { describeCause, errorName, printerError } from './printer-errors';
+import { PrinterJobQueue } from './printer-job-queue';
+import { GATT_MAX_WRITE_BYTES, type BlePrinterProfile, type PrinterProfiles } from './printer-profiles';
+import type {
+  BleCharacteristicLike,
+  BleDeviceLike,
+  BleGattServerLike,
+  BluetoothLike,
+} from './web-device-types';
+
+export interface BleWriteResult {
+  bytesWritten: number;
+  chunksWritten: number;
+}
+
+interface Connection {
+  readonly device: BleDeviceLike;
+  readonly server: BleGattServerLike;
+  readonly characteristic: BleCharacteristicLike;
+  readonly profile: BlePrinterProfile;
+  dropped: boolean;
+}
+
+export class BluetoothPrinterTransport {
+  /** Devices met in this page (chosen or listed), by id. */
+  private readonly known = new Map<string, BleDeviceLike>();
+  private readonly connections = new Map<string, Connection>();
+  private readonly watched = new WeakSet<BleDeviceLike>();
+  private readonly queue = new PrinterJobQueue();
+
+  constructor(
+    private readonly bluetooth: BluetoothLike,
+    private readonly profiles: PrinterProfiles,
+    private readonly scheduler: Scheduler,
+  ) {}
+
+  /** Printers this origin may use: those granted earlier (where the browser lists them) and those chosen now. */
+  async list(): Promise<BluetoothPrinterEntry[]> {
+    const granted = this.bluetooth.getDevices ? await this.bluetooth.getDevices() : [];
+    for (const device of granted) this.known.set(device.id, device);
+    return [...this.known.values()].map((device) => ({ name: device.name ?? '', address: device.id }));
+  }
+
+  /** The pairing step: the browser's chooser of nearby devices. Null when the operator closes it. */
+  async pair(): Promise<BluetoothPrinterEntry | null> {
+    let device: BleDeviceLike;
+    try {
+      device = await this.bluetooth.requestDevice({
+        acceptAllDevices: true,
+        optionalServices: this.profiles.ble.map((profile) => profile.serviceUuid),
+      });
+    } catch (error) {
+      if (errorName(error) === 'NotFoundError') return null;
+      if (errorName(error) === 'SecurityError')
+        throw printerError(
+          'bluetooth_permission_needs_gesture',
+          'Pairing a printer needs a tap on the screen',
+          {
+            cause: describeCause(error),
+          },
+        );
+      throw printerError('bluetooth_chooser_failed', 'The Bluetooth chooser failed', {
+        cause: describeCause(error),
+      });
+    }
+    this.known.set(device.id, device);
+    return { name: device.name ?? '', address: device.id };
+  }
+
+  /** Connects (or reconnects) and finds the printer's write characteristic. */
+  connect(address: string): Promise<void> {
+    return this.queue.run(address, async () => {
+      await this.connection(address);
+    });
+  }
+
+  print(
+    address: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    chunkSizeBytes: number,
+    acknowledged: boolean,
+  ): Promise<BleWriteResult> {
+    return this.queue.run(address, async () =>
+      this.write(await this.connection(address), bytes, chunkSizeBytes, acknowledged),
+    );
+  }
+
+  private async write(
+    connection: Connection,
+    bytes: Uint8Array<ArrayBuffer>,
+    chunkSizeBytes: number,
+    acknowledgedAsked: boolean,
+  ): Promise<BleWriteResult> {
+    const { characteristic, profile } = connection;
+    // Unacknowledged writes are faster but must fit one packet; long jobs, and printers
+    // that only take acknowledged writes, use acknowledged long writes.
+    const acknowledged = acknowledgedAsked
+      ? characteristic.properties.write
+      : !characteristic.properties.writeWithoutResponse;
+    const limit = acknowledged ? GATT_MAX_WRITE_BYTES : profile.unacknowledgedWriteBytes;
+    const chunkSize = Math.max(1, Math.min(chunkSizeBytes, limit));
+    let bytesWritten = 0;
+    let chunksWritten = 0;
+    for (let start = 0; start < bytes.length; start += chunkSize) {
+      if (connection.dropped || !connection.server.connected)
+        throw printerError(
+          'bluetooth_disconnected',
+          'The Bluetooth printer dropped the connection during the job',
+          {
+            bytesWritten,
+          },
+        );
+      const chunk = bytes.subarray(start, Math.min(bytes.length, start + chunkSize));
+      try {
+        if (acknowledged) await characteristic.writeValueWithResponse(chunk);
+        else await characteristic.writeValueWithoutResponse(chunk);
+      } catch (error) {
+        const gone =
+          connection.dropped || !connection.server.connected || errorName(error) === 'NetworkError';
+        if (gone) connection.dropped = true;
+        throw printerError(
+          gone ? 'bluetooth_disconnected' : 'bluetooth_write_failed',
+          gone
+            ? 'The Bluetooth printer dropped the connection during the job'
+            : 'The Bluetooth printer refused the data',
+          { bytesWritten, cause: describeCause(error) },
+        );
+      }
+      bytesWritten += chunk.length;
+      chunksWritten += 1;
+      // A steady pace keeps the printer's receive buffer from overflowing.
+      if (start + chunkSize < bytes.length)
+        await this.scheduler.delay(Math.ceil((chunk.length * 1000) / profile.bytesPerSecond));
+    }
+    return { bytesWritten, chunksWritten };
+  }
+
+  private async connection(address: string): Promise<Connection> {
+    const current = this.connections.get(address);
+    if (current && !current.dropped && current.server.connected) return current;
+    this.connections.delete(address);
+
+    const device = await this.device(address);
+    const gatt = device.gatt;
+    if (!gatt)
+      throw printerError('bluetooth_connect_failed', 'The Bluetooth device offers no GATT server', {
+        address,
+      });
+    this.watch(device);
+    const connection = await this.withTimeout(this.open(device, gatt), () => gatt.disconnect());
+    this.connections.set(address, connection);
+    return connection;
+  }
+
+  private async open(device: BleDeviceLike, gatt: BleGattServerLike): Promise<Connection> {
+    let server: BleGattServerLike;
+    try {
+      server = await gatt.connect();
+    } catch (error) {
+      throw printerError('bluetooth_connect_failed', 'The Bluetooth printer could not be connected', {
+        address: device.id,
+        cause: describeCause(error),
+      });
+    }
+    for (const profile of this.profiles.ble) {
+      let characteristic: BleCharacteristicLike;
+      try {
+        const service = await server.getPrimaryService(profile.serviceUuid);
+        characteristic = await service.getCharacteristic(profile.characteristicUuid);
+      } catch {
+        // This printer does not have the profile's service; the next row may match.
+        continue;
+      }
+      if (characteristic.properties.write || characteristic.properties.writeWithoutResponse)
+        return { device, server, characteristic, profile, dropped: false };
+    }
+    server.disconnect();
+    throw printerError('bluetooth_no_printer_service', 'The Bluetooth device has no known printer service', {
+      address: device.id,
+    });
+  }
+
+  private withTimeout<T>(work: Promise<T>, onTimeout: () => void): Promise<T> {
+    const timeoutMs = this.profiles.bleConnectTimeoutMs;
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.scheduler.setTimeout(() => {
+        onTimeout();
+        reject(
+          printerError(
+            'bluetooth_connect_timeout',
+            `The Bluetooth printer did not answer within ${timeoutMs} ms`,
+          ),
+        );
+      }, timeoutMs);
+      work.then(
+        (value) => {
+          timer.cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          timer.cancel();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private async device(address: string): Promise<BleDeviceLike> {
+    let device = this.known.get(address);
+    if (!device && this.bluetooth.getDevices) {
+      device = (await this.bluetooth.getDevices()).find((candidate) => candidate.id === address);
+      if (device) this.known.set(address, device);
+    }
+    if (!device)
+      throw printerError(
+        'bluetooth_device_not_found',
+        'That Bluetooth printer is not paired with this kiosk',
+        {
+          address,
+        },
+      );
+    return device;
+  }
+
+  private watch(device: BleDeviceLike): void {
+    if (this.watched.has(device)) return;
+    this.watched.add(device);
+    device.addEventListener('gattserverdisconnected', () => {
+      const connection = this.connections.get(device.id);
+      if (connection) connection.dropped = true;
+    });
+  }
+}

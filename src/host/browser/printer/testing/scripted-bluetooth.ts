@@ -1,0 +1,144 @@
+// Scripted stand-ins for Web Bluetooth: printers with the GATT services a test describes,
+// recording every write, dropping the connection or hanging where the test says.
+import type {
+  BleCharacteristicLike,
+  BleDeviceLike,
+  BleGattServerLike,
+  BleRequestOptionsLike,
+  BleServiceLike,
+  BluetoothLike,
+} from '../web-device-types';
+import { domError } from './scripted-usb';
+
+export interface BleDeviceSpec {
+  id?: string;
+  name?: string;
+  /** service UUID → characteristic UUID → properties */
+  services?: Record<string, Record<string, { write: boolean; writeWithoutResponse: boolean }>>;
+  /** The connection drops while the n-th write (from 1) is in flight. */
+  dropAtWrite?: number;
+  /** The n-th write fails with this error while the connection stays up. */
+  failWrite?: { at: number; error: Error };
+  /** connect() never answers. */
+  hangOnConnect?: boolean;
+}
+
+export interface RecordedWrite {
+  acknowledged: boolean;
+  bytes: number[];
+}
+
+type ServiceTable = Record<string, Record<string, { write: boolean; writeWithoutResponse: boolean }>>;
+
+class ScriptedGattServer implements BleGattServerLike {
+  constructor(
+    private readonly device: ScriptedBleDevice,
+    private readonly services: ServiceTable,
+    private readonly hangOnConnect: boolean,
+  ) {}
+
+  get connected(): boolean {
+    return this.device.isConnected;
+  }
+
+  async connect(): Promise<BleGattServerLike> {
+    this.device.connectCount += 1;
+    if (this.hangOnConnect) return new Promise<BleGattServerLike>(() => undefined);
+    this.device.isConnected = true;
+    return this;
+  }
+
+  disconnect(): void {
+    this.device.isConnected = false;
+  }
+
+  async getPrimaryService(uuid: string): Promise<BleServiceLike> {
+    const characteristics = this.services[uuid];
+    if (!this.device.isConnected) throw domError('NetworkError');
+    if (!characteristics) throw domError('NotFoundError', `No service ${uuid}`);
+    return {
+      getCharacteristic: async (characteristicUuid: string) => {
+        const properties = characteristics[characteristicUuid];
+        if (!properties) throw domError('NotFoundError', `No characteristic ${characteristicUuid}`);
+        return this.device.characteristic(properties);
+      },
+    };
+  }
+}
+
+export class ScriptedBleDevice implements BleDeviceLike {
+  readonly id: string;
+  readonly name?: string;
+  readonly gatt: BleGattServerLike;
+  readonly writes: RecordedWrite[] = [];
+  connectCount = 0;
+  isConnected = false;
+  private readonly listeners: (() => void)[] = [];
+
+  constructor(private readonly spec: BleDeviceSpec = {}) {
+    this.id = spec.id ?? 'ble-printer-1';
+    this.name = spec.name ?? 'RPP02N';
+    const services = spec.services ?? {
+      '000018f0-0000-1000-8000-00805f9b34fb': {
+        '00002af1-0000-1000-8000-00805f9b34fb': { write: true, writeWithoutResponse: true },
+      },
+    };
+    this.gatt = new ScriptedGattServer(this, services, spec.hangOnConnect ?? false);
+  }
+
+  /** All bytes written, in order. */
+  get written(): number[] {
+    return this.writes.flatMap((write) => write.bytes);
+  }
+
+  addEventListener(_type: 'gattserverdisconnected', listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** The printer goes away (switched off, out of range). */
+  drop(): void {
+    this.isConnected = false;
+    for (const listener of this.listeners) listener();
+  }
+
+  characteristic(properties: { write: boolean; writeWithoutResponse: boolean }): BleCharacteristicLike {
+    const write = async (value: BufferSource, acknowledged: boolean) => {
+      if (!this.isConnected) throw domError('NetworkError', 'GATT Server is disconnected.');
+      const view = ArrayBuffer.isView(value) ? value : new Uint8Array(value);
+      this.writes.push({
+        acknowledged,
+        bytes: Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength)),
+      });
+      if (this.spec.dropAtWrite === this.writes.length) {
+        this.drop();
+        throw domError('NetworkError', 'GATT Server is disconnected.');
+      }
+      if (this.spec.failWrite?.at === this.writes.length) throw this.spec.failWrite.error;
+    };
+    return {
+      properties,
+      writeValueWithResponse: (value) => write(value, true),
+      writeValueWithoutResponse: (value) => write(value, false),
+    };
+  }
+}
+
+export class ScriptedBluetooth implements BluetoothLike {
+  readonly requests: BleRequestOptionsLike[] = [];
+  chooser: ScriptedBleDevice | Error = domError(
+    'NotFoundError',
+    'User cancelled the requestDevice() chooser.',
+  );
+
+  constructor(readonly granted: ScriptedBleDevice[] = []) {}
+
+  async getDevices(): Promise<BleDeviceLike[]> {
+    return [...this.granted];
+  }
+
+  async requestDevice(options: BleRequestOptionsLike): Promise<BleDeviceLike> {
+    this.requests.push(options);
+    if (this.chooser instanceof Error) throw this.chooser;
+    return this.chooser;
+  }
+}

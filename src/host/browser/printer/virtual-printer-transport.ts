@@ -1,0 +1,93 @@
+// The virtual printer: a printer the channel lists when the setting enables it. Its jobs
+// go to the sandbox over HTTP, which decodes the ESC/POS stream into a picture of the
+// paper, for demos and browser tests.
+import type { Scheduler } from '../../../common/clock';
+import type { BluetoothPrinterEntry } from '../../channel-methods';
+import { describeCause, printerError } from './printer-errors';
+
+export const VIRTUAL_PRINTER: BluetoothPrinterEntry = {
+  name: 'Quillmarsh Virtual Printer',
+  address: 'virtual:1',
+};
+
+export function isVirtualPrinterAddress(address: string): boolean {
+  return address.startsWith('virtual:');
+}
+
+export interface VirtualPrinterOptions {
+  /** The sandbox's virtual printer base URL, ending in "/". */
+  url: string;
+  fetch: typeof fetch;
+  scheduler: Scheduler;
+  timeoutMs?: number;
+}
+
+export interface VirtualPrintResult {
+  bytesWritten: number;
+  chunksWritten: number;
+  jobId: string;
+}
+
+export class VirtualPrinterTransport {
+  private readonly timeoutMs: number;
+
+  constructor(private readonly options: VirtualPrinterOptions) {
+    this.timeoutMs = options.timeoutMs ?? 20_000;
+  }
+
+  /** Checks that the sandbox answers, as connecting to a real printer would. */
+  async connect(): Promise<void> {
+    await this.request('status', { method: 'GET' });
+  }
+
+  async print(bytes: Uint8Array<ArrayBuffer>, chunkSizeBytes: number): Promise<VirtualPrintResult> {
+    const response = await this.request('jobs', {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: bytes,
+    });
+    const body = (await response.json().catch(() => ({}))) as { id?: unknown };
+    return {
+      bytesWritten: bytes.length,
+      chunksWritten: Math.ceil(bytes.length / Math.max(1, chunkSizeBytes)),
+      jobId: typeof body.id === 'string' ? body.id : '',
+    };
+  }
+
+  private async request(path: string, init: RequestInit): Promise<Response> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = this.options.scheduler.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    let response: Response;
+    try {
+      response = await this.options.fetch(new URL(path, this.options.url), {
+        ...init,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (timedOut)
+        throw printerError(
+          'virtual_printer_timeout',
+          `The virtual printer did not answer within ${this.timeoutMs} ms`,
+        );
+      throw printerError('virtual_printer_unreachable', 'The virtual printer cannot be reached', {
+        url: this.options.url,
+        cause: describeCause(error),
+      });
+    } finally {
+      timer.cancel();
+    }
+    if (!response.ok) {
+      const body = (await response.json().catch(() => null)) as { error?: { message?: unknown } } | null;
+      const reason =
+        typeof body?.error?.message === 'string' ? body.error.message : `HTTP ${response.status}`;
+      throw printerError('virtual_printer_rejected', `The virtual printer refused the job: ${reason}`, {
+        status: response.status,
+      });
+    }
+    return response;
+  }
+}
