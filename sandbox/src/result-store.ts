@@ -85,6 +85,9 @@ export class ResultStore {
     contentType: string,
     bytes: Buffer,
   ): StoredAsset {
+    const owner = this.result(resultId);
+    if (owner && owner.sessionId !== sessionId)
+      throw conflict('result_id_conflict', 'This result id belongs to another session');
     const id = newId('ast', 12);
     const objectKey = `sessions/${sessionId}/${resultId}/${kind}-${id}.${EXTENSIONS[contentType] ?? 'bin'}`;
     const path = this.assetPath(objectKey);
@@ -105,11 +108,11 @@ export class ResultStore {
     return row && toAsset(row);
   }
 
-  /** The newest upload of each kind for a result. */
-  latestAssets(resultId: string): Partial<Record<AssetKind, StoredAsset>> {
+  /** The newest upload of each kind that the result's own session made. */
+  latestAssets(result: AttachedResult): Partial<Record<AssetKind, StoredAsset>> {
     const rows = this.db
-      .prepare('SELECT * FROM assets WHERE result_id = ? ORDER BY created_at, rowid')
-      .all(resultId) as Record<string, unknown>[];
+      .prepare('SELECT * FROM assets WHERE result_id = ? AND session_id = ? ORDER BY created_at, rowid')
+      .all(result.id, result.sessionId) as Record<string, unknown>[];
     const latest: Partial<Record<AssetKind, StoredAsset>> = {};
     for (const row of rows) latest[row.kind as AssetKind] = toAsset(row);
     return latest;

@@ -121,6 +121,20 @@ describe('results and print jobs', () => {
       expect(page.text).toContain('--primary:#0B4D57');
     });
 
+    it("keeps another session's uploads off a result page", async () => {
+      const preview = await upload('print-preview', png, 'image/png');
+      await attach(preview.body.asset.printAssetUrl);
+      const other = await sb.request('POST', '/api/sessions', {
+        headers: device.headers,
+        body: aSessionRequest({ couponCode: 'DEMOGRATIS' }),
+      });
+      const answer = await sb.request('POST', `/api/sessions/${other.body.session.id}/assets/result-photo`, {
+        headers: { 'x-quillmarsh-session-capability': other.body.sessionCapability },
+        body: { resultId: resultId(), contentType: 'image/jpeg', base64Data: JPEG_BYTES.toString('base64') },
+      });
+      expect(answer).toMatchObject({ status: 409, body: { error: { code: 'result_id_conflict' } } });
+    });
+
     it('answers 404 for a result that is not attached yet', async () => {
       expect((await sb.request('GET', `/r/${resultId()}`)).status).toBe(404);
     });

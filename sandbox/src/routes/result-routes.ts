@@ -126,7 +126,7 @@ export const resultRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBodyL
       return reply
         .code(410)
         .send(missingResultPage('Hasil sudah kedaluwarsa', 'Masa simpan hasil ini sudah berakhir.'));
-    const assets = ctx.results.latestAssets(result.id);
+    const assets = ctx.results.latestAssets(result);
     const base = ctx.publicBase(request);
     return reply.send(
       resultPage(result, (kind) => (assets[kind] ? assetUrl(base, assets[kind]!) : undefined)),
