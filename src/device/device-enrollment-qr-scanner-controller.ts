@@ -1,0 +1,87 @@
+// The full-page QR reader of the enrollment screen, without its view: the first code in a
+// frame that carries text decides; a device code closes the reader once, anything else
+// only changes the message.
+export const DeviceEnrollmentScannerCopy = {
+  title: 'Scan QR perangkat',
+  torch: 'Nyalakan lampu',
+  hint: 'Arahkan kamera belakang ke QR di dashboard. Perangkat akan terhubung otomatis.',
+  foreignCode: 'QR ini bukan kode perangkat Quillmarsh.',
+} as const;
+
+/** The prefix of every device enrollment code; full validation happens on submit. */
+export const ENROLLMENT_CODE_PREFIX = 'qmec1.';
+
+export interface DeviceEnrollmentQrScannerState {
+  /** A code was returned (or the operator went back): further reports are ignored. */
+  readonly handled: boolean;
+  /** Empty until a foreign code was seen. */
+  readonly message: string;
+  readonly torchOn: boolean;
+}
+
+/** The torch of the scanner's camera; a refusal is ignored. */
+export interface ScannerTorch {
+  setTorch(on: boolean): Promise<void>;
+}
+
+export class DeviceEnrollmentQrScannerController {
+  private state: DeviceEnrollmentQrScannerState = { handled: false, message: '', torchOn: false };
+  private readonly listeners = new Set<() => void>();
+  private torch?: ScannerTorch;
+
+  /** `onClose` runs once: with the scanned code, or with nothing when the operator goes back. */
+  constructor(private readonly onClose: (code: string | null) => void) {}
+
+  getState = (): DeviceEnrollmentQrScannerState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The message box's text. */
+  get messageText(): string {
+    return this.state.message || DeviceEnrollmentScannerCopy.hint;
+  }
+
+  /** The camera is open: the torch button acts on it. */
+  attachTorch(torch: ScannerTorch | undefined): void {
+    this.torch = torch;
+  }
+
+  /** One report of the codes found in a frame, raw texts in the scanner's order. */
+  onCodesDetected(rawValues: readonly (string | null | undefined)[]): void {
+    if (this.state.handled) return;
+    const candidate = rawValues.map((value) => value?.trim() ?? '').find((value) => value !== '');
+    if (!candidate) return;
+    if (candidate.startsWith(ENROLLMENT_CODE_PREFIX)) {
+      this.update({ handled: true });
+      this.onClose(candidate);
+    } else if (this.state.message !== DeviceEnrollmentScannerCopy.foreignCode) {
+      this.update({ message: DeviceEnrollmentScannerCopy.foreignCode });
+    }
+  }
+
+  /** The top bar's back action. */
+  goBack(): void {
+    if (this.state.handled) return;
+    this.update({ handled: true });
+    this.onClose(null);
+  }
+
+  async toggleTorch(): Promise<void> {
+    const on = !this.state.torchOn;
+    try {
+      await this.torch?.setTorch(on);
+    } catch {
+      // Cameras without a torch refuse; the preview works as before.
+      return;
+    }
+    this.update({ torchOn: on });
+  }
+
+  private update(change: Partial<DeviceEnrollmentQrScannerState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
