@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserHost } from '../host/browser/browser-host';
+import { createBrowserPrinterChannel } from '../host/browser/printer-channel';
 import { createKioskComposition } from './composition';
 import { consoleDebugLog } from './debug-log';
 import { installGlobalErrorHandlers } from './global-error-handlers';
@@ -13,7 +14,11 @@ export function main(): void {
   installGlobalErrorHandlers(window, consoleDebugLog);
 
   const settings = kioskSettings();
-  const host = createBrowserHost();
+  const host = createBrowserHost({
+    printer: createBrowserPrinterChannel({
+      virtualPrinter: { enabled: settings.virtualPrinterEnabled, url: settings.virtualPrinterUrl },
+    }),
+  });
   const composition = createKioskComposition({
     settings,
     host,
