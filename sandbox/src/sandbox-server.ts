@@ -21,6 +21,7 @@ import { SandboxClock } from './sandbox-clock';
 import { createSandboxContext, type SandboxContext } from './sandbox-context';
 import { openSandboxDatabase, type SandboxDatabase } from './sandbox-database';
 import { DEFAULT_SANDBOX_SETTINGS, mergeSandboxSettings, type SandboxSettings } from './sandbox-settings';
+import { virtualPrinterPlugin } from './virtual-printer';
 
 export interface SandboxOptions {
   /** Where the SQLite file and the uploaded assets live (e.g. ".sandbox"). */
@@ -60,7 +61,7 @@ export interface SandboxPluginOptions {
  * Route plugins of other subsystems. Each is one entry here and is registered with the data
  * dir and the database handle.
  */
-const SANDBOX_PLUGINS: FastifyPluginAsync<SandboxPluginOptions>[] = [];
+const SANDBOX_PLUGINS: FastifyPluginAsync<SandboxPluginOptions>[] = [virtualPrinterPlugin];
 
 const API_PATH = /^\/(api\/|health$|result-assets\/|payments\/|virtual-printer\/)/;
 const PUBLIC_FONTS = resolve(import.meta.dirname, '..', '..', 'public', 'fonts');

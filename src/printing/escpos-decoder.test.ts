@@ -5,6 +5,7 @@ import { buildResultReceiptBytes, buildSegmentedRasterReceiptBytes, ReceiptImage
 import {
   decodedReceiptToRgba,
   decodeEscPos,
+  decodeEscPosUntilFailure,
   EscPosDecodeError,
   PAPER_WIDTH_DOTS,
   type DecodedReceipt,
@@ -283,5 +284,19 @@ describe('decoder failures', () => {
       offset,
       message,
     });
+  });
+});
+
+describe('decodeEscPosUntilFailure', () => {
+  it('keeps the paper printed before the failing command', () => {
+    const { receipt, failure } = decodeEscPosUntilFailure(
+      bytesOf('sebelum', 10, [27, 116, 0], 'sesudah', 10),
+    );
+    expect(receipt.textLines.map((line) => line.text)).toEqual(['sebelum']);
+    expect(failure?.offset).toBe(8);
+  });
+
+  it('reports no failure for a sound stream', () => {
+    expect(decodeEscPosUntilFailure(bytesOf('ok', 10)).failure).toBeNull();
   });
 });

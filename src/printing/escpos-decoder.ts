@@ -319,12 +319,7 @@ class Printer {
   }
 }
 
-/**
- * Prints `bytes` on a fresh 576-dot roll. Fails with the byte offset on a command it does
- * not know, a parameter out of range, or a command cut short by the end of the stream.
- */
-export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
-  const printer = new Printer();
+function interpret(bytes: Uint8Array, printer: Printer): void {
   let at = 0;
 
   const need = (start: number, count: number, name: string): void => {
@@ -463,7 +458,34 @@ export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
       at += 1;
     }
   }
+}
+
+/**
+ * Prints `bytes` on a fresh 576-dot roll. Fails with the byte offset on a command it does
+ * not know, a parameter out of range, or a command cut short by the end of the stream.
+ */
+export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
+  const printer = new Printer();
+  interpret(bytes, printer);
   return printer.finish();
+}
+
+/**
+ * As `decodeEscPos`, but a stream that fails still gives the paper printed before the
+ * failing command, as a printer would, together with the failure.
+ */
+export function decodeEscPosUntilFailure(bytes: Uint8Array): {
+  receipt: DecodedReceipt;
+  failure: EscPosDecodeError | null;
+} {
+  const printer = new Printer();
+  try {
+    interpret(bytes, printer);
+    return { receipt: printer.finish(), failure: null };
+  } catch (error) {
+    if (!(error instanceof EscPosDecodeError)) throw error;
+    return { receipt: printer.finish(), failure: error };
+  }
 }
 
 const CUT_MARK = [0xd0, 0x21, 0x3c, 0xff];

@@ -1,0 +1,100 @@
+// The list of virtual printer jobs: in the sandbox's SQLite database when the server hands
+// one over, else a JSON file beside the job files. The bytes and pictures are files.
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import type { DecodedAlignment } from '../../src/printing/escpos-decoder';
+
+export interface VirtualPrinterJob {
+  id: string;
+  receivedAt: string;
+  byteLength: number;
+  /** "printed", or "failed" when the stream held a command the printer does not know. */
+  status: 'printed' | 'failed';
+  error: { message: string; offset: number } | null;
+  /** The printed paper, in dots. */
+  width: number;
+  height: number;
+  cuts: { y: number; partial: boolean }[];
+  textLines: { y: number; text: string; align: DecodedAlignment; bold: boolean }[];
+}
+
+export interface VirtualPrinterJobIndex {
+  add(job: VirtualPrinterJob): void;
+  /** Newest first. */
+  list(): VirtualPrinterJob[];
+  get(id: string): VirtualPrinterJob | null;
+  clear(): void;
+}
+
+export class SqliteJobIndex implements VirtualPrinterJobIndex {
+  constructor(private readonly db: Database.Database) {
+    db.exec(`CREATE TABLE IF NOT EXISTS virtual_printer_jobs (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      id TEXT NOT NULL UNIQUE,
+      received_at TEXT NOT NULL,
+      job_json TEXT NOT NULL
+    )`);
+  }
+
+  add(job: VirtualPrinterJob): void {
+    this.db
+      .prepare('INSERT INTO virtual_printer_jobs (id, received_at, job_json) VALUES (?, ?, ?)')
+      .run(job.id, job.receivedAt, JSON.stringify(job));
+  }
+
+  list(): VirtualPrinterJob[] {
+    return this.db
+      .prepare('SELECT job_json FROM virtual_printer_jobs ORDER BY seq DESC')
+      .all()
+      .map((row) => JSON.parse((row as { job_json: string }).job_json) as VirtualPrinterJob);
+  }
+
+  get(id: string): VirtualPrinterJob | null {
+    const row = this.db.prepare('SELECT job_json FROM virtual_printer_jobs WHERE id = ?').get(id) as
+      { job_json: string } | undefined;
+    return row ? (JSON.parse(row.job_json) as VirtualPrinterJob) : null;
+  }
+
+  clear(): void {
+    this.db.prepare('DELETE FROM virtual_printer_jobs').run();
+  }
+}
+
+export class JsonFileJobIndex implements VirtualPrinterJobIndex {
+  private readonly file: string;
+  private jobs: VirtualPrinterJob[];
+
+  constructor(directory: string) {
+    mkdirSync(directory, { recursive: true });
+    this.file = join(directory, 'jobs.json');
+    this.jobs = existsSync(this.file)
+      ? (JSON.parse(readFileSync(this.file, 'utf8')) as VirtualPrinterJob[])
+      : [];
+  }
+
+  add(job: VirtualPrinterJob): void {
+    this.jobs.push(job);
+    this.save();
+  }
+
+  list(): VirtualPrinterJob[] {
+    return [...this.jobs].reverse();
+  }
+
+  get(id: string): VirtualPrinterJob | null {
+    return this.jobs.find((job) => job.id === id) ?? null;
+  }
+
+  clear(): void {
+    this.jobs = [];
+    this.save();
+  }
+
+  private save(): void {
+    // Written beside and renamed, so a crash never leaves half a file.
+    const next = `${this.file}.next`;
+    writeFileSync(next, JSON.stringify(this.jobs));
+    renameSync(next, this.file);
+  }
+}

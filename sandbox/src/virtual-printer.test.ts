@@ -1,0 +1,161 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { decodeToRgba } from '../../src/graphics/platform';
+import { buildResultReceiptBytes } from '../../src/printing/escpos';
+import { decodedReceiptToRgba, decodeEscPos } from '../../src/printing/escpos-decoder';
+import { virtualPrinterPlugin } from './virtual-printer';
+
+interface Printer {
+  app: FastifyInstance;
+  dataDir: string;
+  db?: Database.Database;
+}
+
+const open: Printer[] = [];
+
+async function aVirtualPrinter(
+  store: 'sqlite' | 'json',
+  dataDir = mkdtempSync(join(tmpdir(), 'qm-vp-')),
+): Promise<Printer> {
+  const db = store === 'sqlite' ? new Database(join(dataDir, 'test.db')) : undefined;
+  const app = Fastify();
+  await app.register(virtualPrinterPlugin, { dataDir, db, now: () => new Date('2026-03-01T10:00:00.000Z') });
+  await app.ready();
+  const printer = { app, dataDir, db };
+  open.push(printer);
+  return printer;
+}
+
+afterEach(async () => {
+  for (const { app, db, dataDir } of open.splice(0)) {
+    await app.close();
+    db?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+function aReceipt(lines = ['TERIMA KASIH', 'Sampai jumpa lagi']): Promise<Uint8Array> {
+  return buildResultReceiptBytes({
+    receiptLines: lines,
+    feedLinesAfterPrint: 3,
+    cutMode: 1,
+    photoPixelWidth: 384,
+    photoBytes: null,
+  });
+}
+
+function post(app: FastifyInstance, bytes: Uint8Array) {
+  return app.inject({
+    method: 'POST',
+    url: '/virtual-printer/jobs',
+    headers: { 'content-type': 'application/octet-stream' },
+    payload: Buffer.from(bytes),
+  });
+}
+
+describe.each(['sqlite', 'json'] as const)('virtual printer with a %s job list', (store) => {
+  it('prints a job and keeps it with its picture and bytes', async () => {
+    const { app } = await aVirtualPrinter(store);
+    const bytes = await aReceipt();
+    const answer = await post(app, bytes);
+    expect(answer.statusCode).toBe(201);
+    const job = answer.json();
+    expect(job).toMatchObject({
+      receivedAt: '2026-03-01T10:00:00.000Z',
+      byteLength: bytes.length,
+      status: 'printed',
+      error: null,
+      width: 576,
+      cuts: [{ partial: true }],
+      textLines: [
+        { text: 'TERIMA KASIH', align: 'center', bold: true },
+        { text: 'Sampai jumpa lagi', align: 'left' },
+      ],
+    });
+
+    const listed = (await app.inject({ url: '/virtual-printer/jobs' })).json();
+    expect(listed.jobs.map((entry: { id: string }) => entry.id)).toEqual([job.id]);
+
+    const png = await app.inject({ url: job.imageUrl });
+    expect(png.headers['content-type']).toBe('image/png');
+    const picture = await decodeToRgba(new Uint8Array(png.rawPayload));
+    const expected = decodedReceiptToRgba(decodeEscPos(bytes));
+    expect([picture.width, picture.height]).toEqual([expected.width, expected.height]);
+    expect(Buffer.from(picture.data).equals(Buffer.from(expected.data))).toBe(true);
+
+    const raw = await app.inject({ url: job.bytesUrl });
+    expect(new Uint8Array(raw.rawPayload)).toEqual(bytes);
+  });
+
+  it('lists the newest job first and keeps jobs across a restart', async () => {
+    const first = await aVirtualPrinter(store);
+    const a = (await post(first.app, await aReceipt(['Satu']))).json();
+    const b = (await post(first.app, await aReceipt(['Dua']))).json();
+    await first.app.close();
+    first.db?.close();
+    open.splice(open.indexOf(first), 1);
+
+    const again = await aVirtualPrinter(store, first.dataDir);
+    const { jobs } = (await again.app.inject({ url: '/virtual-printer/jobs' })).json();
+    expect(jobs.map((job: { id: string }) => job.id)).toEqual([b.id, a.id]);
+  });
+
+  it('keeps a stream that does not decode, with what printed before the failure', async () => {
+    const { app } = await aVirtualPrinter(store);
+    const answer = await post(app, Uint8Array.from([...Buffer.from('Halo\n'), 0x1b, 0x74, 0x10]));
+    expect(answer.statusCode).toBe(422);
+    const body = answer.json();
+    expect(body.error).toEqual({
+      code: 'escpos_decode_failed',
+      message: 'Unknown ESC/POS command 1b 74 at byte 5',
+    });
+    expect(body.job).toMatchObject({ status: 'failed', error: { offset: 5 }, textLines: [{ text: 'Halo' }] });
+    expect((await app.inject({ url: body.job.imageUrl })).statusCode).toBe(200);
+  });
+
+  it('forgets every job on DELETE', async () => {
+    const { app } = await aVirtualPrinter(store);
+    const job = (await post(app, await aReceipt())).json();
+    expect((await app.inject({ method: 'DELETE', url: '/virtual-printer/jobs' })).statusCode).toBe(204);
+    expect((await app.inject({ url: '/virtual-printer/jobs' })).json()).toEqual({ jobs: [] });
+    expect((await app.inject({ url: job.imageUrl })).statusCode).toBe(404);
+  });
+});
+
+describe('virtual printer requests', () => {
+  it.each([
+    { case: 'an empty body', payload: Buffer.alloc(0), type: 'application/octet-stream', status: 400 },
+    { case: 'a JSON body', payload: '{"bytes":[27,64]}', type: 'application/json', status: 400 },
+  ])('refuses $case', async ({ payload, type, status }) => {
+    const { app } = await aVirtualPrinter('json');
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/virtual-printer/jobs',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(answer.statusCode).toBe(status);
+  });
+
+  it.each(['missing', '..%2F..%2Fetc%2Fpasswd', 'vpj_abc_0000000g'])(
+    'answers 404 for the job %s',
+    async (id) => {
+      const { app } = await aVirtualPrinter('json');
+      for (const path of ['', '/image.png', '/bytes'])
+        expect((await app.inject({ url: `/virtual-printer/jobs/${id}${path}` })).statusCode).toBe(404);
+    },
+  );
+
+  it('says it is there', async () => {
+    const { app } = await aVirtualPrinter('json');
+    expect((await app.inject({ url: '/virtual-printer/status' })).json()).toEqual({
+      ok: true,
+      name: 'Quillmarsh Virtual Printer',
+      jobCount: 0,
+    });
+  });
+});

@@ -1,0 +1,145 @@
+// The virtual printer: the kiosk's printer channel sends it the ESC/POS stream of each
+// job; it prints the stream onto a model of 80 mm paper with the booth's own decoder and
+// keeps the job with its picture, for the console's paper roll and for browser tests.
+//
+//   GET    /virtual-printer/status              {"ok": true, "name", "jobCount"}
+//   POST   /virtual-printer/jobs                body: the raw stream (application/octet-stream)
+//                                               201 job; 422 {"error", "job"} when it does not decode
+//   GET    /virtual-printer/jobs                {"jobs": [job, …]}, newest first
+//   GET    /virtual-printer/jobs/:id            job
+//   GET    /virtual-printer/jobs/:id/image.png  the printed paper
+//   GET    /virtual-printer/jobs/:id/bytes      the stream as received
+//   DELETE /virtual-printer/jobs                forgets every job
+//
+// A job: {id, receivedAt, byteLength, status, error, width, height, cuts, textLines,
+// imageUrl, bytesUrl}.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { decodedReceiptPng, decodeEscPosUntilFailure } from '../../src/printing/escpos-decoder';
+import {
+  JsonFileJobIndex,
+  SqliteJobIndex,
+  type VirtualPrinterJob,
+  type VirtualPrinterJobIndex,
+} from './virtual-printer-job-index';
+
+export interface VirtualPrinterPluginOptions {
+  /** The sandbox data dir; jobs are kept under "virtual-printer/" inside it. */
+  dataDir: string;
+  /** The sandbox database; without one the job list is a JSON file. */
+  db?: Database.Database;
+  /** Largest stream accepted; default 16 MiB (a long coupon sheet is well under 2 MiB). */
+  maxJobBytes?: number;
+  now?: () => Date;
+}
+
+const NAME = 'Quillmarsh Virtual Printer';
+const PREFIX = '/virtual-printer';
+
+function jobError(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply.code(status).send({ error: { code, message } });
+}
+
+function withLinks(job: VirtualPrinterJob) {
+  const base = `${PREFIX}/jobs/${encodeURIComponent(job.id)}`;
+  return { ...job, imageUrl: `${base}/image.png`, bytesUrl: `${base}/bytes` };
+}
+
+export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOptions> = async (app, options) => {
+  const directory = join(options.dataDir, 'virtual-printer');
+  mkdirSync(directory, { recursive: true });
+  const index: VirtualPrinterJobIndex = options.db
+    ? new SqliteJobIndex(options.db)
+    : new JsonFileJobIndex(directory);
+  const now = options.now ?? (() => new Date());
+  const fileOf = (id: string, kind: 'png' | 'bin') => join(directory, `${id}.${kind}`);
+  // Ids are made here, so only an id of that form can name a file.
+  const validId = (id: string) => /^vpj_[0-9a-z]+_[0-9a-f]{8}$/.test(id);
+
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) =>
+    done(null, body),
+  );
+
+  app.get(`${PREFIX}/status`, async () => ({ ok: true, name: NAME, jobCount: index.list().length }));
+
+  app.post(
+    `${PREFIX}/jobs`,
+    { bodyLimit: options.maxJobBytes ?? 16 * 1024 * 1024 },
+    async (request, reply) => {
+      const body = request.body;
+      if (!Buffer.isBuffer(body) || body.length === 0)
+        return jobError(
+          reply,
+          400,
+          'invalid_job',
+          'Send the ESC/POS stream as an application/octet-stream body',
+        );
+      const bytes = new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
+      const receivedAt = now();
+      const id = `vpj_${receivedAt.getTime().toString(36)}_${randomBytes(4).toString('hex')}`;
+
+      // Print the stream; a stream that fails still shows what came before the failure.
+      const { receipt, failure } = decodeEscPosUntilFailure(bytes);
+      await writeFile(fileOf(id, 'bin'), bytes);
+      await writeFile(fileOf(id, 'png'), await decodedReceiptPng(receipt));
+      const job: VirtualPrinterJob = {
+        id,
+        receivedAt: receivedAt.toISOString(),
+        byteLength: bytes.length,
+        status: failure ? 'failed' : 'printed',
+        error: failure ? { message: failure.message, offset: failure.offset } : null,
+        width: receipt.width,
+        height: receipt.height,
+        cuts: receipt.cuts.map(({ y, partial }) => ({ y, partial })),
+        textLines: receipt.textLines.map(({ y, text, align, bold }) => ({ y, text, align, bold })),
+      };
+      index.add(job);
+      if (failure)
+        return reply
+          .code(422)
+          .send({ error: { code: 'escpos_decode_failed', message: failure.message }, job: withLinks(job) });
+      return reply.code(201).send(withLinks(job));
+    },
+  );
+
+  app.get(`${PREFIX}/jobs`, async () => ({ jobs: index.list().map(withLinks) }));
+
+  app.get<{ Params: { id: string } }>(`${PREFIX}/jobs/:id`, async (request, reply) => {
+    const job = index.get(request.params.id);
+    if (!job) return jobError(reply, 404, 'job_not_found', 'No such virtual printer job');
+    return withLinks(job);
+  });
+
+  const sendFile =
+    (kind: 'png' | 'bin', type: string) =>
+    async (request: { params: { id: string } }, reply: FastifyReply) => {
+      const { id } = request.params;
+      if (!validId(id) || !index.get(id))
+        return jobError(reply, 404, 'job_not_found', 'No such virtual printer job');
+      return reply
+        .type(type)
+        .header('cache-control', 'no-store')
+        .send(await readFile(fileOf(id, kind)));
+    };
+  app.get<{ Params: { id: string } }>(`${PREFIX}/jobs/:id/image.png`, sendFile('png', 'image/png'));
+  app.get<{ Params: { id: string } }>(
+    `${PREFIX}/jobs/:id/bytes`,
+    sendFile('bin', 'application/octet-stream'),
+  );
+
+  app.delete(`${PREFIX}/jobs`, async (_request, reply) => {
+    const jobs = index.list();
+    index.clear();
+    await Promise.all(
+      jobs.flatMap((job) => [
+        rm(fileOf(job.id, 'png'), { force: true }),
+        rm(fileOf(job.id, 'bin'), { force: true }),
+      ]),
+    );
+    return reply.code(204).send();
+  });
+};
