@@ -89,4 +89,36 @@ describe('kiosk boot', () => {
       await context.close();
     }
   });
+
+  it('logs render errors and uncaught errors as diagnostic lines and keeps the page running', async () => {
+    const { context, page } = await newTabletPage(browser, kiosk.url);
+    try {
+      const debugLines: string[] = [];
+      const pageErrors: Error[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'debug') debugLines.push(message.text());
+      });
+      page.on('pageerror', (error) => pageErrors.push(error));
+      await page.goto('/harness/error-handling.html');
+      await page.getByRole('button', { name: 'break screen' }).click();
+      await page.getByTestId('ui-error').waitFor();
+      await page.getByRole('button', { name: 'throw later' }).click();
+      await page.getByRole('button', { name: 'reject' }).click();
+      await page.getByRole('button', { name: 'count 0' }).click();
+      await page.getByRole('button', { name: 'count 1' }).waitFor();
+      await expect.poll(() => debugLines.length).toBeGreaterThanOrEqual(3);
+
+      const line = (prefix: string, text: string) =>
+        debugLines.find((entry) => entry.startsWith(`${prefix}Error: ${text}\n`));
+      // Each line: the prefix, the error, a line break and the stack.
+      const withStack = /\n\s+at /;
+      expect(line('[quillmarsh][ui-error] ', 'layout exploded')).toMatch(withStack);
+      expect(line('[quillmarsh][async-error] ', 'timer exploded')).toMatch(withStack);
+      expect(line('[quillmarsh][async-error] ', 'request exploded')).toMatch(withStack);
+      // Handled: the browser reports none of them as uncaught.
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
