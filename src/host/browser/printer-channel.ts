@@ -144,12 +144,16 @@ export function createBrowserPrinterChannel(options: BrowserPrinterChannelOption
 
   const handlers: Record<string, (args: HostArguments) => Promise<HostValue>> = {
     [PrinterMethods.listUsbPrinters]: async () => (usb ? await usb.list() : []),
-    [PrinterMethods.requestUsbPrinterPermission]: async (args) =>
-      requireUsb().requestPermission(integerArgument(argumentMap(args), 'deviceId')),
+    [PrinterMethods.requestUsbPrinterPermission]: async (args) => {
+      const deviceId = integerArgument(argumentMap(args), 'deviceId');
+      return requireUsb().requestPermission(deviceId);
+    },
     [PrinterMethods.printUsbEscPos]: async (args) => {
       const map = argumentMap(args);
       const deviceId = integerArgument(map, 'deviceId');
-      const result = await requireUsb().print(deviceId, bytesArgument(map), chunkSizeArgument(map));
+      const bytes = bytesArgument(map);
+      const chunkSize = chunkSizeArgument(map);
+      const result = await requireUsb().print(deviceId, bytes, chunkSize);
       return { ...result };
     },
     [BrowserPrinterMethods.chooseUsbPrinter]: async () => requireUsb().choose(),
