@@ -38,7 +38,11 @@ export async function runSandboxCli(argv: string[]): Promise<RunningSandbox> {
     port,
     testMode: values['test-mode'],
     // Phones open the payment page and result links, so those point at the LAN address.
-    settings: lanIp ? { publicUrl: `http://${lanIp}:${port}/` } : {},
+    settings: {
+      ...(lanIp ? { publicUrl: `http://${lanIp}:${port}/` } : {}),
+      // The PIN the demo booths get on first start; staff type it to print coupon tickets.
+      ...(process.env.SANDBOX_OPERATOR_PIN ? { demoOperatorPin: process.env.SANDBOX_OPERATOR_PIN } : {}),
+    },
     // Polls and page loads that succeed are left out; changes and failures are shown.
     log: (entry) => {
       if (entry.method !== 'GET' || entry.status >= 400) console.log(formatRequestLogEntry(entry));

@@ -179,6 +179,16 @@ async function renderBooths() {
           ),
           el('dt', {}, 'Devices'),
           el('dd', {}, `${booth.activeDevices} active`),
+          el('dt', {}, 'Coupon issuing'),
+          el(
+            'dd',
+            {},
+            !booth.operatorPin.configured
+              ? pill('no operator PIN', 'warn')
+              : booth.operatorPin.disabled
+                ? pill('disabled', 'bad')
+                : pill('PIN set', 'good'),
+          ),
         ),
         el(
           'div',
@@ -188,6 +198,26 @@ async function renderBooths() {
             'button',
             { type: 'button', class: 'ghost', onclick: () => editConfig(booth) },
             'Edit configuration',
+          ),
+          el(
+            'button',
+            {
+              type: 'button',
+              class: 'ghost',
+              onclick: (event) => {
+                const pin = prompt(`New operator PIN for ${booth.name} (4 to 8 digits)`);
+                if (pin === null) return;
+                act(
+                  event.currentTarget,
+                  async () => {
+                    await api('POST', `booths/${encodeURIComponent(booth.id)}/operator-pin`, { pin });
+                    return `Operator PIN of ${booth.name} changed`;
+                  },
+                  render,
+                );
+              },
+            },
+            'Operator PIN',
           ),
         ),
       );
@@ -447,7 +477,11 @@ async function renderPrintJobs() {
 // Coupons
 
 async function renderCoupons() {
-  const [{ coupons }, { booths }] = await Promise.all([api('GET', 'coupons'), api('GET', 'overview')]);
+  const [{ coupons }, { booths }, { tickets }] = await Promise.all([
+    api('GET', 'coupons'),
+    api('GET', 'overview'),
+    api('GET', 'physical-coupons'),
+  ]);
   const code = el('input', {
     name: 'code',
     placeholder: 'CODE',
@@ -517,6 +551,23 @@ async function renderCoupons() {
       }),
       'No coupon yet.',
     ),
+    el('h2', { class: 'section' }, 'Printed tickets'),
+    table(
+      ['Code', 'Promotion', 'Booth', 'Ticket', 'Valid until', 'Status'],
+      tickets.map((ticket) =>
+        el(
+          'tr',
+          {},
+          el('td', { class: 'mono' }, ticket.code),
+          el('td', {}, ticket.label ?? ''),
+          el('td', { class: 'mono' }, ticket.boothId),
+          el('td', {}, String(ticket.sequence)),
+          el('td', {}, shortTime(ticket.validUntil)),
+          el('td', {}, pill(ticket.status, { issued: 'warn', printed: 'good', redeemed: '' }[ticket.status])),
+        ),
+      ),
+      'No ticket issued yet. Staff print tickets from the booth (long press on the brand mark, “Cetak kupon”).',
+    ),
   );
 }
 
@@ -562,6 +613,8 @@ async function renderVirtualPrinter() {
               '',
             ),
           ),
+          job.status === 'failed' &&
+            el('div', { class: 'pill bad' }, job.error?.message ?? 'could not be decoded'),
         ),
       );
     }),

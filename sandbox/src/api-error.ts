@@ -7,13 +7,16 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    /** Members beside "error" in the answer. */
     readonly details: Record<string, unknown> = {},
+    /** Members inside "error" besides code and message (e.g. retryAt). */
+    readonly errorMembers: Record<string, unknown> = {},
   ) {
     super(message);
   }
 
   toBody(): Record<string, unknown> {
-    return { ...this.details, error: { code: this.code, message: this.message } };
+    return { ...this.details, error: { code: this.code, message: this.message, ...this.errorMembers } };
   }
 }
 

@@ -191,4 +191,46 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX assets_by_result ON assets (result_id, kind, created_at);
     `,
   },
+  {
+    version: 2,
+    name: 'operator PINs and physical coupon tickets',
+    sql: `
+      CREATE TABLE operator_pins (
+        booth_id TEXT PRIMARY KEY REFERENCES booths(id),
+        pin_hash TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        disabled INTEGER NOT NULL DEFAULT 0,
+        failed_attempts INTEGER NOT NULL DEFAULT 0,
+        locked_until TEXT,
+        updated_at TEXT NOT NULL
+      );
+
+      CREATE TABLE physical_coupon_batches (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        booth_id TEXT NOT NULL REFERENCES booths(id),
+        status TEXT NOT NULL,
+        requested_quantity INTEGER NOT NULL,
+        grant_pack_id TEXT NOT NULL,
+        allowed_experience_ids_json TEXT NOT NULL,
+        valid_until TEXT NOT NULL,
+        label TEXT,
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE physical_coupon_tokens (
+        id TEXT PRIMARY KEY,
+        batch_id TEXT NOT NULL REFERENCES physical_coupon_batches(id),
+        sequence INTEGER NOT NULL,
+        code TEXT NOT NULL,
+        status TEXT NOT NULL,
+        print_job_key TEXT NOT NULL,
+        printed_at TEXT,
+        redeemed_at TEXT,
+        session_id TEXT REFERENCES sessions(id),
+        created_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX physical_coupon_tokens_by_code ON physical_coupon_tokens (code);
+    `,
+  },
 ];

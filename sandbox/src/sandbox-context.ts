@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { BoothStore } from './booth-store';
 import { DeviceStore } from './device-store';
+import { PhysicalCouponStore } from './physical-coupon-store';
 import { PrintJobStore } from './print-job-store';
 import { ResultStore } from './result-store';
 import type { SandboxClock } from './sandbox-clock';
@@ -21,6 +22,7 @@ export interface SandboxContext {
   sessions: SessionStore;
   printJobs: PrintJobStore;
   results: ResultStore;
+  physicalCoupons: PhysicalCouponStore;
   /** Base URL, ending in "/", for links that leave the kiosk (QR codes, asset links). */
   publicBase(request: FastifyRequest): string;
 }
@@ -50,6 +52,7 @@ export function createSandboxContext(options: {
     sessions,
     printJobs: new PrintJobStore(db, clock, sessions),
     results: new ResultStore(db, clock, sessions, options.dataDir),
+    physicalCoupons: new PhysicalCouponStore(db, clock, current, sessions),
     publicBase(request) {
       if (settings.publicUrl)
         return settings.publicUrl.endsWith('/') ? settings.publicUrl : `${settings.publicUrl}/`;

@@ -12,6 +12,7 @@ import { consoleRoutes } from './routes/console-routes';
 import { boothRoutes } from './routes/booth-routes';
 import { enrollmentRoutes } from './routes/enrollment-routes';
 import { paymentRoutes } from './routes/payment-routes';
+import { physicalCouponRoutes } from './routes/physical-coupon-routes';
 import { readinessRoutes } from './routes/readiness-routes';
 import { resultRoutes } from './routes/result-routes';
 import { sessionRoutes } from './routes/session-routes';
@@ -71,8 +72,10 @@ export function seedDemoTenant(ctx: SandboxContext): boolean {
   if (ctx.booths.hasTenants()) return false;
   ctx.db.transaction(() => {
     ctx.booths.createTenant(DEMO_TENANT_ID, DEMO_TENANT_NAME);
-    for (const booth of demoBoothDocuments())
+    for (const booth of demoBoothDocuments()) {
       ctx.booths.createBooth(DEMO_TENANT_ID, booth.boothId, booth.name, booth.document);
+      ctx.physicalCoupons.setOperatorPin(booth.boothId, ctx.settings().demoOperatorPin);
+    }
     for (const coupon of DEMO_COUPONS)
       ctx.sessions.createCoupon({
         code: coupon.code,
@@ -171,6 +174,7 @@ export async function buildSandbox(
     uploadBodyLimit: Math.ceil((settings.maxUploadBytes * 4) / 3) + 256 * 1024,
   });
   await app.register(paymentRoutes, { ctx });
+  await app.register(physicalCouponRoutes, { ctx, coupons: ctx.physicalCoupons });
   await app.register(consoleRoutes, { ctx });
   await app.register(startPageRoutes);
   if (ctx.testMode) await app.register(testRoutes, { ctx, faults });

@@ -26,6 +26,11 @@ export interface SandboxSettings {
   corsOrigins: string[];
   /** Whether the operator console answers clients other than this machine. */
   consoleOpenToLan: boolean;
+  /** The operator PIN the demo booths start with (4 to 8 digits); stored only as a hash. */
+  demoOperatorPin: string;
+  /** Wrong PINs in a row before coupon issuing locks for `operatorPinLockSeconds`. */
+  operatorPinMaxAttempts: number;
+  operatorPinLockSeconds: number;
 }
 
 export const DEFAULT_SANDBOX_SETTINGS: SandboxSettings = {
@@ -38,6 +43,9 @@ export const DEFAULT_SANDBOX_SETTINGS: SandboxSettings = {
   maxUploadBytes: 40 * 1024 * 1024,
   corsOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
   consoleOpenToLan: false,
+  demoOperatorPin: '2468',
+  operatorPinMaxAttempts: 5,
+  operatorPinLockSeconds: 300,
 };
 
 const NUMERIC_KEYS = [
@@ -48,6 +56,8 @@ const NUMERIC_KEYS = [
   'paymentTtlSeconds',
   'resultTtlDays',
   'maxUploadBytes',
+  'operatorPinMaxAttempts',
+  'operatorPinLockSeconds',
 ] as const;
 
 /** Applies a partial update, refusing values that would make the sandbox misbehave. */
@@ -77,6 +87,11 @@ export function mergeSandboxSettings(
     if (typeof patch.consoleOpenToLan !== 'boolean')
       throw new RangeError('consoleOpenToLan must be a boolean');
     next.consoleOpenToLan = patch.consoleOpenToLan;
+  }
+  if (patch.demoOperatorPin !== undefined) {
+    if (typeof patch.demoOperatorPin !== 'string' || !/^\d{4,8}$/.test(patch.demoOperatorPin))
+      throw new RangeError('demoOperatorPin must be 4 to 8 digits');
+    next.demoOperatorPin = patch.demoOperatorPin;
   }
   return next;
 }

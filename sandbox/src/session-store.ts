@@ -200,34 +200,18 @@ export class SessionStore {
   }
 
   create(input: CreateSessionInput): CreatedSession {
-    const { device, booth } = input;
+    const { booth } = input;
     const requestHash = canonicalHash({
       experienceId: input.experienceId,
       packId: input.packId,
       couponCode: input.couponCode ?? null,
     });
     return this.db.transaction((): CreatedSession => {
-      const existing = this.db
-        .prepare('SELECT * FROM sessions WHERE booth_id = ? AND request_id = ?')
-        .get(booth.id, input.requestId) as SessionRow | undefined;
-      if (existing) {
-        if (existing.request_hash !== requestHash)
-          throw conflict(
-            'idempotency_conflict',
-            'This requestId was already used for a different session request',
-          );
-        return {
-          session: toSession(existing),
-          payment: this.paymentForSession(existing.id),
-          capability: this.issueCapability(existing.id),
-          replayed: true,
-        };
-      }
+      const replay = this.replay(booth.id, input.requestId, requestHash);
+      if (replay) return replay;
 
       const document = booth.revision.document;
-      if (isPaused(document)) throw conflict('booth_paused', 'The booth is paused');
-      if (!enabledExperiencesOf(document).includes(input.experienceId))
-        throw new ApiError(422, 'experience_not_enabled', 'This experience is not enabled at this booth');
+      this.assertOpenFor(booth, input.experienceId);
       const pack = this.packFor(document, input.packId);
       const mode = accessModeOf(document);
 
@@ -243,71 +227,116 @@ export class SessionStore {
       } else {
         source = mode === 'free' || pack.totalAmount === 0 ? 'free' : 'qris';
       }
+      return this.insert({ ...input, pack, requestHash, source, couponCode });
+    })();
+  }
 
-      const now = this.clock.iso();
-      const id = newId('sess');
-      const publicResultId = newId('res', 10);
-      const classicTemplate = isObject(document.classicTemplate) ? document.classicTemplate : {};
-      const orderSnapshot: JsonObject = {
-        configRevisionId: booth.revision.id,
-        accessSource: source,
-        packId: pack.id,
-        printQuantity: pack.quantity,
-        currency: pack.currency,
-        totalAmount: source === 'qris' ? pack.totalAmount : 0,
-        listAmount: pack.totalAmount,
-        templateRevisionId:
-          typeof classicTemplate.revisionId === 'string' ? classicTemplate.revisionId : 'classic_default',
-        printerProfileId: printerProfileIdOf(document) ?? DEFAULT_PRINTER_PROFILE_ID,
+  /**
+   * The earlier answer to a request id, with a fresh capability; a different request under
+   * the same id is a conflict. Runs inside the caller's transaction.
+   */
+  replay(boothId: string, requestId: string, requestHash: string): CreatedSession | undefined {
+    const existing = this.db
+      .prepare('SELECT * FROM sessions WHERE booth_id = ? AND request_id = ?')
+      .get(boothId, requestId) as SessionRow | undefined;
+    if (!existing) return undefined;
+    if (existing.request_hash !== requestHash)
+      throw conflict(
+        'idempotency_conflict',
+        'This requestId was already used for a different session request',
+      );
+    return {
+      session: toSession(existing),
+      payment: this.paymentForSession(existing.id),
+      capability: this.issueCapability(existing.id),
+      replayed: true,
+    };
+  }
+
+  /** Fails unless the booth takes guests for this experience. */
+  assertOpenFor(booth: Booth, experienceId: string): void {
+    const document = booth.revision.document;
+    if (isPaused(document)) throw conflict('booth_paused', 'The booth is paused');
+    if (!enabledExperiencesOf(document).includes(experienceId))
+      throw new ApiError(422, 'experience_not_enabled', 'This experience is not enabled at this booth');
+  }
+
+  /** Stores a session whose access is settled; a QRIS session gets its payment order. */
+  insert(input: {
+    device: Device;
+    booth: Booth;
+    experienceId: string;
+    pack: PrintPack;
+    requestId: string;
+    requestHash: string;
+    source: AccessSource;
+    couponCode: string | null;
+  }): CreatedSession {
+    const { booth, pack, source } = input;
+    const document = booth.revision.document;
+    const now = this.clock.iso();
+    const id = newId('sess');
+    const publicResultId = newId('res', 10);
+    const classicTemplate = isObject(document.classicTemplate) ? document.classicTemplate : {};
+    const orderSnapshot: JsonObject = {
+      configRevisionId: booth.revision.id,
+      accessSource: source,
+      packId: pack.id,
+      printQuantity: pack.quantity,
+      currency: pack.currency,
+      totalAmount: source === 'qris' ? pack.totalAmount : 0,
+      listAmount: pack.totalAmount,
+      templateRevisionId:
+        typeof classicTemplate.revisionId === 'string' ? classicTemplate.revisionId : 'classic_default',
+      printerProfileId: printerProfileIdOf(document) ?? DEFAULT_PRINTER_PROFILE_ID,
+      publicResultId,
+      resultExpiresAt: this.clock.isoIn(this.settings().resultTtlDays * 86400),
+      ...(input.couponCode ? { couponCode: input.couponCode } : {}),
+      ...(isObject(document.brandProfile) ? { controlPlane: { brandProfile: document.brandProfile } } : {}),
+    };
+    const status = source === 'qris' ? 'awaiting_payment' : 'ready_to_capture';
+    this.db
+      .prepare(
+        `INSERT INTO sessions (id, tenant_id, booth_id, device_id, experience_id, pack_id, status, request_id, request_hash,
+           access_source, coupon_code, order_snapshot_json, public_result_id, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        booth.tenantId,
+        booth.id,
+        input.device.id,
+        input.experienceId,
+        pack.id,
+        status,
+        input.requestId,
+        input.requestHash,
+        source,
+        input.couponCode,
+        JSON.stringify(orderSnapshot),
         publicResultId,
-        resultExpiresAt: this.clock.isoIn(this.settings().resultTtlDays * 86400),
-        ...(couponCode ? { couponCode } : {}),
-        ...(isObject(document.brandProfile) ? { controlPlane: { brandProfile: document.brandProfile } } : {}),
-      };
-      const status = source === 'qris' ? 'awaiting_payment' : 'ready_to_capture';
+        now,
+        now,
+      );
+    let payment: PaymentOrder | undefined;
+    if (source === 'qris') {
+      const orderId = newId('qris', 12);
       this.db
         .prepare(
-          `INSERT INTO sessions (id, tenant_id, booth_id, device_id, experience_id, pack_id, status, request_id, request_hash,
-             access_source, coupon_code, order_snapshot_json, public_result_id, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO payment_orders (id, session_id, provider, status, currency, amount, created_at, expires_at)
+           VALUES (?, ?, 'sandbox_qris', 'pending', ?, ?, ?, ?)`,
         )
         .run(
+          orderId,
           id,
-          booth.tenantId,
-          booth.id,
-          device.id,
-          input.experienceId,
-          pack.id,
-          status,
-          input.requestId,
-          requestHash,
-          source,
-          couponCode,
-          JSON.stringify(orderSnapshot),
-          publicResultId,
+          pack.currency,
+          pack.totalAmount,
           now,
-          now,
+          this.clock.isoIn(this.settings().paymentTtlSeconds),
         );
-      let payment: PaymentOrder | undefined;
-      if (source === 'qris') {
-        const orderId = newId('qris', 12);
-        this.db
-          .prepare(
-            `INSERT INTO payment_orders (id, session_id, provider, status, currency, amount, created_at, expires_at)
-             VALUES (?, ?, 'sandbox_qris', 'pending', ?, ?, ?, ?)`,
-          )
-          .run(
-            orderId,
-            id,
-            pack.currency,
-            pack.totalAmount,
-            now,
-            this.clock.isoIn(this.settings().paymentTtlSeconds),
-          );
-        payment = this.payment(orderId);
-      }
-      return { session: this.get(id), payment, capability: this.issueCapability(id), replayed: false };
-    })();
+      payment = this.payment(orderId);
+    }
+    return { session: this.get(id), payment, capability: this.issueCapability(id), replayed: false };
   }
 
   get(sessionId: string): SessionRecord {
@@ -486,7 +515,7 @@ export class SessionStore {
     return coupon;
   }
 
-  private packFor(document: JsonObject, packId: string): PrintPack {
+  packFor(document: JsonObject, packId: string): PrintPack {
     const packs = printPacksOf(document);
     const enabled = packs.filter((pack) => pack.enabled);
     const pack = enabled.find((candidate) => candidate.id === packId);

@@ -57,6 +57,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
         },
         heartbeat: ctx.booths.lastHeartbeat(booth.id) ?? null,
         activeDevices: devices.filter((device) => !device.revokedAt).length,
+        operatorPin: ctx.physicalCoupons.operatorPinState(booth.id),
       };
     }),
   }));
@@ -91,6 +92,17 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
       return reply.code(201).send({ ...issued, qrDataUrl });
     },
   );
+
+  app.post<{ Params: { boothId: string } }>('/console/api/booths/:boothId/operator-pin', async (request) => {
+    const booth = ctx.booths.get(request.params.boothId);
+    const body = readObject(request.body, 'body');
+    if (typeof body.pin === 'string') ctx.physicalCoupons.setOperatorPin(booth.id, body.pin);
+    if (typeof body.issuingDisabled === 'boolean')
+      ctx.physicalCoupons.setIssuingDisabled(booth.id, body.issuingDisabled);
+    return { operatorPin: ctx.physicalCoupons.operatorPinState(booth.id) };
+  });
+
+  app.get('/console/api/physical-coupons', async () => ({ tickets: ctx.physicalCoupons.recentTokens(200) }));
 
   app.get('/console/api/devices', async () => ({
     devices: ctx.devices.list().map((device) => ({
