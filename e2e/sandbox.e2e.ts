@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CLASSIC_BOOTH_ID } from '../sandbox';
+import { DEMO_CLASSIC_BOOTH_ID, DEMO_TENANT_ID } from '../sandbox';
+import { buildResultReceiptBytes } from '../src/printing';
 import { launchChromium, newTabletPage } from './support/browser';
 import { startKiosk, type RunningKiosk } from './support/kiosk-server';
 
@@ -120,6 +121,58 @@ describe('sandbox', () => {
     await expect(result.getByAltText('Pratinjau receipt').isVisible()).resolves.toBe(true);
     await result.screenshot({ path: resolve(ARTIFACTS, 'sandbox-result-page.png'), fullPage: true });
     await phone.close();
+    await context.close();
+  });
+
+  it('shows printed coupon tickets and the virtual printer roll in the console', async () => {
+    const device = await kiosk.enrollDevice();
+    const issued = await fetch(
+      new URL(
+        `api/tenants/${DEMO_TENANT_ID}/booths/${DEMO_CLASSIC_BOOTH_ID}/physical-coupon-batches`,
+        kiosk.url,
+      ),
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-quillmarsh-device-capability': device.capability },
+        body: JSON.stringify({
+          pin: '2468',
+          requestedQuantity: 3,
+          grantPackId: 'pack_1_copy',
+          allowedExperienceIds: ['classic_receipt'],
+          validUntil: new Date(Date.now() + 30 * 86400_000).toISOString(),
+          label: 'Bonus sesi foto',
+        }),
+      },
+    );
+    expect(issued.status).toBe(201);
+    const receipt = await buildResultReceiptBytes({
+      receiptLines: [
+        'ZEVUDED URORUZO BOOTH',
+        'Kedai Senja',
+        'Sandbox Demo Night',
+        'Scan QR for your digital photo',
+      ],
+      feedLinesAfterPrint: 5,
+      cutMode: 1,
+      photoPixelWidth: 384,
+      photoBytes: null,
+    });
+    const printed = await fetch(new URL('virtual-printer/jobs', kiosk.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: receipt,
+    });
+    expect(printed.status).toBe(201);
+
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const page = await context.newPage();
+    await page.goto(`${kiosk.consoleUrl}#coupons`);
+    await page.getByRole('heading', { name: 'Physical tickets' }).waitFor();
+    await expect(page.getByText('Bonus sesi foto').count()).resolves.toBe(3);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'sandbox-console-coupons.png') });
+    await page.goto(`${kiosk.consoleUrl}#virtual-printer`);
+    await page.locator('figure.ticket img').waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'sandbox-console-virtual-printer.png') });
     await context.close();
   });
 });

@@ -551,7 +551,7 @@ async function renderCoupons() {
       }),
       'No coupon yet.',
     ),
-    el('h2', { class: 'section' }, 'Printed tickets'),
+    el('h2', { class: 'section' }, 'Physical tickets'),
     table(
       ['Code', 'Promotion', 'Booth', 'Ticket', 'Valid until', 'Status'],
       tickets.map((ticket) =>
