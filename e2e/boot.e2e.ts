@@ -56,7 +56,7 @@ describe('kiosk boot', () => {
     ['a credential without confirmation', 'boot-enrolled-readiness', { credential }],
     [
       'a confirmed credential',
-      'launcher-placeholder',
+      'launcher-screen',
       {
         credential,
         readiness: aReadinessState({ localProof: aProof(), serverProjection: aProjection() }).encode(),

@@ -1,6 +1,7 @@
 // Which screen fills each place of the kiosk. The router's rows 3–5 and the shell's
 // launcher show titled placeholders until their screens are registered here.
 import type { ComponentType } from 'react';
+import { ShellLauncherScreen } from '../launcher/LauncherScreen';
 import type { BootScreens } from './BootScreens';
 import type { LauncherScreenProps } from './QuillmarshReceiptApp';
 
@@ -13,4 +14,5 @@ export interface KioskScreens {
 
 export const kioskScreens: KioskScreens = {
   boot: {},
+  launcher: ShellLauncherScreen,
 };

@@ -27,7 +27,8 @@ import {
   type LauncherDialogAction,
   type LauncherState,
 } from './launcher-state';
-import { _isDeviceEnrollmentRecoveryError, classifyStartupFailure } from './startup-failure';
+import { _isDeviceEnrollmentRecoveryError } from '../app/is-device-enrollment-recovery-error';
+import { classifyStartupFailure } from './startup-failure';
 
 /** What the launcher asks of the receipt API. */
 export type LauncherApiClient = Pick<ReceiptApiClient, 'getBoothConfig' | 'reportHeartbeat'>;

@@ -24,20 +24,6 @@ export function classifyStartupFailure(error: unknown): _BoothStartupFailure {
   return 'unavailable';
 }
 
-const ENROLLMENT_RECOVERY_CODES: ReadonlySet<string> = new Set([
-  'device_revoked',
-  'device_credential_invalid',
-  'token_expired',
-  'token_invalid',
-  'signature_invalid',
-  'device_mismatch',
-]);
-
-/** The server no longer accepts this tablet's credential: it must be connected again. */
-export function _isDeviceEnrollmentRecoveryError(error: unknown): boolean {
-  return error instanceof ReceiptApiException && ENROLLMENT_RECOVERY_CODES.has(error.code);
-}
-
 /** Icon roles of the recovery screen; the screen picks the artwork. */
 export type StartupFailureIcon = 'wifi_off' | 'link_off' | 'sync_problem' | 'cloud_off';
 
