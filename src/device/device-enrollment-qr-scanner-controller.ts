@@ -28,6 +28,7 @@ export class DeviceEnrollmentQrScannerController {
   private state: DeviceEnrollmentQrScannerState = { handled: false, message: '', torchOn: false };
   private readonly listeners = new Set<() => void>();
   private torch?: ScannerTorch;
+  private disposed = false;
 
   /** `onClose` runs once: with the scanned code, or with nothing when the operator goes back. */
   constructor(private readonly onClose: (code: string | null) => void) {}
@@ -51,7 +52,7 @@ export class DeviceEnrollmentQrScannerController {
 
   /** One report of the codes found in a frame, raw texts in the scanner's order. */
   onCodesDetected(rawValues: readonly (string | null | undefined)[]): void {
-    if (this.state.handled) return;
+    if (this.disposed || this.state.handled) return;
     const candidate = rawValues.map((value) => value?.trim() ?? '').find((value) => value !== '');
     if (!candidate) return;
     if (candidate.startsWith(ENROLLMENT_CODE_PREFIX)) {
@@ -64,7 +65,7 @@ export class DeviceEnrollmentQrScannerController {
 
   /** The top bar's back action. */
   goBack(): void {
-    if (this.state.handled) return;
+    if (this.disposed || this.state.handled) return;
     this.update({ handled: true });
     this.onClose(null);
   }
@@ -77,7 +78,14 @@ export class DeviceEnrollmentQrScannerController {
       // Cameras without a torch refuse; the preview works as before.
       return;
     }
-    this.update({ torchOn: on });
+    if (!this.disposed) this.update({ torchOn: on });
+  }
+
+  /** The scanner has closed: the camera is gone and later reports are ignored. */
+  dispose(): void {
+    this.disposed = true;
+    this.torch = undefined;
+    this.listeners.clear();
   }
 
   private update(change: Partial<DeviceEnrollmentQrScannerState>): void {
