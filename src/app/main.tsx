@@ -5,7 +5,7 @@ import { createBrowserPrinterChannel } from '../host/browser/printer-channel';
 import { createKioskComposition } from './composition';
 import { consoleDebugLog } from './debug-log';
 import { installGlobalErrorHandlers } from './global-error-handlers';
-import { kioskScreens } from './kiosk-screens';
+import { kioskScreensFor } from './kiosk-screens';
 import { KioskRoot } from './KioskRoot';
 import { kioskSettings } from './settings';
 
@@ -29,7 +29,7 @@ export function main(): void {
   if (!container) throw new Error('The kiosk page has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <KioskRoot composition={composition} screens={kioskScreens} log={consoleDebugLog} />
+      <KioskRoot composition={composition} screens={kioskScreensFor(settings)} log={consoleDebugLog} />
     </StrictMode>,
   );
 }

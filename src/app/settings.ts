@@ -51,9 +51,10 @@ export function readSettings(env: SettingsEnv, origin: string): KioskSettings {
   return {
     apiBaseUrl,
     resultsBaseUrl: absolute(text('VITE_RESULTS_BASE_URL'), apiBaseUrl, origin),
+    // The service's public registration page lives at "/start/" on the API's host.
     registrationStartPageUrl: absolute(
       text('VITE_REGISTRATION_START_URL'),
-      new URL('console/', apiBaseUrl).toString(),
+      new URL('/start/', apiBaseUrl).toString(),
       origin,
     ),
     templatePreviewHost: absolute(text('VITE_TEMPLATE_PREVIEW_HOST'), apiBaseUrl, origin),

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { DeviceEnrollmentRecoveryScreen } from '../device/DeviceEnrollmentRecoveryScreen';
 import { AttractHomeScreen } from './AttractHomeScreen';
 import { _BoothStartupRecoveryScreen } from './BoothStartupRecoveryScreen';
 import { _BrandedResultHandoff } from './BrandedResultHandoff';
-import { DeviceEnrollmentRecoveryPlaceholder } from './DeviceEnrollmentRecoveryPlaceholder';
 import { _availableExperiences, experienceById } from './experience-catalogue';
 import { _ExperienceLauncher } from './ExperienceLauncher';
 import { _InlineOperatorNotice } from './InlineOperatorNotice';
@@ -71,7 +71,7 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
       break;
     }
     case 'enrollment-recovery':
-      screen = <DeviceEnrollmentRecoveryPlaceholder onReconnect={launcher.configuration.onClearEnrollment} />;
+      screen = <DeviceEnrollmentRecoveryScreen onReconnect={launcher.configuration.onClearEnrollment} />;
       break;
     case 'startup-recovery':
       screen = (
