@@ -160,7 +160,7 @@ describe('sandbox', () => {
     const printed = await fetch(new URL('virtual-printer/jobs', kiosk.url), {
       method: 'POST',
       headers: { 'content-type': 'application/octet-stream' },
-      body: receipt,
+      body: Buffer.from(receipt),
     });
     expect(printed.status).toBe(201);
 

@@ -3,7 +3,8 @@
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { formatRequestLogEntry, startSandbox, type RunningSandbox } from './index';
+import { formatRequestLogEntry } from './src/request-log';
+import { startSandbox, type RunningSandbox } from './src/sandbox-server';
 
 /** The first IPv4 address of this machine on a local network, if any. */
 function lanAddress(): string | undefined {

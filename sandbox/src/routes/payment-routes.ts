@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
 import { ApiError } from '../api-error';
-import { escapeHtml, htmlDocument, PHONE_CSS } from '../html-page';
+import { escapeHtml, htmlDocument, PHONE_CSS } from '../html-document';
 import type { SandboxContext } from '../sandbox-context';
 import type { PaymentOrder } from '../session-store';
 import { paymentPageUrl } from '../session-view';

@@ -2,7 +2,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError } from '../api-error';
 import { isObject, readObject, requiredText, safeId } from '../body-reader';
-import { escapeHtml, htmlDocument, PHONE_CSS, safeColor, safeLink } from '../html-page';
+import { escapeHtml, htmlDocument, PHONE_CSS, safeColor, safeLink } from '../html-document';
 import { ASSET_CONTENT_TYPES, type AssetKind, type AttachedResult, type StoredAsset } from '../result-store';
 import type { SandboxContext } from '../sandbox-context';
 import { sessionJson } from '../session-view';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { htmlDocument, PHONE_CSS } from '../html-page';
+import { htmlDocument, PHONE_CSS } from '../html-document';
 
 /** The registration start page the enrollment screen points operators to. */
 export const startPageRoutes: FastifyPluginAsync = async (app) => {
