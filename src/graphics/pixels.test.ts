@@ -4,11 +4,11 @@ import {
   cropRgba,
   ditheredDotMask,
   flipHorizontal,
-  floydSteinbergDots,
+  floydSteinbergRows,
   isPrintableBlack,
   printableBlackMask,
   resizeAreaAverage,
-  thermalLevels,
+  thermalLevelRow,
 } from './pixels';
 import type { RgbaImage } from './platform';
 
@@ -131,6 +131,18 @@ describe('printable black', () => {
   });
 });
 
+/** Dithers given starting levels (row-major) and returns the dots, row-major. */
+function ditherLevels(levels: number[], width: number): number[] {
+  const dots: number[] = [];
+  floydSteinbergRows(
+    width,
+    levels.length / width,
+    (y, row) => row.set(levels.slice(y * width, (y + 1) * width)),
+    (_y, row) => dots.push(...row),
+  );
+  return dots;
+}
+
 describe('thermal dither', () => {
   it.each([
     { pixel: [128, 128, 128, 255], level: 176 },
@@ -138,27 +150,32 @@ describe('thermal dither', () => {
     { pixel: [255, 255, 255, 255], level: 255 },
     { pixel: [0, 0, 0, 127], level: 255 },
   ])('brightens $pixel to level $level', ({ pixel, level }) => {
-    const image = anImage(1, 1, () => pixel);
-    expect(thermalLevels(image.data, 1, 1)[0]).toBeCloseTo(level, 9);
+    const row = new Float64Array(1);
+    thermalLevelRow(Uint8ClampedArray.from(pixel), 0, 1, row);
+    expect(row[0]).toBeCloseTo(level, 9);
   });
 
   it('diffuses the error right and to the three pixels below', () => {
-    // (0,0) prints and sends 100 × 7/16, 5/16, 1/16 on; the rest follows from the rule.
-    const levels = Float64Array.from([100, 100, 100, 100, 100, 100]);
-    expect(Array.from(floydSteinbergDots(levels, 3, 2))).toEqual([1, 0, 1, 1, 0, 1]);
+    expect(ditherLevels([100, 100, 100, 100, 100, 100], 3)).toEqual([1, 0, 1, 1, 0, 1]);
   });
 
-  it('adds exactly 7/16, 3/16, 5/16 and 1/16 of the error', () => {
-    // (0,0) = 100 prints: +43.75 right, +31.25 below, +6.25 below right. (1,0) = 143.75 is
-    // paper: −111.25 × 3/16 and × 5/16 go below. (0,1) = 110.390625 prints: +48.2958984375 right.
-    const levels = Float64Array.from([100, 100, 100, 100]);
-    expect(Array.from(floydSteinbergDots(levels, 2, 2))).toEqual([1, 0, 1, 1]);
-    expect(Array.from(levels)).toEqual([100, 143.75, 110.390625, 119.7802734375]);
+  // Each fixture puts one receiver 0.01 under the threshold once its share of a 100-level
+  // error has arrived: a share off by 1/400 or more moves it across.
+  it.each([
+    { share: '7/16 to the right', width: 2, levels: [100, 84.24], dot: 1 },
+    { share: '3/16 down-left', width: 2, levels: [255, 100, 109.24, 255], dot: 2 },
+    { share: '5/16 down', width: 1, levels: [100, 96.74], dot: 1 },
+    { share: '1/16 down-right', width: 2, levels: [100, 255, 255, 121.74], dot: 3 },
+  ])('sends exactly $share', ({ width, levels, dot }) => {
+    expect(ditherLevels(levels, width)[dot]).toBe(1);
+    const nudged = [...levels];
+    nudged[dot] += 0.02;
+    expect(ditherLevels(nudged, width)[dot]).toBe(0);
   });
 
   it('clamps a receiving level right after the addition', () => {
     // 250 + 120 × 7/16 clamps to 255, so no error is carried on and 110 prints.
-    expect(Array.from(floydSteinbergDots(Float64Array.from([120, 250, 110]), 3, 1))).toEqual([1, 0, 1]);
+    expect(ditherLevels([120, 250, 110], 3)).toEqual([1, 0, 1]);
   });
 
   it('prints a mid grey as a scattered pattern and white as nothing', () => {

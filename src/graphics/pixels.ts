@@ -191,80 +191,96 @@ export function printableBlackMask(image: RgbaImage): DotMask {
 }
 
 /**
- * The brightened grey level that thermal dithering starts from: transparent pixels
- * (alpha < 128) are paper (255); others are (luma − 128) × 0.95 + 176, clamped to 0–255.
- * Thermal paper prints dark, so the photo is lifted before error diffusion.
-
+ * The brightened grey levels that thermal dithering starts from, for `width` pixels from
+ * pixel `first` of `data`: transparent pixels (alpha < 128) are paper (255); others are
+ * (luma − 128) × 0.95 + 176, clamped to 0–255. Thermal paper prints dark, so the picture
+ * is lifted before error diffusion.
  */
-export function thermalLevels(
+export function thermalLevelRow(
   data: Uint8ClampedArray,
+  first: number,
   width: number,
-  height: number,
-  target?: Float64Array,
-): Float64Array {
-  const count = width * height;
-  const levels = target ?? new Float64Array(count);
-  for (let i = 0, p = 0; i < count; i++, p += 4) {
+  target: Float64Array,
+): void {
+  for (let x = 0, p = first * 4; x < width; x++, p += 4) {
     if (data[p + 3] < 128) {
-      levels[i] = 255;
+      target[x] = 255;
       continue;
     }
     const level = (0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2] - 128) * 0.95 + 176;
-    levels[i] = level < 0 ? 0 : level > 255 ? 255 : level;
+    target[x] = level < 0 ? 0 : level > 255 ? 255 : level;
   }
-  return levels;
-}
-
-/**
- * Floyd–Steinberg error diffusion in place over `levels` (width × height, row-major),
- * one left-to-right pass per row. A level below 128 becomes a dot; its error goes 7/16
- * right, 3/16 down-left, 5/16 down and 1/16 down-right, each receiver clamped to 0–255
- * right after the addition; receivers outside the picture are skipped.
- */
-export function floydSteinbergDots(
-  levels: Float64Array,
-  width: number,
-  height: number,
-  target?: Uint8Array,
-): Uint8Array {
-  const dots = target ?? new Uint8Array(width * height);
-  const last = width - 1;
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    const below = y + 1 < height;
-    for (let x = 0; x < width; x++) {
-      const i = row + x;
-      const value = levels[i];
-      let error: number;
-      if (value < 128) {
-        dots[i] = 1;
-        error = value;
-      } else {
-        dots[i] = 0;
-        error = value - 255;
-      }
-      if (x < last) levels[i + 1] = clampLevel(levels[i + 1] + error * 0.4375);
-      if (below) {
-        const j = i + width;
-        if (x > 0) levels[j - 1] = clampLevel(levels[j - 1] + error * 0.1875);
-        levels[j] = clampLevel(levels[j] + error * 0.3125);
-        if (x < last) levels[j + 1] = clampLevel(levels[j + 1] + error * 0.0625);
-      }
-    }
-  }
-  return dots;
 }
 
 function clampLevel(value: number): number {
   return value < 0 ? 0 : value > 255 ? 255 : value;
 }
 
-/** The thermal dither of a whole picture: `thermalLevels` then `floydSteinbergDots`. */
+/**
+ * Floyd–Steinberg error diffusion, one left-to-right pass per row. A level below 128
+ * becomes a dot; its error goes 7/16 right, 3/16 down-left, 5/16 down and 1/16
+ * down-right, each receiver clamped to 0–255 right after the addition; receivers outside
+ * the picture are skipped.
+ *
+ * Levels are real numbers (doubles: single precision changes some dots). Only two rows of
+ * them are held: `fillLevels` writes row y's starting levels when the pass reaches row
+ * y − 1, and `emitRow` receives each finished row of dots (1 = dot), in order. The same
+ * row buffers are reused; copy what must be kept.
+ */
+export function floydSteinbergRows(
+  width: number,
+  height: number,
+  fillLevels: (y: number, row: Float64Array) => void,
+  emitRow: (y: number, dots: Uint8Array) => void,
+): void {
+  if (width < 1 || height < 1) return;
+  let current = new Float64Array(width);
+  let next = new Float64Array(width);
+  const dots = new Uint8Array(width);
+  const last = width - 1;
+  fillLevels(0, current);
+  for (let y = 0; y < height; y++) {
+    // The last row's spill into the row below is computed and dropped.
+    if (y + 1 < height) fillLevels(y + 1, next);
+    else next.fill(0);
+
+    // The right neighbour and the pixel below right are carried in locals between steps.
+    let here = current[0];
+    let belowRight = next[0];
+    for (let x = 0; x < width; x++) {
+      const value = here;
+      let error: number;
+      if (value < 128) {
+        dots[x] = 1;
+        error = value;
+      } else {
+        dots[x] = 0;
+        error = value - 255;
+      }
+      if (x > 0) next[x - 1] = clampLevel(next[x - 1] + error * 0.1875);
+      const below = clampLevel(belowRight + error * 0.3125);
+      if (x < last) {
+        here = clampLevel(current[x + 1] + error * 0.4375);
+        belowRight = clampLevel(next[x + 1] + error * 0.0625);
+      }
+      next[x] = below;
+    }
+    emitRow(y, dots);
+    const done = current;
+    current = next;
+    next = done;
+  }
+}
+
+/** The thermal dither of a whole picture: `thermalLevelRow` then `floydSteinbergRows`. */
 export function ditheredDotMask(image: RgbaImage): DotMask {
-  const levels = thermalLevels(image.data, image.width, image.height);
-  return {
-    width: image.width,
-    height: image.height,
-    dots: floydSteinbergDots(levels, image.width, image.height),
-  };
+  const { width, height, data } = image;
+  const mask = new Uint8Array(width * height);
+  floydSteinbergRows(
+    width,
+    height,
+    (y, row) => thermalLevelRow(data, y * width, width, row),
+    (y, dots) => mask.set(dots, y * width),
+  );
+  return { width, height, dots: mask };
 }

@@ -5,10 +5,11 @@
 import { ArgumentError } from '../common/errors';
 import {
   cropRgba,
-  floydSteinbergDots,
+  ditheredDotMask,
+  floydSteinbergRows,
   printableBlackMask,
   resizeAreaAverage,
-  thermalLevels,
+  thermalLevelRow,
   type DotMask,
 } from '../graphics/pixels';
 import { decodeToRgba, type RgbaImage } from '../graphics/platform';
@@ -391,12 +392,20 @@ function roundHalfUp(value: number): number {
 }
 
 function _ditheredBlackPixels(image: RgbaImage): DotMask {
-  const levels = thermalLevels(image.data, image.width, image.height);
-  return {
-    width: image.width,
-    height: image.height,
-    dots: floydSteinbergDots(levels, image.width, image.height),
-  };
+  return ditheredDotMask(image);
+}
+
+/** One row of dots as raster bytes at `offset`, the leftmost dot in bit 7 of the first byte. */
+function packRow(dots: Uint8Array, width: number, target: Uint8Array, offset: number): void {
+  let byte = 0;
+  for (let x = 0; x < width; x++) {
+    byte = (byte << 1) | dots[x];
+    if ((x & 7) === 7) {
+      target[offset + (x >> 3)] = byte;
+      byte = 0;
+    }
+  }
+  if (width & 7) target[offset + (width >> 3)] = byte << (8 - (width & 7));
 }
 
 /** Writes `rows` mask rows starting at `firstRow` as raster bytes, leftmost dot in bit 7. */
@@ -483,17 +492,19 @@ export function encodeRasterStrips(image: RgbaImage): Uint8Array {
   sink.append(initializePrinter());
   sink.append(selectJustification(1));
 
-  // Dither each strip on its own: the error never crosses a strip boundary, and only one
-  // strip of levels is held at a time.
-  const levels = new Float64Array(width * Math.min(height, STRIP_ROWS));
-  const dots = new Uint8Array(levels.length);
+  // Dither each strip on its own: the error never crosses a strip boundary. The dither
+  // holds two rows of levels at a time and packs each finished row straight into the stream.
+  const { data } = image;
   for (let top = 0; top < height; top += STRIP_ROWS) {
     const rows = Math.min(STRIP_ROWS, height - top);
-    const pixels = image.data.subarray(top * width * 4, (top + rows) * width * 4);
-    thermalLevels(pixels, width, rows, levels);
-    floydSteinbergDots(levels, width, rows, dots);
     sink.append(rasterBitImage(bytesPerRow, rows));
-    packRasterRows({ width, height: rows, dots }, 0, rows, sink.reserve(bytesPerRow * rows));
+    const raster = sink.reserve(bytesPerRow * rows);
+    floydSteinbergRows(
+      width,
+      rows,
+      (y, row) => thermalLevelRow(data, (top + y) * width, width, row),
+      (y, dots) => packRow(dots, width, raster, y * bytesPerRow),
+    );
   }
 
   sink.push(LF);
