@@ -1,0 +1,109 @@
+// The one way the booth gets a photo of the guest: the capture client opens the camera
+// screen on top of whatever shows and resolves with the accepted `ReceiptCapture`.
+import type { Clock, Scheduler } from '../common/clock';
+import { StateError } from '../common/errors';
+import type { CameraService, ScreenOrientationControl } from './camera-service';
+import type { CaptureFileSystem } from './capture-file-system';
+import {
+  EmbeddedCameraCaptureController,
+  type EmbeddedCameraCaptureParams,
+} from './embedded-camera-capture-controller';
+import type { GuidedCameraProfile } from './guided-camera-profile';
+import type { ReceiptCapture, ReceiptCaptureBrand } from './receipt-capture';
+import type { VideoMirrorProcessor } from './video-mirror-processor';
+
+/** The Newspaper photo: 4:3 landscape. */
+export const NEWSPAPER_CAPTURE_ASPECT_RATIO = 4 / 3;
+
+export const CaptureClientErrorTexts = {
+  notReady: 'Camera is not ready yet',
+  cancelled: 'Camera capture was cancelled',
+} as const;
+
+export interface CaptureScreenPresentation {
+  /** Removes the screen; called once its result is known. */
+  dismiss(): void;
+}
+
+/** Shows the camera screen above the app (the full-screen dialog of the camera). */
+export interface CaptureScreenPresenter {
+  /** False while the app has nowhere to show the camera yet. */
+  isReady(): boolean;
+  present(screen: EmbeddedCameraCaptureController): CaptureScreenPresentation;
+}
+
+export interface InAppReceiptCaptureClientOptions {
+  readonly presenter: CaptureScreenPresenter;
+  readonly camera: CameraService;
+  readonly files: CaptureFileSystem;
+  readonly videoProcessor: VideoMirrorProcessor;
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+  readonly orientation?: ScreenOrientationControl;
+  readonly log?: (line: string) => void;
+}
+
+export class InAppReceiptCaptureClient {
+  constructor(private readonly options: InAppReceiptCaptureClientOptions) {}
+
+  /** The files captures live in (the readiness screen reads its test photo from here). */
+  get files(): CaptureFileSystem {
+    return this.options.files;
+  }
+
+  /** Classic capture, square. */
+  capturePhoto(brand: ReceiptCaptureBrand): Promise<ReceiptCapture> {
+    return this._capture(null, brand);
+  }
+
+  /** Guided capture, square; the profile is validated before anything opens. */
+  async captureGuidedPhoto(
+    profile: GuidedCameraProfile,
+    brand: ReceiptCaptureBrand,
+  ): Promise<ReceiptCapture> {
+    profile.validate();
+    return this._capture(profile, brand);
+  }
+
+  /** Classic capture cropped to 4:3 landscape. */
+  captureNewspaperPhoto(brand: ReceiptCaptureBrand): Promise<ReceiptCapture> {
+    return this._capture(null, brand, { captureAspectRatio: NEWSPAPER_CAPTURE_ASPECT_RATIO });
+  }
+
+  /**
+   * Shows the camera screen and resolves with the accepted capture, or with null when the
+   * guest closes it.
+   */
+  openCameraScreen(params: EmbeddedCameraCaptureParams): Promise<ReceiptCapture | null> {
+    const { presenter, ...services } = this.options;
+    if (!presenter.isReady()) return Promise.reject(new StateError(CaptureClientErrorTexts.notReady));
+    return new Promise((resolve, reject) => {
+      let presentation: CaptureScreenPresentation | null = null;
+      let result: { capture: ReceiptCapture | null } | null = null;
+      const screen = new EmbeddedCameraCaptureController(params, services, (capture) => {
+        result = { capture };
+        presentation?.dismiss();
+        resolve(capture);
+      });
+      try {
+        presentation = presenter.present(screen);
+      } catch (error) {
+        void screen.dispose();
+        reject(error);
+        return;
+      }
+      if (result) presentation.dismiss();
+      else screen.start();
+    });
+  }
+
+  private async _capture(
+    profile: GuidedCameraProfile | null,
+    brand: ReceiptCaptureBrand,
+    { captureAspectRatio }: { captureAspectRatio?: number } = {},
+  ): Promise<ReceiptCapture> {
+    const capture = await this.openCameraScreen({ guidedProfile: profile, brand, captureAspectRatio });
+    if (!capture) throw new StateError(CaptureClientErrorTexts.cancelled);
+    return capture;
+  }
+}
