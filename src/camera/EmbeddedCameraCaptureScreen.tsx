@@ -5,13 +5,13 @@ import {
   type EmbeddedCameraCaptureController,
   type _EmbeddedCameraCaptureScreenState,
 } from './embedded-camera-capture-controller';
+import { _CameraBrandName, cameraLogoUrl } from './camera-brand';
 import type { ReceiptCapture, ReceiptCaptureBrand } from './receipt-capture';
 import './EmbeddedCameraCaptureScreen.css';
 
 export const CameraScreenTexts = {
   close: 'Tutup kamera',
   badge: (attempt: number, maximum: number) => `Foto ${attempt}/${maximum}`,
-  defaultBoothName: 'Quillmarsh',
   classicTitle: 'Lihat kamera dan siap bergaya',
   guidedTitle: 'Cocokkan telapak dengan panduan',
   mirror: 'Mirror',
@@ -26,17 +26,6 @@ export const CameraScreenTexts = {
   accept: (seconds: number) => `Pakai Foto Ini (${seconds})`,
 } as const;
 
-/** The brand's name: the trimmed booth name, or the product's when it is blank. */
-export function _CameraBrandName(brand: ReceiptCaptureBrand): string {
-  return brand.boothName.trim() || CameraScreenTexts.defaultBoothName;
-}
-
-/** The logo address the screen shows: only an "https://" address, trimmed. */
-export function cameraLogoUrl(brand: ReceiptCaptureBrand): string | null {
-  const url = brand.venueLogoUrl?.trim() ?? '';
-  return url.startsWith('https://') ? url : null;
-}
-
 const fontVariables = {
   '--qm-camera-display': cssFontFamily('BricolageGrotesque', 800),
   '--qm-camera-display-bold': cssFontFamily('BricolageGrotesque', 700),
@@ -44,6 +33,7 @@ const fontVariables = {
   '--qm-camera-body-bold': cssFontFamily('Inter', 800),
 } as CSSProperties;
 
+// The venue's logo above the frame, or the booth's name when there is none or it fails to load.
 function CameraBrandMark({ brand }: { brand: ReceiptCaptureBrand }) {
   const logo = cameraLogoUrl(brand);
   const [failedLogo, setFailedLogo] = useState<string | null>(null);
@@ -164,6 +154,7 @@ function CheckIcon() {
   );
 }
 
+// The error notice: it leaves the close button and the Mirror chip usable.
 function CameraNotice({ text, onClose }: { text: string; onClose: () => void }) {
   const titleId = useId();
   const textId = useId();
