@@ -47,13 +47,13 @@ describe('kiosk boot', () => {
   });
 
   it.each<[string, string, { credential?: SeedCredential; readiness?: string }]>([
-    ['empty storage', 'boot-pre-enrollment-readiness', {}],
+    ['empty storage', 'device-readiness-pre-enrollment', {}],
     [
       'a local printer proof only',
-      'boot-enrollment',
+      'device-enrollment',
       { readiness: aReadinessState({ localProof: aProof() }).encode() },
     ],
-    ['a credential without confirmation', 'boot-enrolled-readiness', { credential }],
+    ['a credential without confirmation', 'device-readiness-enrolled', { credential }],
     [
       'a confirmed credential',
       'launcher-screen',

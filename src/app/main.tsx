@@ -1,9 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import {
+  createBrowserCaptureServices,
+  createBrowserReceiptCaptureClient,
+} from '../camera/browser/browser-capture-services';
 import { createBrowserHost } from '../host/browser/browser-host';
 import { createBrowserPrinterChannel } from '../host/browser/printer-channel';
 import { createKioskComposition } from './composition';
 import { consoleDebugLog } from './debug-log';
+import { captureTestPhotoWith, probeCamerasWith } from './device-readiness-camera';
 import { installGlobalErrorHandlers } from './global-error-handlers';
 import { kioskScreensFor } from './kiosk-screens';
 import { KioskRoot } from './KioskRoot';
@@ -14,15 +19,24 @@ export function main(): void {
   installGlobalErrorHandlers(window, consoleDebugLog);
 
   const settings = kioskSettings();
+  const capture = createBrowserCaptureServices();
   const host = createBrowserHost({
     printer: createBrowserPrinterChannel({
       virtualPrinter: { enabled: settings.virtualPrinterEnabled, url: settings.virtualPrinterUrl },
     }),
+    videoProcessing: capture.videoProcessingChannel,
+  });
+  const captureClient = createBrowserReceiptCaptureClient({
+    services: capture,
+    videoProcessing: host.videoProcessing,
+    log: consoleDebugLog,
   });
   const composition = createKioskComposition({
     settings,
     host,
     fetch: (input, init) => fetch(input, init),
+    probeCameras: probeCamerasWith(capture.camera),
+    captureTestPhoto: captureTestPhotoWith(captureClient),
   });
 
   const container = document.getElementById('root');

@@ -75,10 +75,12 @@ export function DeviceReadinessScreen(props: DeviceReadinessScreenProps) {
     (made) => void made.start(),
   );
   const state = useControllerState(controller);
-  if (!controller || !state) return <main className="qd-screen" data-testid="device-readiness" />;
+  // The root's test id names the mode: the boot router shows this screen in two rows.
+  const testId = isEnrolled(props) ? 'device-readiness-enrolled' : 'device-readiness-pre-enrollment';
+  if (!controller || !state) return <main className="qd-screen" data-testid={testId} />;
   const view = deviceReadinessView(controller.mode, state);
   return (
-    <main className="qd-screen" data-testid="device-readiness" data-mode={controller.mode}>
+    <main className="qd-screen" data-testid={testId}>
       <p className="qd-brand">Quillmarsh</p>
       <section className="qd-card" aria-labelledby="qd-readiness-title">
         <h1 id="qd-readiness-title" className="qd-title">
