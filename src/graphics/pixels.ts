@@ -112,12 +112,21 @@ export function resizeAreaAverage(image: RgbaImage, width: number, height: numbe
   const rows = axisCoverage(image.height, height);
   const source = image.data;
   const sourceStride = image.width * 4;
+  const rowStride = width * 4;
 
-  // Horizontal pass into one row of sums per source row, then the vertical pass.
-  const horizontal = new Float64Array(image.height * width * 4);
-  for (let y = 0; y < image.height; y++) {
-    const sourceRow = y * sourceStride;
-    const targetRow = y * width * 4;
+  // Which target rows each source row feeds, and with what share.
+  const feeds: { target: number; weight: number }[][] = Array.from({ length: image.height }, () => []);
+  for (let y = 0; y < height; y++)
+    for (let k = 0; k < rows.count[y]; k++)
+      feeds[rows.first[y] + k].push({ target: y, weight: rows.weights[rows.offset[y] + k] });
+
+  // One source row at a time: average it horizontally, then add it to the target rows it
+  // covers. Only the target picture and one row are held, however large the source.
+  const sums = new Float64Array(rowStride * height);
+  const line = new Float64Array(rowStride);
+  for (let sy = 0; sy < image.height; sy++) {
+    if (feeds[sy].length === 0) continue;
+    const sourceRow = sy * sourceStride;
     for (let x = 0; x < width; x++) {
       let r = 0;
       let g = 0;
@@ -133,27 +142,19 @@ export function resizeAreaAverage(image: RgbaImage, width: number, height: numbe
         b += source[p + 2] * weight;
         a += source[p + 3] * weight;
       }
-      const t = targetRow + x * 4;
-      horizontal[t] = r;
-      horizontal[t + 1] = g;
-      horizontal[t + 2] = b;
-      horizontal[t + 3] = a;
+      line[x * 4] = r;
+      line[x * 4 + 1] = g;
+      line[x * 4 + 2] = b;
+      line[x * 4 + 3] = a;
+    }
+    for (const { target, weight } of feeds[sy]) {
+      const base = target * rowStride;
+      for (let i = 0; i < rowStride; i++) sums[base + i] += line[i] * weight;
     }
   }
 
-  const data = new Uint8ClampedArray(width * height * 4);
-  const rowStride = width * 4;
-  for (let y = 0; y < height; y++) {
-    const from = rows.first[y];
-    const weightBase = rows.offset[y];
-    const targetRow = y * rowStride;
-    for (let i = 0; i < rowStride; i++) {
-      let sum = 0;
-      for (let k = 0; k < rows.count[y]; k++)
-        sum += horizontal[(from + k) * rowStride + i] * rows.weights[weightBase + k];
-      data[targetRow + i] = Math.round(sum);
-    }
-  }
+  const data = new Uint8ClampedArray(rowStride * height);
+  for (let i = 0; i < data.length; i++) data[i] = Math.round(sums[i]);
   return { width, height, data };
 }
 
