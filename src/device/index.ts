@@ -52,3 +52,93 @@ export {
   recordConfirmation,
   forgetPrinterReadiness,
 } from './printer-readiness-transitions';
+export {
+  DeviceReadinessController,
+  INITIAL_DEVICE_READINESS_STATE,
+  isHardwareReady,
+  selectedPrinterIdentity,
+  selectedTransport,
+} from './device-readiness-controller';
+export type {
+  DeviceReadinessMode,
+  DeviceReadinessOptions,
+  DeviceReadinessState,
+} from './device-readiness-controller';
+export type {
+  DeviceCameraCapability,
+  DeviceReadinessPhoto,
+  DeviceReadinessPrinterBridge,
+  DeviceReadinessServices,
+  ReadinessBluetoothPrinter,
+  ReadinessUsbPrinter,
+} from './device-readiness-services';
+export {
+  ONLINE_CHECK_RETRY_WAITS_MS,
+  ONLINE_CHECK_TIME_LIMIT_MS,
+  runDeviceOnlineCheckWithRetry,
+} from './device-online-check';
+export { deviceReadinessErrorMessage, DeviceReadinessTexts } from './device-readiness-error-message';
+export { DeviceReadinessCopy, deviceReadinessView } from './device-readiness-view';
+export type {
+  DeviceReadinessView,
+  PrinterOptionView,
+  ReadinessActionsView,
+  ReadinessRowView,
+} from './device-readiness-view';
+export {
+  bluetoothPrinterKey,
+  printerKeyOfProof,
+  printerTransportOfKey,
+  selectPrinterKey,
+  usbPrinterKey,
+} from './printer-key';
+export type { PrinterTransportName } from './printer-key';
+export {
+  buildDeviceDiagnosticReceiptBytes,
+  deviceDiagnosticReceiptLines,
+  DIAGNOSTIC_QR_FRAGMENT,
+} from './diagnostic-receipt';
+export { registrationStartPageDisplayAddress } from './registration-start-page';
+export {
+  COPY_NOTICE_MS,
+  DeviceEnrollmentCopy,
+  DeviceEnrollmentScreenController,
+  enrollmentFailureText,
+} from './device-enrollment-screen-controller';
+export type {
+  DeviceEnrollmentScreenOptions,
+  DeviceEnrollmentScreenState,
+} from './device-enrollment-screen-controller';
+export {
+  DeviceEnrollmentQrScannerController,
+  DeviceEnrollmentScannerCopy,
+  ENROLLMENT_CODE_PREFIX,
+} from './device-enrollment-qr-scanner-controller';
+export type { DeviceEnrollmentQrScannerState, ScannerTorch } from './device-enrollment-qr-scanner-controller';
+export {
+  DeviceEnrollmentRecoveryController,
+  DeviceEnrollmentRecoveryCopy,
+} from './device-enrollment-recovery-controller';
+export type { DeviceEnrollmentRecoveryState } from './device-enrollment-recovery-controller';
+export {
+  BarcodeDetectorQrReader,
+  createQrCodeReader,
+  JsQrReader,
+  QR_SCAN_INTERVAL_MS,
+  QrFrameScanner,
+} from './qr-scanner';
+export type { QrCodeReader, QrFrameSource } from './qr-scanner';
+export { openQrScannerCamera } from './qr-scanner-camera';
+export type { QrScannerCamera } from './qr-scanner-camera';
+export { DeviceEnrollmentScreen } from './DeviceEnrollmentScreen';
+export type { DeviceEnrollmentScreenProps } from './DeviceEnrollmentScreen';
+export { DeviceEnrollmentQrScanner } from './DeviceEnrollmentQrScanner';
+export type { DeviceEnrollmentQrScannerProps } from './DeviceEnrollmentQrScanner';
+export { DeviceEnrollmentRecoveryScreen } from './DeviceEnrollmentRecoveryScreen';
+export type { DeviceEnrollmentRecoveryScreenProps } from './DeviceEnrollmentRecoveryScreen';
+export { DeviceReadinessScreen } from './DeviceReadinessScreen';
+export type {
+  DeviceReadinessScreenProps,
+  EnrolledDeviceReadinessProps,
+  PreEnrollmentDeviceReadinessProps,
+} from './DeviceReadinessScreen';
