@@ -180,7 +180,7 @@ function _centeredImageBlock(image: Uint8Array): Uint8Array {
 }
 
 /** Each line styled by its content; empty lines print as empty lines. */
-export function _textBlock(lines: readonly string[]): Uint8Array {
+function _textBlock(lines: readonly string[]): Uint8Array {
   const sink = new ByteSink(64 * lines.length + 16);
   for (const line of lines) sink.append(_styledReceiptLineBytes(line));
   return sink.toBytes();

@@ -3,7 +3,6 @@
 export {
   _buildEscPosBitImage,
   _feedAndCutBytes,
-  _textBlock,
   buildResultReceiptBytes,
   buildSegmentedRasterReceiptBytes,
   encodeRasterStrips,
