@@ -60,6 +60,8 @@ function qrBelow(paper: RgbaImage, top: number): string | undefined {
 describe('first run of an empty tablet', () => {
   let kiosk: RunningKiosk;
   const browsers: Browser[] = [];
+  /** The tablet enrolled by the first test, revoked by the next. */
+  let enrolledTablet: Page | undefined;
 
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true });
@@ -171,6 +173,9 @@ describe('first run of an empty tablet', () => {
 
     // Enrollment: the code as the console issues it, pasted; the first confirmation fails.
     await expect(page.getByTestId('registration-address').textContent()).resolves.toBe(lines[6]);
+    await page.getByTestId('copy-registration-link').click();
+    await page.getByText('Link daftar / masuk sudah disalin.').waitFor();
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(startPage);
     await shot(page, '4-enrollment');
     const { code } = await kiosk.issueEnrollmentCode();
     await kiosk.injectFault({
@@ -201,6 +206,20 @@ describe('first run of an empty tablet', () => {
     const state = await kiosk.state();
     expect(state.devices.map((device) => device.readinessVersion)).toEqual([1]);
     expect(await printedJobs()).toHaveLength(1);
+    enrolledTablet = page;
+  });
+
+  it('sends a tablet whose access was revoked back through the printer test', async () => {
+    const page = enrolledTablet!;
+    const [device] = (await kiosk.state()).devices;
+    await kiosk.revokeDevice(device.id);
+    await page.reload();
+    const recovery = page.getByTestId('device-enrollment-recovery');
+    await recovery.getByRole('heading', { name: 'Hubungkan ulang perangkat' }).waitFor({ timeout: 30_000 });
+    await expect(page.getByTestId('reconnect-device').isEnabled()).resolves.toBe(true);
+    await shot(page, '7-recovery');
+    await page.getByTestId('reconnect-device').click();
+    await page.getByTestId('device-readiness-pre-enrollment').waitFor();
   });
 
   it('enrolls with the dashboard QR scanned by the camera', async () => {

@@ -39,7 +39,7 @@ export function DeviceEnrollmentRecoveryScreen({ onReconnect }: DeviceEnrollment
             type="button"
             className="qd-button"
             data-testid="reconnect-device"
-            disabled={!controller || state?.busy}
+            disabled={state?.busy ?? false}
             onClick={() => void controller?.reconnect()}
           >
             {state?.busy ? (
