@@ -26,8 +26,13 @@ export function LauncherScreen(props: LauncherScreenProps) {
   useEffect(() => {
     const created = new _LauncherScreenState(initial.current);
     setLauncher(created);
-    created.start();
-    return () => created.dispose();
+    // Started after the commit, so a mount that is undone at once (React's strict mode)
+    // sends no configuration request of its own.
+    const start = setTimeout(() => created.start(), 0);
+    return () => {
+      clearTimeout(start);
+      created.dispose();
+    };
   }, []);
   return (
     <div className="ql-launcher" data-testid="launcher-screen">

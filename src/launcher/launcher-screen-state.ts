@@ -73,7 +73,9 @@ export interface LauncherConfiguration {
 
 type Listener = () => void;
 
+/** The error's kind for the log: its declared name (class names do not survive minifying). */
 function typeName(error: unknown): string {
+  if (error instanceof Error) return error.name;
   if (error === null || error === undefined) return String(error);
   if (typeof error === 'object')
     return (error as { constructor?: { name?: string } }).constructor?.name ?? 'Object';
