@@ -3,6 +3,7 @@
 //   ?config=two|six|one|none|logo   the experiences and brand of the booth
 //   ?fail=connection|access|configuration|unavailable|revoked   the load fails instead
 //   ?screen=handoff|processing      one shared piece alone, in the guest frame
+//   ?delay=ms                       how long the configuration takes (150 ms)
 import { createRoot } from 'react-dom/client';
 import { BoothConfig } from '../src/api/booth-config';
 import { ReceiptApiException } from '../src/api/receipt-api-client';
@@ -73,7 +74,7 @@ function failureFor(kind: string): Error {
 
 const api: LauncherApiClient = {
   async getBoothConfig() {
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await new Promise((resolve) => setTimeout(resolve, Number(query.get('delay') ?? 150)));
     const fail = query.get('fail');
     if (fail) throw failureFor(fail);
     return configFor(query.get('config') ?? 'two');
