@@ -18,6 +18,7 @@ import type {
   DeviceReadinessPhoto,
   DeviceReadinessServices,
 } from './device-readiness-services';
+import type { InAppReceiptCaptureClient } from '../camera/in-app-receipt-capture-client';
 import type { LauncherValues, ShellIdentity } from './launcher-values';
 import type { KioskSettings } from './settings';
 
@@ -32,6 +33,8 @@ export interface KioskCompositionOptions {
   readonly probeCameras?: () => Promise<DeviceCameraCapability>;
   /** Takes the readiness test photo; until given, it fails. */
   readonly captureTestPhoto?: () => Promise<DeviceReadinessPhoto>;
+  /** The app's one capture client, handed to every application shell. */
+  readonly captureClient?: InAppReceiptCaptureClient;
 }
 
 export interface KioskComposition {
@@ -95,6 +98,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
         scheduler,
       }),
       printerBridge,
+      captureClient: options.captureClient,
       previewBuilder: buildReceiptPreviewPng,
       boothId,
       onClearEnrollment,

@@ -37,6 +37,7 @@ export function main(): void {
     fetch: (input, init) => fetch(input, init),
     probeCameras: probeCamerasWith(capture.camera),
     captureTestPhoto: captureTestPhotoWith(captureClient),
+    captureClient,
   });
 
   const container = document.getElementById('root');
