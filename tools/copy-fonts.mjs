@@ -23,4 +23,17 @@ for (const [pkg, weights] of Object.entries(faces)) {
   copyFileSync(join(dir, 'LICENSE'), join(target, `${pkg}.LICENSE.txt`));
   licenses.push(`${pkg}: SIL Open Font License 1.1 (see ${pkg}.LICENSE.txt), from @fontsource/${pkg}`);
 }
+// The fontsource subsets of JetBrains Mono lack arrows and other symbols that receipts
+// print ("→"); the full no-ligature faces stand behind them as a fallback family.
+const fullMono = join(root, 'node_modules/jetbrains-mono/fonts/webfonts');
+const fullMonoWeights = { 400: 'Regular', 500: 'Medium', 600: 'SemiBold', 700: 'Bold', 800: 'ExtraBold' };
+for (const [weight, style] of Object.entries(fullMonoWeights)) {
+  copyFileSync(
+    join(fullMono, `JetBrainsMonoNL-${style}.woff2`),
+    join(target, `jetbrains-mono-nl-${weight}-normal.woff2`),
+  );
+}
+licenses.push(
+  'jetbrains-mono-nl: SIL Open Font License 1.1 (see jetbrains-mono.LICENSE.txt), JetBrains Mono NL from the jetbrains-mono package',
+);
 writeFileSync(join(target, 'README.txt'), licenses.join('\n') + '\n');

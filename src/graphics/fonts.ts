@@ -5,15 +5,29 @@
 import { graphics } from './platform';
 
 interface BundledFamily {
-  file: string;
+  /** The face file of a weight, under public/. */
+  path: (weight: number) => string;
   weights: readonly number[];
+  /** A family consulted for glyphs this one lacks. */
+  fallback?: string;
 }
 
+const latinSubset = (file: string) => (weight: number) => `fonts/${file}-latin-${weight}-normal.woff2`;
+
 const BUNDLED: Record<string, BundledFamily> = {
-  'QM Inter': { file: 'inter', weights: [400, 500, 600, 700, 800, 900] },
-  'QM Mono': { file: 'jetbrains-mono', weights: [400, 500, 600, 700, 800] },
-  'QM Roboto': { file: 'roboto', weights: [400, 500, 700, 800, 900] },
-  'QM Bricolage': { file: 'bricolage-grotesque', weights: [400, 500, 600, 700, 800] },
+  'QM Inter': { path: latinSubset('inter'), weights: [400, 500, 600, 700, 800, 900] },
+  'QM Mono': {
+    path: latinSubset('jetbrains-mono'),
+    weights: [400, 500, 600, 700, 800],
+    fallback: 'QM Mono Full',
+  },
+  // The complete faces, for the arrows and symbols the latin subset leaves out.
+  'QM Mono Full': {
+    path: (weight) => `fonts/jetbrains-mono-nl-${weight}-normal.woff2`,
+    weights: [400, 500, 600, 700, 800],
+  },
+  'QM Roboto': { path: latinSubset('roboto'), weights: [400, 500, 700, 800, 900] },
+  'QM Bricolage': { path: latinSubset('bricolage-grotesque'), weights: [400, 500, 600, 700, 800] },
 };
 
 const ALIASES: Record<string, string> = {
@@ -38,7 +52,10 @@ function nearestWeight(weights: readonly number[], weight: number): number {
  */
 export function cssFontFamily(family: string, weight = 400): string {
   const name = ALIASES[family] ?? (BUNDLED[family] ? family : 'QM Roboto');
-  return `"${name} ${nearestWeight(BUNDLED[name].weights, weight)}"`;
+  const bundled = BUNDLED[name];
+  const face = `"${name} ${nearestWeight(bundled.weights, weight)}"`;
+  if (!bundled.fallback) return face;
+  return `${face}, "${bundled.fallback} ${nearestWeight(BUNDLED[bundled.fallback].weights, weight)}"`;
 }
 
 /** The CSS font shorthand for the canvas: size in px and the bundled face of that weight. */
@@ -52,11 +69,11 @@ let registration: Promise<void> | undefined;
 export function ensureFontsRegistered(): Promise<void> {
   registration ??= (async () => {
     const jobs: Promise<void>[] = [];
-    for (const [family, { file, weights }] of Object.entries(BUNDLED)) {
+    for (const [family, { path, weights }] of Object.entries(BUNDLED)) {
       for (const weight of weights) {
         jobs.push(
           graphics
-            .readAsset(`fonts/${file}-latin-${weight}-normal.woff2`)
+            .readAsset(path(weight))
             .then((bytes) => graphics.registerFont(`${family} ${weight}`, bytes, { weight: 400 })),
         );
       }
