@@ -266,16 +266,21 @@ describe('BoothConfig.fromJson', () => {
 
   it('keeps every capsule block present and not null, as a frozen copy', () => {
     const block = { entryUrl: 'https://capsule.example/', nested: { list: [1] } };
-    const config = read({
-      socialBoothCapsule: block,
-      palmReadingCapsule: null,
-      newspaperReceiptCapsule: 'text',
-    });
+    const config = read({ socialBoothCapsule: block, palmReadingCapsule: null });
     expect(config.socialBoothCapsule?.raw).toEqual(block);
     expect(Object.isFrozen(config.socialBoothCapsule?.raw)).toBe(true);
     expect(config.palmReadingCapsule).toBeUndefined();
     expect(config.padelPlayerFinderCapsule).toBeUndefined();
-    expect(config.newspaperReceiptCapsule?.raw).toBe('text');
+  });
+
+  // Unlike the other blocks, a capsule block that is not an object is not read as absent.
+  it.each([
+    ['socialBoothCapsule', 'text'],
+    ['palmReadingCapsule', 42],
+    ['padelPlayerFinderCapsule', [{}]],
+    ['newspaperReceiptCapsule', false],
+  ])('a %s holding %j fails the whole configuration', (member, value) => {
+    expect(() => read({ [member]: value })).toThrow(new FormatError('Expected object'));
   });
 
   it('is immutable', () => {

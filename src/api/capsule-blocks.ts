@@ -2,15 +2,17 @@
 // the whole configuration object (some checks compare with top-level members) whenever the
 // block is present and not null.
 //
-// Until the capsule configuration readers land, each reader keeps a frozen deep copy of the
-// raw block; the configuration reader already calls them in their final order, so only the
-// bodies below and the block types change when the real readers arrive.
+// Until the capsule configuration readers land, each reader refuses a block that is not an
+// object (as the real readers will, so the load fails the same way) and keeps a frozen deep
+// copy of the block; the configuration reader already calls them in their final order, so
+// only the bodies below and the block types change when the real readers arrive.
 
+import { FormatError } from '../common/errors';
 import { _deepCopyMap, isJsonObject, type JsonMap } from './json-readers';
 
-/** A capsule block as the server sent it, not yet checked. */
+/** A capsule block as the server sent it, not yet checked beyond being an object. */
 export interface UnparsedCapsuleBlock {
-  readonly raw: unknown;
+  readonly raw: JsonMap;
 }
 
 export type SocialBoothCapsuleBlock = UnparsedCapsuleBlock;
@@ -19,8 +21,8 @@ export type PadelPlayerFinderCapsuleBlock = UnparsedCapsuleBlock;
 export type NewspaperReceiptCapsuleBlock = UnparsedCapsuleBlock;
 
 function keepRaw(value: unknown): UnparsedCapsuleBlock {
-  const raw = isJsonObject(value) ? deepFreeze(_deepCopyMap(value)) : value;
-  return Object.freeze({ raw });
+  if (!isJsonObject(value)) throw new FormatError('Expected object');
+  return Object.freeze({ raw: deepFreeze(_deepCopyMap(value)) });
 }
 
 function deepFreeze<T>(value: T): T {
