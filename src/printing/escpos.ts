@@ -188,7 +188,7 @@ function _textBlock(lines: readonly string[]): Uint8Array {
 
 // ---- Line styles --------------------------------------------------------------------
 
-interface ReceiptLineStyle {
+interface _ReceiptLineStyle {
   readonly align: number;
   readonly bold: boolean;
   readonly sizeCode: number;
@@ -212,7 +212,7 @@ function lineStyle(
     wrap,
     maxChars,
     stripBulletPrefix: strip,
-  }) as ReceiptLineStyle;
+  }) as _ReceiptLineStyle;
 }
 
 // The double-size styles keep 32 characters; the printer wraps what does not fit.
@@ -244,7 +244,7 @@ function _looksLikeCenteredLabel(line: string): boolean {
   return !/[a-z]/.test(line) && line.length <= 28;
 }
 
-function _styleForReceiptLine(line: string): ReceiptLineStyle {
+function _styleForReceiptLine(line: string): _ReceiptLineStyle {
   if (TITLES.has(line)) return TITLE_STYLE;
   if (/^\d{1,3}\/100$/.test(line)) return SCORE_STYLE;
   if (_isSeparatorLine(line)) return SEPARATOR_STYLE;

@@ -116,6 +116,14 @@ describe('buildReceiptPreviewPng', () => {
     expect(await size(await buildReceiptPreviewPng({ receiptLines: lines }))).toEqual([384, 1133]);
   });
 
+  it('centres a line cut at 120 characters as if the cut left no trailing space', async () => {
+    // 'kata ' × 24 is exactly 120 characters: the cut ends on a space.
+    const cut = await buildReceiptPreviewPng({ receiptLines: ['J', 'kata '.repeat(40)] });
+    const trimmed = await buildReceiptPreviewPng({ receiptLines: ['J', 'kata '.repeat(24).trimEnd()] });
+    const [a, b] = await Promise.all([decodeToRgba(cut), decodeToRgba(trimmed)]);
+    expect(Buffer.from(a.data).equals(Buffer.from(b.data))).toBe(true);
+  });
+
   it('wraps a long line within the card and drops blank ones', async () => {
     const long = 'kata '.repeat(40);
     const [, oneLong] = await size(

@@ -134,7 +134,9 @@ function layoutParagraph(
     }
     current = piece;
   };
-  for (const word of text.split(' ')) pushWord(word);
+  // A line cut at 120 characters can end in a space; like the text layout it stands for, a
+  // row's width leaves trailing space out, so the row stays centred.
+  for (const word of text.split(' ')) if (word.length > 0) pushWord(word);
   if (current.length > 0) rows.push(current);
   const rowWidths = rows.map(widthOf);
   const lineHeight = size * 1.25;
