@@ -39,15 +39,23 @@ export class CredentialCipher {
     return { version: 1, iv, ciphertext: new Uint8Array(ciphertext) };
   }
 
-  /** The plain text of a record sealed under the same label; rejects when it does not verify. */
-  async open(record: SealedRecord, label: string): Promise<string> {
+  /**
+   * The plain text of a record sealed under the same label, or `undefined` when the record
+   * does not verify (altered, or sealed under a key this browser no longer has). A key
+   * that cannot be loaded rejects instead: that says nothing about the record.
+   */
+  async open(record: SealedRecord, label: string): Promise<string | undefined> {
     const key = await this.cryptoKey();
-    const plain = await this.crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: record.iv, additionalData: new TextEncoder().encode(label) },
-      key,
-      record.ciphertext,
-    );
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    try {
+      const plain = await this.crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: record.iv, additionalData: new TextEncoder().encode(label) },
+        key,
+        record.ciphertext,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      return undefined;
+    }
   }
 
   private cryptoKey(): Promise<CryptoKey> {

@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import { DeviceEnrollmentMethods as M } from '../channel-methods';
 import { HostError, PRINTER_CHANNEL, VIDEO_PROCESSING_CHANNEL } from '../method-channel';
 import type { HostArguments } from '../method-channel';
@@ -86,6 +86,29 @@ describe('browser device_enrollment channel', () => {
     await putRaw(factory, 'deviceCredential', record);
     await expect(tampered.invokeMethod(M.readDeviceCredential)).resolves.toBeNull();
     expect((await rawRecords(factory)).has('deviceCredential')).toBe(false);
+  });
+
+  it('keeps the credential when its key fails to load once, and reads it on the next try', async () => {
+    const { factory, channel } = aChannel();
+    await channel.invokeMethod(M.storeDeviceCredential, aCredentialMap());
+    const restarted = new BrowserDeviceEnrollmentChannel({ indexedDB: factory, crypto });
+    const realGet = IDBObjectStore.prototype.get;
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (
+      this: IDBObjectStore,
+      key,
+    ) {
+      if (key === 'credentialKey') {
+        get.mockRestore();
+        throw new DOMException('Internal error opening backing store', 'UnknownError');
+      }
+      return realGet.call(this, key);
+    });
+
+    await expect(restarted.invokeMethod(M.readDeviceCredential)).rejects.toMatchObject({
+      code: 'storage_failed',
+    });
+    expect((await rawRecords(factory)).has('deviceCredential')).toBe(true);
+    await expect(restarted.invokeMethod(M.readDeviceCredential)).resolves.toEqual(aCredentialMap());
   });
 
   it('clears the credential', async () => {

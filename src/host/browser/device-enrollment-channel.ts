@@ -86,14 +86,8 @@ export class BrowserDeviceEnrollmentChannel implements MethodChannel {
   private async readCredential(): Promise<HostValue> {
     const record = await this.database.get(CREDENTIAL);
     if (record === undefined) return null;
-    let plain: string | undefined;
-    if (isSealedRecord(record)) {
-      try {
-        plain = await this.cipher.open(record, CREDENTIAL_LABEL);
-      } catch {
-        plain = undefined;
-      }
-    }
+    // A key that fails to load (a passing storage fault) rejects here and the record stays.
+    const plain = isSealedRecord(record) ? await this.cipher.open(record, CREDENTIAL_LABEL) : undefined;
     const map = plain === undefined ? undefined : parseStringMap(plain);
     if (!map) {
       // Sealed under a key this browser no longer has, or altered: it can never be read
