@@ -426,7 +426,9 @@ describe('EmbeddedCameraCaptureController, guided mode', () => {
       undefined,
     ]);
     expect(booth.logs[0]).toBe('[countdown-motion] guided post-shutter video failed: CameraException: busy');
-    expect(booth.logs[1]).toMatch(/videoPath=none videoBytes=0 videoContentType=none videoDurationMs=0$/);
+    expect(booth.logs[1]).toMatch(
+      /videoPath=none videoBytes=0 videoContentType=video\/mp4 videoDurationMs=0$/,
+    );
   });
 
   it('takes its retake limit from the profile', async () => {

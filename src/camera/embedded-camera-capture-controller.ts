@@ -31,6 +31,7 @@ const MOTION_START_WAIT_MS = 900;
 const GUIDED_CLIP_DELAY_MS = 250;
 const GUIDED_CLIP_LENGTH_MS = 3000;
 const TICK_MS = 1000;
+const DEFAULT_CLIP_CONTENT_TYPE = 'video/mp4';
 
 export const CameraErrorTexts = {
   noCamera: 'Kamera tablet belum terbaca',
@@ -473,10 +474,12 @@ export class EmbeddedCameraCaptureController {
         }
       }
       const attemptId = `capture-${microsecondsOf(clock.now())}`;
+      // The line's content type is the clip format's, "video/mp4" unless the browser could
+      // only record another container; it is printed even when there is no clip.
       this.log(
         `${MOTION_LOG_PREFIX}accepted candidate attempt=${attemptId} photoBytes=${processed.bytes.length}` +
           ` videoPath=${clip?.path ?? 'none'} videoBytes=${clipBytes}` +
-          ` videoContentType=${clip?.contentType ?? 'none'} videoDurationMs=${durationMs ?? 0}`,
+          ` videoContentType=${clip?.contentType ?? DEFAULT_CLIP_CONTENT_TYPE} videoDurationMs=${durationMs ?? 0}`,
       );
 
       if (!this.disposed) {
