@@ -45,9 +45,15 @@ export function DeviceEnrollmentQrScanner({
     let scanner: QrFrameScanner | undefined;
     void (async () => {
       try {
-        const [opened, reader] = await Promise.all([openCamera(), createReader()]);
-        camera = opened;
-        if (stopped) return opened.stop();
+        // The camera is held as soon as it opens, so that it is released on close even
+        // when the reader fails to start; one that opens after the close is released at once.
+        const opening = openCamera().then((opened) => {
+          camera = opened;
+          if (stopped) opened.stop();
+          return opened;
+        });
+        const [opened, reader] = await Promise.all([opening, createReader()]);
+        if (stopped) return;
         element.srcObject = opened.stream;
         await element.play().catch(() => undefined);
         if (stopped) return;
@@ -60,7 +66,7 @@ export function DeviceEnrollmentQrScanner({
         );
         scanner.start();
       } catch {
-        // No camera: nothing to read.
+        // No camera or no reader: nothing to read.
       }
     })();
     return () => {

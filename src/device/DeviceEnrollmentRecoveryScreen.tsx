@@ -1,6 +1,5 @@
 import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-800.css';
-import '@fontsource/inter/latin-900.css';
 import { ScanQrCode, Unlink } from 'lucide-react';
 import { useRef } from 'react';
 import {
