@@ -410,4 +410,23 @@ describe('the result hand-off and the return home', () => {
     expect(resolveLauncherRoute(state)).toEqual({ kind: 'attract' });
     expect(deleted).toEqual(['captures/social.jpg']);
   });
+
+  it('deletes both capsules’ captures and stops every timer when the launcher is disposed', async () => {
+    const { launcher, time, api, deleted } = await inSession();
+    launcher.update({
+      capsules: {
+        socialBoothCapture: { path: 'captures/social.jpg' },
+        padelCapture: { path: 'captures/padel.jpg' },
+      },
+    });
+    launcher._startResultHomeCountdown();
+    const last = launcher.getState();
+    launcher.dispose();
+    await flushMicrotasks();
+    expect(deleted).toEqual(['captures/social.jpg', 'captures/padel.jpg']);
+    await time.advance(600_000);
+    expect(time.pendingTimers).toBe(0);
+    expect(api.heartbeats).toHaveLength(1);
+    expect(launcher.getState()).toBe(last);
+  });
 });
