@@ -3,10 +3,12 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
-// Pages under harness/ host single components for browser tests; they are built beside
-// the kiosk but nothing links to them.
+// Pages under harness/ host single components for browser tests. They are built beside the
+// kiosk only for test builds (KIOSK_HARNESS=1, set by the browser tests' setup), never into
+// the kiosk that ships: one of them can seed and read the tablet's storage.
 function harnessPages(): Record<string, string> {
   const pages: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
+  if (process.env.KIOSK_HARNESS !== '1') return pages;
   let files: string[] = [];
   try {
     files = readdirSync(resolve(import.meta.dirname, 'harness'));

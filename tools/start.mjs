@@ -6,7 +6,11 @@
 import { spawnSync } from 'node:child_process';
 import { register } from 'tsx/esm/api';
 
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+// The sandbox build lists the virtual printer, whose paper the console shows.
+const build = spawnSync('npx', ['vite', 'build'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_VIRTUAL_PRINTER: process.env.VITE_VIRTUAL_PRINTER ?? 'on' },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 register();

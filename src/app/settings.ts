@@ -42,6 +42,12 @@ function parseOrigins(value: string | undefined, origin: string): Record<string,
   return result;
 }
 
+function virtualPrinterSetting(value: string | undefined, devServer: boolean): boolean {
+  if (value === 'on') return true;
+  if (value === 'off') return false;
+  return devServer;
+}
+
 export function readSettings(env: SettingsEnv, origin: string): KioskSettings {
   const text = (key: string): string | undefined => {
     const value = env[key];
@@ -60,7 +66,10 @@ export function readSettings(env: SettingsEnv, origin: string): KioskSettings {
     templatePreviewHost: absolute(text('VITE_TEMPLATE_PREVIEW_HOST'), apiBaseUrl, origin),
     productWebUrl: absolute(text('VITE_PRODUCT_WEB_URL'), apiBaseUrl, origin),
     capsuleOrigins: parseOrigins(text('VITE_CAPSULE_ORIGINS'), origin),
-    virtualPrinterEnabled: (text('VITE_VIRTUAL_PRINTER') ?? 'on') !== 'off',
+    // The virtual printer sends paper to the sandbox: listed only where asked for ("on"), in
+    // sandbox builds (npm start and the browser tests set it) and on the dev server, so a
+    // production kiosk never offers a printer that prints nowhere.
+    virtualPrinterEnabled: virtualPrinterSetting(text('VITE_VIRTUAL_PRINTER'), env.DEV === true),
     virtualPrinterUrl: absolute(
       text('VITE_VIRTUAL_PRINTER_URL'),
       new URL('virtual-printer/', apiBaseUrl).toString(),

@@ -51,6 +51,7 @@ async function benchChromium(inputs: SampleReceiptInputs, executablePath: string
   // A build of its own, so the benchmark never replaces the dist/ the browser tests use
   const { build, preview } = await import('vite');
   const outDir = join(root, 'out/bench-dist');
+  process.env.KIOSK_HARNESS = '1';
   await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
   const server = await preview({
     root,
