@@ -70,6 +70,20 @@ function toDevice(row: DeviceRow): Device {
   };
 }
 
+interface ReadinessRow {
+  version: number;
+  request_id: string;
+  body_hash: string;
+  readiness_json: string;
+}
+
+const toReadiness = (row: ReadinessRow): ReadinessRecord => ({
+  version: row.version,
+  requestId: row.request_id,
+  bodyHash: row.body_hash,
+  readiness: JSON.parse(row.readiness_json) as JsonObject,
+});
+
 export const deviceRevoked = (): ApiError =>
   new ApiError(403, 'device_revoked', 'This device has been revoked');
 export const deviceMismatch = (message = 'The device is not enrolled to this tenant and booth'): ApiError =>
@@ -226,31 +240,15 @@ export class DeviceStore {
   readinessByRequest(deviceId: string, requestId: string): ReadinessRecord | undefined {
     const row = this.db
       .prepare('SELECT * FROM printer_readiness WHERE device_id = ? AND request_id = ?')
-      .get(deviceId, requestId) as
-      { version: number; request_id: string; body_hash: string; readiness_json: string } | undefined;
-    return (
-      row && {
-        version: row.version,
-        requestId: row.request_id,
-        bodyHash: row.body_hash,
-        readiness: JSON.parse(row.readiness_json),
-      }
-    );
+      .get(deviceId, requestId) as ReadinessRow | undefined;
+    return row && toReadiness(row);
   }
 
   currentReadiness(deviceId: string): ReadinessRecord | undefined {
     const row = this.db
       .prepare('SELECT * FROM printer_readiness WHERE device_id = ? ORDER BY version DESC LIMIT 1')
-      .get(deviceId) as
-      { version: number; request_id: string; body_hash: string; readiness_json: string } | undefined;
-    return (
-      row && {
-        version: row.version,
-        requestId: row.request_id,
-        bodyHash: row.body_hash,
-        readiness: JSON.parse(row.readiness_json),
-      }
-    );
+      .get(deviceId) as ReadinessRow | undefined;
+    return row && toReadiness(row);
   }
 
   saveReadiness(deviceId: string, record: ReadinessRecord): void {
