@@ -408,22 +408,14 @@ function packRow(dots: Uint8Array, width: number, target: Uint8Array, offset: nu
   if (width & 7) target[offset + (width >> 3)] = byte << (8 - (width & 7));
 }
 
-/** Writes `rows` mask rows starting at `firstRow` as raster bytes, leftmost dot in bit 7. */
-function packRasterRows(mask: DotMask, firstRow: number, rows: number, target: Uint8Array): void {
-  const { width, dots } = mask;
-  const bytesPerRow = Math.ceil(width / 8);
-  for (let row = 0; row < rows; row++) {
-    const source = (firstRow + row) * width;
-    const out = row * bytesPerRow;
-    for (let x = 0; x < width; x++) if (dots[source + x]) target[out + (x >> 3)] |= 0x80 >> (x & 7);
-  }
-}
-
 function _buildRasterGsv0Image(mask: DotMask): Uint8Array {
-  const bytesPerRow = Math.ceil(mask.width / 8);
-  const sink = new ByteSink(bytesPerRow * mask.height + 16);
-  sink.append(rasterBitImage(bytesPerRow, mask.height));
-  packRasterRows(mask, 0, mask.height, sink.reserve(bytesPerRow * mask.height));
+  const { width, height, dots } = mask;
+  const bytesPerRow = Math.ceil(width / 8);
+  const sink = new ByteSink(bytesPerRow * height + 16);
+  sink.append(rasterBitImage(bytesPerRow, height));
+  const raster = sink.reserve(bytesPerRow * height);
+  for (let y = 0; y < height; y++)
+    packRow(dots.subarray(y * width, (y + 1) * width), width, raster, y * bytesPerRow);
   sink.push(LF);
   return sink.toBytes();
 }
