@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { JsonObject } from './body-reader';
 import type { SandboxContext } from './sandbox-context';
-import type { PaymentOrder, PrintJob, SessionRecord } from './session-store';
+import type { CreatedSession, PaymentOrder, PrintJob, SessionRecord } from './session-store';
 
 export function printJobJson(job: PrintJob): JsonObject {
   return {
@@ -61,5 +61,20 @@ export function paymentIntentJson(
     expiresAt: order.expiresAt,
     qrCodeUrl: `${ctx.publicBase(request)}payments/${order.id}/qr.png`,
     paymentPageUrl: paymentPageUrl(ctx, request, order),
+  };
+}
+
+/** The answer to a request that opens a session: a new one (201) or the replay of one (200). */
+export function createdSessionJson(
+  ctx: SandboxContext,
+  request: FastifyRequest,
+  created: CreatedSession,
+): JsonObject {
+  return {
+    session: sessionJson(ctx, created.session),
+    paymentIntent: created.payment ? paymentIntentJson(ctx, request, created.payment) : null,
+    sessionCapability: created.capability.token,
+    sessionCapabilityExpiresAt: created.capability.expiresAt,
+    replayed: created.replayed,
   };
 }

@@ -7,7 +7,7 @@ import type { Device } from '../device-store';
 import { ticketJson, type PhysicalCouponStore } from '../physical-coupon-store';
 import { DEVICE_CAPABILITY_HEADER, headerText } from '../request-headers';
 import type { SandboxContext } from '../sandbox-context';
-import { paymentIntentJson, sessionJson } from '../session-view';
+import { createdSessionJson } from '../session-view';
 import { assertDeviceOfBooth } from './booth-routes';
 
 type BoothParams = { Params: { tenantId: string; boothId: string } };
@@ -95,13 +95,7 @@ export const physicalCouponRoutes: FastifyPluginAsync<{
       const experienceId = requiredText(body.experienceId, 'experienceId', 128);
       const requestKey = requiredText(body.requestKey, 'requestKey', 200);
       const created = coupons.redeem({ device, booth, code, experienceId, requestKey });
-      return reply.code(created.replayed ? 200 : 201).send({
-        session: sessionJson(ctx, created.session),
-        paymentIntent: created.payment ? paymentIntentJson(ctx, request, created.payment) : null,
-        sessionCapability: created.capability.token,
-        sessionCapabilityExpiresAt: created.capability.expiresAt,
-        replayed: created.replayed,
-      });
+      return reply.code(created.replayed ? 200 : 201).send(createdSessionJson(ctx, request, created));
     },
   );
 };

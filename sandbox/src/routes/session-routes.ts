@@ -6,7 +6,7 @@ import { DEVICE_CAPABILITY_HEADER, SESSION_CAPABILITY_HEADER, headerText } from 
 import type { SandboxContext } from '../sandbox-context';
 import { DEFAULT_PRINTER_PROFILE_ID, type SessionRecord } from '../session-store';
 import { printerProfileIdOf } from '../booth-config-document';
-import { paymentIntentJson, sessionJson } from '../session-view';
+import { createdSessionJson, paymentIntentJson, sessionJson } from '../session-view';
 import { assertDeviceOfBooth } from './booth-routes';
 
 type SessionParams = { Params: { sessionId: string } };
@@ -45,13 +45,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
       requestId,
       couponCode,
     });
-    return reply.code(created.replayed ? 200 : 201).send({
-      session: sessionJson(ctx, created.session),
-      paymentIntent: created.payment ? paymentIntentJson(ctx, request, created.payment) : null,
-      sessionCapability: created.capability.token,
-      sessionCapabilityExpiresAt: created.capability.expiresAt,
-      replayed: created.replayed,
-    });
+    return reply.code(created.replayed ? 200 : 201).send(createdSessionJson(ctx, request, created));
   });
 
   app.get<SessionParams>('/api/sessions/:sessionId', async (request) => {
