@@ -1,16 +1,14 @@
 // The one way the booth gets a photo of the guest: the capture client opens the camera
 // screen on top of whatever shows and resolves with the accepted `ReceiptCapture`.
-import type { Clock, Scheduler } from '../common/clock';
 import { StateError } from '../common/errors';
-import type { CameraService, ScreenOrientationControl } from './camera-service';
 import type { CaptureFileSystem } from './capture-file-system';
 import {
   EmbeddedCameraCaptureController,
   type EmbeddedCameraCaptureParams,
+  type EmbeddedCameraCaptureServices,
 } from './embedded-camera-capture-controller';
 import type { GuidedCameraProfile } from './guided-camera-profile';
 import type { ReceiptCapture, ReceiptCaptureBrand } from './receipt-capture';
-import type { VideoMirrorProcessor } from './video-mirror-processor';
 
 /** The Newspaper photo: 4:3 landscape. */
 export const NEWSPAPER_CAPTURE_ASPECT_RATIO = 4 / 3;
@@ -32,15 +30,9 @@ export interface CaptureScreenPresenter {
   present(screen: EmbeddedCameraCaptureController): CaptureScreenPresentation;
 }
 
-export interface InAppReceiptCaptureClientOptions {
+/** The services every camera screen gets, and where to show it. */
+export interface InAppReceiptCaptureClientOptions extends EmbeddedCameraCaptureServices {
   readonly presenter: CaptureScreenPresenter;
-  readonly camera: CameraService;
-  readonly files: CaptureFileSystem;
-  readonly videoProcessor: VideoMirrorProcessor;
-  readonly clock: Clock;
-  readonly scheduler: Scheduler;
-  readonly orientation?: ScreenOrientationControl;
-  readonly log?: (line: string) => void;
 }
 
 export class InAppReceiptCaptureClient {
