@@ -3,7 +3,6 @@ import {
   blankRgba,
   cropRgba,
   ditheredDotMask,
-  flipHorizontal,
   floydSteinbergRows,
   isPrintableBlack,
   printableBlackMask,
@@ -32,7 +31,7 @@ function reds(image: RgbaImage): number[][] {
   return rows;
 }
 
-describe('crop and flip', () => {
+describe('crop', () => {
   const image = greyImage([
     [1, 2, 3, 4],
     [5, 6, 7, 8],
@@ -55,21 +54,6 @@ describe('crop and flip', () => {
 
   it('refuses a window outside the picture', () => {
     expect(() => cropRgba(image, 2, 0, 3, 1)).toThrow('crop window must lie inside the image');
-  });
-
-  it('mirrors left and right', () => {
-    expect(reds(flipHorizontal(image))).toEqual([
-      [4, 3, 2, 1],
-      [8, 7, 6, 5],
-      [12, 11, 10, 9],
-    ]);
-  });
-
-  it('mirrors a view that does not start on a whole pixel', () => {
-    const bytes = new Uint8ClampedArray(1 + 8);
-    bytes.set([10, 0, 0, 255, 20, 0, 0, 255], 1);
-    const view = { width: 2, height: 1, data: bytes.subarray(1) };
-    expect(reds(flipHorizontal(view))).toEqual([[20, 10]]);
   });
 });
 

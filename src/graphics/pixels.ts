@@ -46,21 +46,6 @@ export function cropRgba(image: RgbaImage, x: number, y: number, width: number, 
   return { width, height, data };
 }
 
-/** The mirror image (left and right swapped). */
-export function flipHorizontal(image: RgbaImage): RgbaImage {
-  const { width, height } = image;
-  // Whole pixels move as 32-bit words; an unaligned view is copied first.
-  const pixels = image.data.byteOffset % 4 === 0 ? image.data : image.data.slice();
-  const source = new Uint32Array(pixels.buffer, pixels.byteOffset, width * height);
-  const data = new Uint8ClampedArray(width * height * 4);
-  const target = new Uint32Array(data.buffer);
-  for (let row = 0; row < height; row++) {
-    const base = row * width;
-    for (let x = 0; x < width; x++) target[base + x] = source[base + width - 1 - x];
-  }
-  return { width, height, data };
-}
-
 interface AxisCoverage {
   /** first source index covered by each destination index */
   readonly first: Int32Array;
@@ -159,17 +144,8 @@ export function resizeAreaAverage(image: RgbaImage, width: number, height: numbe
 }
 
 /** Luma of an RGB pixel (ITU-R BT.601 weights), a real number in 0–255. */
-export function luma(r: number, g: number, b: number): number {
+function luma(r: number, g: number, b: number): number {
   return 0.299 * r + 0.587 * g + 0.114 * b;
-}
-
-/** Grey level (luma, 0–255) of every pixel, row-major. */
-export function greyLevels(image: RgbaImage, target?: Float64Array): Float64Array {
-  const count = image.width * image.height;
-  const levels = target ?? new Float64Array(count);
-  const data = image.data;
-  for (let i = 0, p = 0; i < count; i++, p += 4) levels[i] = luma(data[p], data[p + 1], data[p + 2]);
-  return levels;
 }
 
 /**
