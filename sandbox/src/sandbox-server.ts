@@ -174,7 +174,7 @@ export async function buildSandbox(
     uploadBodyLimit: Math.ceil((settings.maxUploadBytes * 4) / 3) + 256 * 1024,
   });
   await app.register(paymentRoutes, { ctx });
-  await app.register(physicalCouponRoutes, { ctx, coupons: ctx.physicalCoupons });
+  await app.register(physicalCouponRoutes, { ctx });
   await app.register(consoleRoutes, { ctx });
   await app.register(startPageRoutes);
   if (ctx.testMode) await app.register(testRoutes, { ctx, faults });

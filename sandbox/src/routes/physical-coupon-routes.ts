@@ -4,7 +4,7 @@ import { optionalText, readObject, requiredInstant, requiredInteger, requiredTex
 import { enabledExperiencesOf } from '../booth-config-document';
 import type { Booth } from '../booth-store';
 import type { Device } from '../device-store';
-import { ticketJson, type PhysicalCouponStore } from '../physical-coupon-store';
+import { ticketJson } from '../physical-coupon-store';
 import { DEVICE_CAPABILITY_HEADER, headerText } from '../request-headers';
 import type { SandboxContext } from '../sandbox-context';
 import { createdSessionJson } from '../session-view';
@@ -13,10 +13,8 @@ import { assertDeviceOfBooth } from './booth-routes';
 type BoothParams = { Params: { tenantId: string; boothId: string } };
 
 /** Issuing, acknowledging and redeeming physical coupon tickets. */
-export const physicalCouponRoutes: FastifyPluginAsync<{
-  ctx: SandboxContext;
-  coupons: PhysicalCouponStore;
-}> = async (app, { ctx, coupons }) => {
+export const physicalCouponRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async (app, { ctx }) => {
+  const coupons = ctx.physicalCoupons;
   const deviceAndBooth = (request: FastifyRequest<BoothParams>): { device: Device; booth: Booth } => {
     const device = ctx.devices.authenticate(headerText(request, DEVICE_CAPABILITY_HEADER));
     if (request.params.tenantId !== device.tenantId)
