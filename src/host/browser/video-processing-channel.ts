@@ -2,7 +2,7 @@
 // <video> element, and the Classic mirror flag that the camera reads when it records.
 import { CaptureFileSystemError, type CaptureFileSystem } from '../../camera/capture-file-system';
 import { systemScheduler, type Scheduler } from '../../common/clock';
-import { HostError, VIDEO_PROCESSING_CHANNEL } from '../method-channel';
+import { HostError, isHostMap, VIDEO_PROCESSING_CHANNEL } from '../method-channel';
 import type { HostArguments, HostValue, MethodChannel } from '../method-channel';
 
 export interface BrowserVideoProcessingChannel extends MethodChannel {
@@ -25,8 +25,7 @@ function argumentsMap(
   method: string,
   args: HostArguments,
 ): { readonly [key: string]: HostValue | undefined } {
-  if (!args || typeof args !== 'object' || Array.isArray(args) || args instanceof Uint8Array)
-    throw new HostError('invalid_argument', `${method} needs a map argument`);
+  if (!isHostMap(args)) throw new HostError('invalid_argument', `${method} needs a map argument`);
   return args;
 }
 
