@@ -1,6 +1,5 @@
 // The screens behind the boot router's rows 2 to 5. The router hands each its inputs
 // through these props; a screen is swapped by giving the router another `BootScreens`.
-import { MonitorCheck, Printer, QrCode } from 'lucide-react';
 import type { ComponentType } from 'react';
 import type { Clock } from '../common/clock';
 import type { DeviceCredential } from '../device/device-credential';
@@ -8,7 +7,6 @@ import type { LocalPrinterReadinessProof } from '../device/printer-readiness';
 import type { PrinterReadinessClient } from '../device/printer-readiness-client';
 import type { PrinterReadinessStateStore } from '../device/printer-readiness-state-store';
 import type { DeviceReadinessServices } from './device-readiness-services';
-import { PlaceholderScreen } from './PlaceholderScreen';
 
 /** Row 3: the readiness screen for an enrolled device; `onReady` once the server confirmed. */
 export interface EnrolledReadinessScreenProps {
@@ -35,7 +33,8 @@ export interface PreEnrollmentReadinessScreenProps {
 }
 
 export interface BootScreens {
-  loading: ComponentType;
+  /** Row 2; missing: `BootLoadingScreen`. */
+  loading?: ComponentType;
   enrolledReadiness: ComponentType<EnrolledReadinessScreenProps>;
   enrollment: ComponentType<EnrollmentScreenProps>;
   preEnrollmentReadiness: ComponentType<PreEnrollmentReadinessScreenProps>;
@@ -49,43 +48,3 @@ export function BootLoadingScreen() {
     </div>
   );
 }
-
-function EnrolledReadinessPlaceholder({ credential }: EnrolledReadinessScreenProps) {
-  return (
-    <PlaceholderScreen
-      testId="boot-enrolled-readiness"
-      title="Pemeriksaan perangkat"
-      body={`Konfirmasi kesiapan printer untuk booth ${credential.boothId}.`}
-      icon={<Printer size={32} aria-hidden />}
-    />
-  );
-}
-
-function EnrollmentPlaceholder(_props: EnrollmentScreenProps) {
-  return (
-    <PlaceholderScreen
-      testId="boot-enrollment"
-      title="Pendaftaran perangkat"
-      body="Hubungkan tablet ini ke booth dengan kode dari dashboard."
-      icon={<QrCode size={32} aria-hidden />}
-    />
-  );
-}
-
-function PreEnrollmentReadinessPlaceholder(_props: PreEnrollmentReadinessScreenProps) {
-  return (
-    <PlaceholderScreen
-      testId="boot-pre-enrollment-readiness"
-      title="Pemeriksaan perangkat"
-      body="Uji koneksi, kamera dan printer sebelum tablet didaftarkan."
-      icon={<MonitorCheck size={32} aria-hidden />}
-    />
-  );
-}
-
-export const defaultBootScreens: BootScreens = {
-  loading: BootLoadingScreen,
-  enrolledReadiness: EnrolledReadinessPlaceholder,
-  enrollment: EnrollmentPlaceholder,
-  preEnrollmentReadiness: PreEnrollmentReadinessPlaceholder,
-};

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { DeviceCredential } from '../device/device-credential';
 import type { LocalPrinterReadinessProof } from '../device/printer-readiness';
-import { defaultBootScreens } from './BootScreens';
+import { BootLoadingScreen } from './BootScreens';
 import type { BootScreens } from './BootScreens';
 import type { DebugLog } from './debug-log';
 import { bootRouteFor } from './device-enrollment-root';
@@ -17,8 +17,8 @@ export interface DeviceEnrollmentRootScreenProps {
   router: DeviceEnrollmentRoot;
   /** Row 1: the guest application, made from the credential and the clear action. */
   appBuilder: AppBuilder;
-  /** The screens of rows 2 to 5; missing ones are the defaults. */
-  screens?: Partial<BootScreens>;
+  /** The screens of rows 2 to 5. */
+  screens: BootScreens;
   log?: DebugLog;
 }
 
@@ -38,7 +38,6 @@ export function DeviceEnrollmentRootScreen({
     void router.start();
   }, [router]);
 
-  const rows = useMemo(() => ({ ...defaultBootScreens, ...screens }), [screens]);
   const frameTheme = useMemo(() => defaultFrameTheme(), []);
   const clear = useCallback(() => router._clear(), [router]);
   const enroll = useCallback((code: string) => router._enroll(code), [router]);
@@ -61,12 +60,14 @@ export function DeviceEnrollmentRootScreen({
   const { config } = router;
   let screen: ReactNode;
   switch (route.kind) {
-    case 'loading':
-      screen = <rows.loading />;
+    case 'loading': {
+      const Loading = screens.loading ?? BootLoadingScreen;
+      screen = <Loading />;
       break;
+    }
     case 'enrolledReadiness':
       screen = (
-        <rows.enrolledReadiness
+        <screens.enrolledReadiness
           services={config.readinessServices}
           clock={config.clock}
           credential={route.credential}
@@ -77,11 +78,11 @@ export function DeviceEnrollmentRootScreen({
       );
       break;
     case 'enrollment':
-      screen = <rows.enrollment lastError={route.lastError} onSubmit={enroll} />;
+      screen = <screens.enrollment lastError={route.lastError} onSubmit={enroll} />;
       break;
     case 'preEnrollmentReadiness':
       screen = (
-        <rows.preEnrollmentReadiness
+        <screens.preEnrollmentReadiness
           services={config.readinessServices}
           clock={config.clock}
           onLocalProof={recordProof}

@@ -9,7 +9,6 @@ import type { ComponentType } from 'react';
 import { quillmarshShellTheme } from './kiosk-theme';
 import { KioskFrame } from './KioskFrame';
 import type { LauncherValues, LauncherValuesFactory } from './launcher-values';
-import { PlaceholderScreen } from './PlaceholderScreen';
 
 export const APP_TITLE = 'Quillmarsh Receipt';
 
@@ -22,19 +21,8 @@ export interface QuillmarshReceiptAppProps {
   deviceCapability: string;
   onClearEnrollment: () => Promise<void>;
   createLauncherValues: LauncherValuesFactory;
-  /** The one screen of the shell; a placeholder until the launcher is given. */
-  launcher?: ComponentType<LauncherScreenProps>;
-}
-
-/** Until the launcher is given: the shell's frame with the booth it serves. */
-export function LauncherPlaceholder({ values }: LauncherScreenProps) {
-  return (
-    <PlaceholderScreen
-      testId="launcher-placeholder"
-      title={APP_TITLE}
-      body={`Booth ${values.boothId} siap.`}
-    />
-  );
+  /** The one screen of the shell. */
+  launcher: ComponentType<LauncherScreenProps>;
 }
 
 /**
@@ -47,7 +35,7 @@ export function QuillmarshReceiptApp({
   deviceCapability,
   onClearEnrollment,
   createLauncherValues,
-  launcher: Launcher = LauncherPlaceholder,
+  launcher: Launcher,
 }: QuillmarshReceiptAppProps) {
   const theme = useMemo(() => quillmarshShellTheme(), []);
   const values = useMemo(

@@ -14,9 +14,9 @@ export type {
 export { createKioskComposition } from './composition';
 export type { KioskComposition, KioskCompositionOptions } from './composition';
 export type { LauncherValues, LauncherValuesFactory, ShellIdentity } from './launcher-values';
-export { APP_TITLE, LauncherPlaceholder, QuillmarshReceiptApp } from './QuillmarshReceiptApp';
+export { APP_TITLE, QuillmarshReceiptApp } from './QuillmarshReceiptApp';
 export type { LauncherScreenProps, QuillmarshReceiptAppProps } from './QuillmarshReceiptApp';
-export { BootLoadingScreen, defaultBootScreens } from './BootScreens';
+export { BootLoadingScreen } from './BootScreens';
 export type {
   BootScreens,
   EnrolledReadinessScreenProps,
@@ -25,10 +25,9 @@ export type {
 } from './BootScreens';
 export { DeviceEnrollmentRootScreen } from './DeviceEnrollmentRootScreen';
 export type { AppBuilder, DeviceEnrollmentRootScreenProps } from './DeviceEnrollmentRootScreen';
-export { PlaceholderScreen } from './PlaceholderScreen';
 export { KioskFrame } from './KioskFrame';
 export { UiErrorBoundary } from './UiErrorBoundary';
-export { kioskScreens } from './kiosk-screens';
+export { kioskScreensFor } from './kiosk-screens';
 export type { KioskScreens } from './kiosk-screens';
 export { consoleDebugLog } from './debug-log';
 export type { DebugLog } from './debug-log';

@@ -1,5 +1,5 @@
-// Which screen fills each place of the kiosk. The router's rows 3–5 and the shell's
-// launcher show titled placeholders until their screens are registered here.
+// Which screen fills each place of the kiosk: the boot router's rows 3–5 with the settings
+// they show, and the application shell's launcher.
 import type { ComponentType } from 'react';
 import { systemScheduler, type Scheduler } from '../common/clock';
 import { DeviceEnrollmentScreen } from '../device/DeviceEnrollmentScreen';
@@ -15,16 +15,11 @@ import type { LauncherScreenProps } from './QuillmarshReceiptApp';
 import type { KioskSettings } from './settings';
 
 export interface KioskScreens {
-  /** Rows 2–5 of the boot router; missing ones are the defaults. */
-  readonly boot: Partial<BootScreens>;
-  /** The application shell's one screen; missing: a placeholder. */
-  readonly launcher?: ComponentType<LauncherScreenProps>;
+  /** Rows 2–5 of the boot router. */
+  readonly boot: BootScreens;
+  /** The application shell's one screen. */
+  readonly launcher: ComponentType<LauncherScreenProps>;
 }
-
-export const kioskScreens: KioskScreens = {
-  boot: {},
-  launcher: ShellLauncherScreen,
-};
 
 /**
  * The kiosk's screens with the settings they show: the enrollment and readiness screens of
@@ -45,12 +40,11 @@ export function kioskScreensFor(
     return <DeviceReadinessScreen {...props} startPageUrl={startPageUrl} scheduler={scheduler} />;
   }
   return {
-    ...kioskScreens,
     boot: {
-      ...kioskScreens.boot,
       enrolledReadiness: EnrolledReadiness,
       enrollment: Enrollment,
       preEnrollmentReadiness: PreEnrollmentReadiness,
     },
+    launcher: ShellLauncherScreen,
   };
 }
