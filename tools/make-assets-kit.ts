@@ -1,9 +1,9 @@
 // Shared drawing pieces for the application's own artwork: the brand palette, seeded
 // randomness, shapes (receipts with torn edges, sparkles, hearts), halftone fills, a real
 // QR matrix and the little illustrated people that appear on cards, posters and prints.
-import QRCode from 'qrcode';
 import { canvasFont } from '../src/graphics/fonts';
 import type { Graphics2D } from '../src/graphics/platform';
+import { qrModules } from '../src/launcher/qr-modules';
 
 export const PALETTE = {
   teal: '#0B4D57',
@@ -229,19 +229,7 @@ export function grain(
   ctx.globalAlpha = 1;
 }
 
-/** The module matrix of a real QR code (level M), for printed-looking codes. */
-export function qrModules(text: string): boolean[][] {
-  const code = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const size = code.modules.size;
-  const rows: boolean[][] = [];
-  for (let r = 0; r < size; r++) {
-    const row: boolean[] = [];
-    for (let c = 0; c < size; c++) row.push(code.modules.get(r, c) === 1);
-    rows.push(row);
-  }
-  return rows;
-}
-
+/** A real QR code (level M), for printed-looking codes. */
 export function drawQr(
   ctx: Graphics2D,
   text: string,
