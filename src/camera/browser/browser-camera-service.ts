@@ -129,15 +129,15 @@ export class BrowserCameraService implements CameraService {
   }
 
   createController(camera: CameraDescription, options: CameraOpenOptions): CameraController {
+    const clock = this.options.clock ?? systemClock;
     return new BrowserCameraController(camera, options, {
       mediaDevices: () => this.mediaDevices,
       files: this.options.files,
-      clock: this.options.clock ?? systemClock,
       scheduler: this.options.scheduler ?? systemScheduler,
       mirrorRecordedVideo: this.options.mirrorRecordedVideo ?? (() => false),
       recorderTypes: this.options.recorderTypes ?? RECORDER_TYPES,
       nextFileName: (prefix, extension) =>
-        `${CAPTURE_FOLDER}/${prefix}-${(this.options.clock ?? systemClock).now().getTime() * 1000}-${++this.serial}.${extension}`,
+        `${CAPTURE_FOLDER}/${prefix}-${clock.now().getTime() * 1000}-${++this.serial}.${extension}`,
     });
   }
 }
@@ -145,7 +145,6 @@ export class BrowserCameraService implements CameraService {
 interface ControllerContext {
   mediaDevices(): MediaDevices;
   readonly files: CaptureFileSystem;
-  readonly clock: Clock;
   readonly scheduler: Scheduler;
   mirrorRecordedVideo(): boolean;
   readonly recorderTypes: readonly string[];
