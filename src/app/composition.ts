@@ -53,12 +53,11 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
   const scheduler = options.scheduler ?? systemScheduler;
   const apiBaseUrl = new URL(settings.apiBaseUrl);
 
-  // The enrollment and readiness clients share one HTTP client; the shell's receipt API
-  // client gets its own (below).
+  // The enrollment and readiness clients share the platform's fetch as their one HTTP
+  // client; the shell's receipt API client is made on it too (below), with its own time-outs.
   const platformFetch = options.fetch;
-  const sharedHttpClient: FetchFunction = (input, init) => platformFetch(input, init);
-  const enrollmentClient = new DeviceEnrollmentClient({ apiBaseUrl, fetch: sharedHttpClient });
-  const readinessClient = new PrinterReadinessClient({ apiBaseUrl, fetch: sharedHttpClient });
+  const enrollmentClient = new DeviceEnrollmentClient({ apiBaseUrl, fetch: platformFetch });
+  const readinessClient = new PrinterReadinessClient({ apiBaseUrl, fetch: platformFetch });
   const vault = new AndroidKeystoreDeviceCapabilityVault(host.deviceEnrollment);
   const readinessStore = new AndroidPrinterReadinessStateStore(host.deviceEnrollment);
   const printerBridge = new ReceiptPrinterBridge(host.printer);
@@ -93,7 +92,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
       apiClient: new ReceiptApiClient({
         baseUrl: settings.apiBaseUrl,
         deviceCapability,
-        fetch: (input, init) => platformFetch(input, init),
+        fetch: platformFetch,
         clock,
         scheduler,
       }),
