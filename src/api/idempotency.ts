@@ -39,11 +39,6 @@ export class IdempotencyKeys {
     this.keys.delete(inputs.join('\n'));
   }
 
-  /** The key kept for these inputs, without creating one. */
-  peek(inputs: readonly string[]): string | undefined {
-    return this.keys.get(inputs.join('\n'));
-  }
-
   get size(): number {
     return this.keys.size;
   }

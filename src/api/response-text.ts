@@ -35,7 +35,7 @@ export function charsetOf(contentType: string | null | undefined): string | unde
   return undefined;
 }
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
   // Chunks keep the argument list of fromCharCode well under engine limits.
   for (let start = 0; start < bytes.length; start += 8192) {
