@@ -1,6 +1,4 @@
-import type { ReceiptCaptureBrand } from './receipt-capture';
-
-const DEFAULT_BOOTH_NAME = 'Quillmarsh';
+import { DEFAULT_BOOTH_NAME, type ReceiptCaptureBrand } from './receipt-capture';
 
 /** The name the camera shows: the trimmed booth name, or the product's when it is blank. */
 export function _CameraBrandName(brand: ReceiptCaptureBrand): string {

@@ -67,7 +67,8 @@ export interface CaptureBrandSessionSource {
   readonly orderSnapshot?: { readonly brandProfile?: CaptureBrandProfileSource | null } | null;
 }
 
-const DEFAULT_BOOTH_NAME = 'Quillmarsh';
+/** The name shown when neither brand, venue nor tenant has one: the product's. */
+export const DEFAULT_BOOTH_NAME = 'Quillmarsh';
 
 function trimmed(value: string | null | undefined): string {
   return (value ?? '').trim();
