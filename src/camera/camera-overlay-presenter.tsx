@@ -3,12 +3,13 @@ import { createRoot } from 'react-dom/client';
 import { EmbeddedCameraCaptureScreen } from './EmbeddedCameraCaptureScreen';
 import type { CaptureScreenPresenter } from './in-app-receipt-capture-client';
 
+// Numbers this page's history entries, so a dismissal steps back only over its own.
+let presentations = 0;
+
 /**
  * Shows the camera screen in a React root of its own, in a top-level element added to
  * `container()` (the page body by default), above whatever screen the app shows.
  */
-let presentations = 0;
-
 export function createCameraOverlayPresenter(
   container: () => HTMLElement | null = () => globalThis.document?.body ?? null,
 ): CaptureScreenPresenter {
