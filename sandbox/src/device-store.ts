@@ -1,4 +1,4 @@
-import { ApiError, conflict } from './api-error';
+import { ApiError, conflict, notFound } from './api-error';
 import type { JsonObject } from './body-reader';
 import { encodeEnrollmentCode } from './enrollment-code';
 import type { SandboxClock } from './sandbox-clock';
@@ -224,11 +224,13 @@ export class DeviceStore {
     );
   }
 
-  revoke(deviceId: string): Device | undefined {
-    this.db
+  /** Revokes the device; revoking it again keeps the first instant. */
+  revoke(deviceId: string): Device {
+    const updated = this.db
       .prepare('UPDATE devices SET revoked_at = COALESCE(revoked_at, ?) WHERE id = ?')
       .run(this.clock.iso(), deviceId);
-    return this.get(deviceId);
+    if (updated.changes === 0) throw notFound('device_not_found', 'No device with this id');
+    return this.get(deviceId)!;
   }
 
   isRevoked(deviceId: string): boolean {

@@ -434,6 +434,13 @@ export class SessionStore {
     })();
   }
 
+  /** Settles the payment order of a session, for the console and tests that act as the provider. */
+  settleSessionPayment(sessionId: string, outcome: PaymentOutcome): PaymentOrder {
+    const order = this.paymentForSession(sessionId);
+    if (!order) throw conflict('no_payment', 'This session has no payment order');
+    return this.settle(order.id, outcome);
+  }
+
   /**
    * The guest gave up on paying. A payment that arrived first wins: the session is answered
    * as it is, and the booth continues the visit.
@@ -466,6 +473,7 @@ export class SessionStore {
     expiresAt?: string | null;
   }): Coupon {
     const code = input.code.trim().toUpperCase();
+    if (this.coupon(code)) throw conflict('coupon_exists', 'A coupon with this code exists');
     this.db
       .prepare(
         `INSERT INTO coupons (code, tenant_id, booth_id, label, max_redemptions, pack_ids_json, experience_ids_json, expires_at, created_at)

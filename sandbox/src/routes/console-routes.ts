@@ -112,9 +112,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
   }));
 
   app.post<{ Params: { deviceId: string } }>('/console/api/devices/:deviceId/revoke', async (request) => {
-    const device = ctx.devices.revoke(request.params.deviceId);
-    if (!device) throw new ApiError(404, 'device_not_found', 'No device with this id');
-    return { device };
+    return { device: ctx.devices.revoke(request.params.deviceId) };
   });
 
   app.post<{ Params: { deviceId: string } }>(
@@ -142,9 +140,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
   app.post<{ Params: { sessionId: string } }>(
     '/console/api/sessions/:sessionId/mark-paid',
     async (request) => {
-      const order = ctx.sessions.paymentForSession(request.params.sessionId);
-      if (!order) throw new ApiError(409, 'no_payment', 'This session has no payment order');
-      ctx.sessions.settle(order.id, 'paid');
+      ctx.sessions.settleSessionPayment(request.params.sessionId, 'paid');
       return { session: sessionJson(ctx, ctx.sessions.get(request.params.sessionId)) };
     },
   );
@@ -157,7 +153,6 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
     const body = readObject(request.body, 'body');
     const code = requiredText(body.code, 'code', 64).toUpperCase();
     if (!/^[A-Z0-9-]{4,32}$/.test(code)) throw badRequest('code must be 4 to 32 letters, digits or "-"');
-    if (ctx.sessions.coupon(code)) throw new ApiError(409, 'coupon_exists', 'A coupon with this code exists');
     const boothId = optionalText(body.boothId, 'boothId');
     const tenantId = boothId ? ctx.booths.get(boothId).tenantId : ctx.booths.list()[0]?.tenantId;
     if (!tenantId) throw badRequest('There is no tenant');

@@ -1,13 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError, badRequest } from '../api-error';
-import {
-  isObject,
-  optionalInteger,
-  optionalText,
-  readObject,
-  requiredInteger,
-  requiredText,
-} from '../body-reader';
+import { badRequest } from '../api-error';
+import { optionalInteger, optionalText, readObject, requiredInteger, requiredText } from '../body-reader';
 import { readFaultSpec, type FaultInjector } from '../fault-injector';
 import type { SandboxContext } from '../sandbox-context';
 import { mergeSandboxSettings } from '../sandbox-settings';
@@ -61,9 +54,7 @@ export const testRoutes: FastifyPluginAsync<{ ctx: SandboxContext; faults: Fault
   });
 
   app.post<{ Params: { deviceId: string } }>('/__sandbox/devices/:deviceId/revoke', async (request) => {
-    const device = ctx.devices.revoke(request.params.deviceId);
-    if (!device) throw new ApiError(404, 'device_not_found', 'No device with this id');
-    return { device };
+    return { device: ctx.devices.revoke(request.params.deviceId) };
   });
 
   app.get('/__sandbox/state', async () => {
@@ -95,9 +86,7 @@ export const testRoutes: FastifyPluginAsync<{ ctx: SandboxContext; faults: Fault
     const body = readObject(request.body, 'body');
     const outcome = requiredText(body.outcome, 'outcome') as PaymentOutcome;
     if (!OUTCOMES.includes(outcome)) throw badRequest(`outcome must be one of ${OUTCOMES.join(', ')}`);
-    const order = ctx.sessions.paymentForSession(request.params.sessionId);
-    if (!order) throw new ApiError(409, 'no_payment', 'This session has no payment order');
-    ctx.sessions.settle(order.id, outcome);
+    ctx.sessions.settleSessionPayment(request.params.sessionId, outcome);
     return { session: sessionJson(ctx, ctx.sessions.get(request.params.sessionId)) };
   });
 
@@ -111,7 +100,6 @@ export const testRoutes: FastifyPluginAsync<{ ctx: SandboxContext; faults: Fault
     };
     const code = requiredText(body.code, 'code', 64);
     const tenantId = optionalText(body.tenantId, 'tenantId') ?? ctx.booths.list()[0]?.tenantId ?? '';
-    if (ctx.sessions.coupon(code)) throw new ApiError(409, 'coupon_exists', 'A coupon with this code exists');
     const coupon = ctx.sessions.createCoupon({
       code,
       tenantId,
@@ -120,7 +108,7 @@ export const testRoutes: FastifyPluginAsync<{ ctx: SandboxContext; faults: Fault
       maxRedemptions: optionalInteger(body.maxRedemptions, 'maxRedemptions') ?? null,
       packIds: list(body.packIds, 'packIds'),
       experienceIds: list(body.experienceIds, 'experienceIds'),
-      expiresAt: isObject(body) && typeof body.expiresAt === 'string' ? body.expiresAt : null,
+      expiresAt: typeof body.expiresAt === 'string' ? body.expiresAt : null,
     });
     return reply.code(201).send({ coupon });
   });
