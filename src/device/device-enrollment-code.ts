@@ -1,6 +1,7 @@
 import { deviceEnrollmentFailure, DeviceEnrollmentFailures } from './device-enrollment-exception';
 
-const PREFIX = 'qmec1.';
+/** The prefix of every device enrollment code. */
+export const ENROLLMENT_CODE_PREFIX = 'qmec1.';
 // Either Base64 alphabet (they may even be mixed), then the padding if any.
 const BASE64_PAYLOAD = /^([A-Za-z0-9+/_-]*)(={0,2})$/;
 
@@ -18,10 +19,10 @@ export class DeviceEnrollmentCode {
   /** Throws the "device_enrollment_code_invalid" `DeviceEnrollmentException` for anything else. */
   static parse(text: string): DeviceEnrollmentCode {
     const trimmed = text.trim();
-    if (!trimmed.startsWith(PREFIX)) throw invalid();
+    if (!trimmed.startsWith(ENROLLMENT_CODE_PREFIX)) throw invalid();
     let json: unknown;
     try {
-      const bytes = decodeBase64(trimmed.slice(PREFIX.length));
+      const bytes = decodeBase64(trimmed.slice(ENROLLMENT_CODE_PREFIX.length));
       json = JSON.parse(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes));
     } catch {
       throw invalid();

@@ -1,15 +1,14 @@
 // The full-page QR reader of the enrollment screen, without its view: the first code in a
 // frame that carries text decides; a device code closes the reader once, anything else
 // only changes the message.
+import { ENROLLMENT_CODE_PREFIX } from './device-enrollment-code';
+
 export const DeviceEnrollmentScannerCopy = {
   title: 'Scan QR perangkat',
   torch: 'Nyalakan lampu',
   hint: 'Arahkan kamera belakang ke QR di dashboard. Perangkat akan terhubung otomatis.',
   foreignCode: 'QR ini bukan kode perangkat Quillmarsh.',
 } as const;
-
-/** The prefix of every device enrollment code; full validation happens on submit. */
-export const ENROLLMENT_CODE_PREFIX = 'qmec1.';
 
 export interface DeviceEnrollmentQrScannerState {
   /** A code was returned (or the operator went back): further reports are ignored. */
@@ -55,6 +54,7 @@ export class DeviceEnrollmentQrScannerController {
     if (this.disposed || this.state.handled) return;
     const candidate = rawValues.map((value) => value?.trim() ?? '').find((value) => value !== '');
     if (!candidate) return;
+    // The prefix is enough here; the code is fully read when it is submitted.
     if (candidate.startsWith(ENROLLMENT_CODE_PREFIX)) {
       this.update({ handled: true });
       this.onClose(candidate);

@@ -1,7 +1,7 @@
 export { Instant, formatInstant, parseInstant, epochMicrosecondsBase36 } from './instant';
 export { DeviceCredential } from './device-credential';
 export type { DeviceCredentialFields } from './device-credential';
-export { DeviceEnrollmentCode } from './device-enrollment-code';
+export { DeviceEnrollmentCode, ENROLLMENT_CODE_PREFIX } from './device-enrollment-code';
 export {
   DeviceEnrollmentException,
   DeviceEnrollmentFailures,
@@ -112,7 +112,6 @@ export type {
 export {
   DeviceEnrollmentQrScannerController,
   DeviceEnrollmentScannerCopy,
-  ENROLLMENT_CODE_PREFIX,
 } from './device-enrollment-qr-scanner-controller';
 export type { DeviceEnrollmentQrScannerState, ScannerTorch } from './device-enrollment-qr-scanner-controller';
 export {
