@@ -1,7 +1,7 @@
 // The answer to a session creation: the session, its payment and its capability.
 
 import { FreeDailyUsage } from './free-daily-usage';
-import { _optionalString, castObject, isJsonObject, type JsonMap } from './json-readers';
+import { _optionalString, castNullableObject, castObject, isJsonObject, type JsonMap } from './json-readers';
 import { ReceiptPaymentIntent } from './receipt-payment-intent';
 import { ReceiptSession } from './receipt-session';
 
@@ -15,11 +15,8 @@ export class CreateSessionResponse {
 
   static fromJson(json: JsonMap): CreateSessionResponse {
     const session = ReceiptSession.fromJson(castObject(json.session, 'session'));
-    const intentJson = json.paymentIntent;
-    const paymentIntent =
-      intentJson === undefined || intentJson === null
-        ? undefined
-        : ReceiptPaymentIntent.fromJson(castObject(intentJson, 'paymentIntent'));
+    const intentJson = castNullableObject(json.paymentIntent, 'paymentIntent');
+    const paymentIntent = intentJson && ReceiptPaymentIntent.fromJson(intentJson);
     const sessionCapability = _optionalString(json.sessionCapability ?? json.capability);
     if (isJsonObject(json.freeUsage)) FreeDailyUsage.fromJson(json.freeUsage);
     return new CreateSessionResponse(session, paymentIntent, sessionCapability);

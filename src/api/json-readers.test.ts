@@ -12,6 +12,7 @@ import {
   _stringList,
   castInt,
   castNullableNumber,
+  castNullableObject,
   castObject,
   castString,
 } from './json-readers';
@@ -129,6 +130,7 @@ describe('lenient readers', () => {
 describe('casts raise the platform TypeError', () => {
   it.each([
     ['castObject', (v: unknown) => castObject(v, 'session'), [[], 'x', null, undefined]],
+    ['castNullableObject', (v: unknown) => castNullableObject(v, 'session.printJob'), [[], 'x', 0]],
     ['castString', (v: unknown) => castString(v, 'session.id'), [3, null, undefined, {}]],
     [
       'castNullableNumber',
@@ -140,8 +142,11 @@ describe('casts raise the platform TypeError', () => {
     for (const value of values) expect(() => cast(value), show(value)).toThrow(TypeError);
   });
 
-  it('castNullableNumber treats null and a missing member as absent', () => {
-    expect(castNullableNumber(null, 'x')).toBeUndefined();
-    expect(castNullableNumber(undefined, 'x')).toBeUndefined();
+  it.each([
+    ['castNullableNumber', castNullableNumber],
+    ['castNullableObject', castNullableObject],
+  ] as const)('%s treats null and a missing member as absent', (_, cast) => {
+    expect(cast(null, 'x')).toBeUndefined();
+    expect(cast(undefined, 'x')).toBeUndefined();
   });
 });

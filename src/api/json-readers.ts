@@ -100,6 +100,12 @@ export function castObject(value: unknown, path: string): JsonMap {
   throw new TypeError(`${path} must be an object, not ${jsonKind(value)}`);
 }
 
+/** An object, or absent for null and a missing member; a TypeError otherwise. */
+export function castNullableObject(value: unknown, path: string): JsonMap | undefined {
+  if (value === undefined || value === null) return undefined;
+  return castObject(value, path);
+}
+
 /** `value` as a string (blank allowed), or a TypeError naming `path`. */
 export function castString(value: unknown, path: string): string {
   if (typeof value === 'string') return value;

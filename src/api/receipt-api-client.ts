@@ -7,7 +7,7 @@ import { ArgumentError, FormatError } from '../common/errors';
 import { BoothConfig } from './booth-config';
 import { CreateSessionResponse } from './create-session-response';
 import { IdempotencyKeys } from './idempotency';
-import { castNullableString, castObject, type JsonMap } from './json-readers';
+import { castNullableObject, castNullableString, castObject, type JsonMap } from './json-readers';
 import { ReceiptSession } from './receipt-session';
 import { decodeResponseText } from './response-text';
 import {
@@ -385,8 +385,7 @@ export class ReceiptApiClient {
     const body = castObject(decoded, 'response body');
     if (response.statusCode >= 200 && response.statusCode <= 299) return body;
 
-    const error =
-      body.error === undefined || body.error === null ? undefined : castObject(body.error, 'error');
+    const error = castNullableObject(body.error, 'error');
     const code = castNullableString(error?.code, 'error.code') ?? 'api_error';
     const message = castNullableString(error?.message, 'error.message') ?? 'Quillmarsh Receipt API error';
     const details = Object.fromEntries(Object.entries(body).filter(([key]) => key !== 'error'));

@@ -1,6 +1,6 @@
 // A guest's visit as the server holds it.
 
-import { castObject, castString, isJsonObject, type JsonMap } from './json-readers';
+import { castNullableObject, castString, isJsonObject, type JsonMap } from './json-readers';
 import { ReceiptOrderSnapshot } from './receipt-order-snapshot';
 import { ReceiptPrintJob } from './receipt-print-job';
 
@@ -34,11 +34,8 @@ export class ReceiptSession {
     castString(json.tenantId, 'session.tenantId');
     const boothId = castString(json.boothId, 'session.boothId');
     const experienceId = castString(json.experienceId, 'session.experienceId');
-    const printJobJson = json.printJob;
-    const printJob =
-      printJobJson === undefined || printJobJson === null
-        ? undefined
-        : ReceiptPrintJob.fromJson(castObject(printJobJson, 'session.printJob'));
+    const printJobJson = castNullableObject(json.printJob, 'session.printJob');
+    const printJob = printJobJson && ReceiptPrintJob.fromJson(printJobJson);
     const orderSnapshot = isJsonObject(json.orderSnapshot)
       ? ReceiptOrderSnapshot.fromJson(json.orderSnapshot)
       : undefined;
