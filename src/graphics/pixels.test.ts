@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  blankRgba,
   cropRgba,
   ditheredDotMask,
   floydSteinbergRows,
@@ -10,14 +9,7 @@ import {
   thermalLevelRow,
 } from './pixels';
 import type { RgbaImage } from './platform';
-
-/** A picture whose pixel (x, y) is `paint(x, y)` as [r, g, b, a]. */
-function anImage(width: number, height: number, paint: (x: number, y: number) => number[]): RgbaImage {
-  const image = blankRgba(width, height);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) image.data.set(paint(x, y), (y * width + x) * 4);
-  return image;
-}
+import { anImage } from './testing/images';
 
 /** One grey channel per pixel, opaque. */
 function greyImage(rows: number[][]): RgbaImage {

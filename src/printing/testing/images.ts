@@ -1,18 +1,10 @@
 // Small encoded pictures for printing tests.
-import { blankRgba } from '../../graphics/pixels';
 import { encodeRgbaAsPng, type RgbaImage } from '../../graphics/platform';
+import { anImage } from '../../graphics/testing/images';
 
 export type Rgba = readonly [number, number, number, number];
 export const BLACK: Rgba = [0, 0, 0, 255];
 export const WHITE: Rgba = [255, 255, 255, 255];
-
-/** A picture whose pixel (x, y) is `paint(x, y)`. */
-export function anImage(width: number, height: number, paint: (x: number, y: number) => Rgba): RgbaImage {
-  const image = blankRgba(width, height);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) image.data.set(paint(x, y), (y * width + x) * 4);
-  return image;
-}
 
 /** `anImage` encoded as PNG. */
 export function aPng(
