@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../common/errors';
 import {
   _buildEscPosBitImage,
   buildResultReceiptBytes,
@@ -8,6 +7,7 @@ import {
   receiptImageModeFromText,
   type ResultReceiptOptions,
 } from './escpos';
+import { argumentFailure } from './testing/argument-failure';
 import { aDotPng, aPng, BLACK, WHITE } from './testing/images';
 
 // Expected streams are spelled out in bytes, so that a test cannot agree with the encoder
@@ -59,15 +59,6 @@ function aReceipt(overrides: Partial<ResultReceiptOptions> = {}): ResultReceiptO
   };
 }
 
-async function rejection(promise: Promise<unknown>): Promise<ArgumentError> {
-  const error = await promise.then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-  expect(error).toBeInstanceOf(ArgumentError);
-  return error as ArgumentError;
-}
-
 describe('buildResultReceiptBytes argument checks', () => {
   // Each row and every row after it is invalid at once; the first of them must be reported.
   const invalid: [keyof ResultReceiptOptions, unknown, string][] = [
@@ -89,7 +80,9 @@ describe('buildResultReceiptBytes argument checks', () => {
       const options: Record<string, unknown> = { ...aReceipt() };
       for (const [later, laterValue] of invalid.slice(index).reverse()) options[later] = laterValue;
       if (index > 0) options.receiptLines = [' ', '\t \t', ''];
-      const error = await rejection(buildResultReceiptBytes(options as unknown as ResultReceiptOptions));
+      const error = await argumentFailure(
+        buildResultReceiptBytes(options as unknown as ResultReceiptOptions),
+      );
       expect([error.argumentName, error.value, error.message]).toEqual([name, value, message]);
     },
   );
@@ -116,7 +109,7 @@ describe('buildResultReceiptBytes argument checks', () => {
     { case: 'photo width 63 without a photo', overrides: { photoPixelWidth: 63 }, name: 'photoPixelWidth' },
     { case: 'maximum 383', overrides: { maxRasterPixelWidth: 383 }, name: 'maxRasterPixelWidth' },
   ])('refuses $case', async ({ overrides, name }) => {
-    expect((await rejection(buildResultReceiptBytes(aReceipt(overrides)))).argumentName).toBe(name);
+    expect((await argumentFailure(buildResultReceiptBytes(aReceipt(overrides)))).argumentName).toBe(name);
   });
 });
 
@@ -460,7 +453,7 @@ describe('buildSegmentedRasterReceiptBytes', () => {
   });
 
   it('refuses bytes that do not decode', async () => {
-    const error = await rejection(buildSegmentedRasterReceiptBytes(Uint8Array.of(1, 2, 3)));
+    const error = await argumentFailure(buildSegmentedRasterReceiptBytes(Uint8Array.of(1, 2, 3)));
     expect([error.argumentName, error.message]).toEqual([
       'receiptPngBytes',
       'receiptPngBytes must contain a decodable image',

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../common/errors';
 import { HostError, PRINTER_CHANNEL, type HostValue } from '../host';
 import { ScriptedMethodChannel } from '../host/memory';
 import {
@@ -10,19 +9,11 @@ import {
   ReceiptPrintResult,
   ReceiptUsbPrinterDevice,
 } from './printer-bridge';
+import { argumentFailure } from './testing/argument-failure';
 
 function aBridge(handlers: Record<string, HostValue | (() => HostValue)> = {}) {
   const channel = new ScriptedMethodChannel(PRINTER_CHANNEL, handlers);
   return { channel, bridge: new ReceiptPrinterBridge(channel) };
-}
-
-async function argumentFailure(promise: Promise<unknown>): Promise<ArgumentError> {
-  const failure = await promise.then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  expect(failure).toBeInstanceOf(ArgumentError);
-  return failure as ArgumentError;
 }
 
 describe('device records', () => {

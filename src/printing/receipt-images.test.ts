@@ -1,11 +1,11 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../common/errors';
 import { blankRgba } from '../graphics/pixels';
 import { decodeToRgba, type RgbaImage } from '../graphics/platform';
 import { buildResultReceiptBytes } from './escpos';
 import { decodedReceiptToRgba, decodeEscPos } from './escpos-decoder';
 import { buildReceiptPreviewPng, buildResultQrPng } from './receipt-images';
+import { argumentFailure } from './testing/argument-failure';
 
 const RESULT_URL = 'http://127.0.0.1:8787/r/res_01JABCDEF0123456789';
 
@@ -23,15 +23,6 @@ function onPaper(image: RgbaImage, margin: number): RgbaImage {
 
 function scan(image: RgbaImage): string | undefined {
   return jsQR(image.data, image.width, image.height)?.data;
-}
-
-async function argumentFailure(promise: Promise<unknown>): Promise<ArgumentError> {
-  const failure = await promise.then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  expect(failure).toBeInstanceOf(ArgumentError);
-  return failure as ArgumentError;
 }
 
 describe('buildResultQrPng', () => {

@@ -5,9 +5,9 @@ import type { Scheduler } from '../../common/clock';
 import { FakeTime } from '../../common/fake-time';
 import { buildResultReceiptBytes } from '../../printing/escpos';
 import { _preferredBluetoothPrinter, ReceiptPrinterBridge } from '../../printing/printer-bridge';
-import { HostError } from '../method-channel';
 import { createBrowserPrinterChannel, type BrowserPrinterChannelOptions } from './printer-channel';
 import { IndexedDbSelectedPrinterStore, MemorySelectedPrinterStore } from './printer/selected-printer-store';
+import { hostFailure } from './printer/testing/host-failure';
 import { ScriptedBleDevice, ScriptedBluetooth } from './printer/testing/scripted-bluetooth';
 import { ScriptedUsb, ScriptedUsbDevice } from './printer/testing/scripted-usb';
 
@@ -27,15 +27,6 @@ function aChannel(options: BrowserPrinterChannelOptions = {}) {
     ...options,
   });
   return { channel, bridge: new ReceiptPrinterBridge(channel) };
-}
-
-async function hostFailure(promise: Promise<unknown>): Promise<HostError> {
-  const failure = await promise.then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  expect(failure).toBeInstanceOf(HostError);
-  return failure as HostError;
 }
 
 describe('browser printer channel', () => {

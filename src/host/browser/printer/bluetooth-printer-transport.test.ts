@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../../../common/fake-time';
-import { HostError } from '../../method-channel';
 import { BluetoothPrinterTransport } from './bluetooth-printer-transport';
 import { DEFAULT_PRINTER_PROFILES } from './printer-profiles';
+import { hostFailure } from './testing/host-failure';
 import { ScriptedBleDevice, ScriptedBluetooth, type BleDeviceSpec } from './testing/scripted-bluetooth';
 import { domError } from './testing/scripted-usb';
 
@@ -32,15 +32,6 @@ async function finish<T>(time: FakeTime, job: Promise<T>): Promise<T> {
   );
   for (let i = 0; i < 10_000 && !settled; i++) await time.advance(50);
   return job;
-}
-
-async function hostFailure(promise: Promise<unknown>): Promise<HostError> {
-  const failure = await promise.then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  expect(failure).toBeInstanceOf(HostError);
-  return failure as HostError;
 }
 
 const bytes = (count: number) => Uint8Array.from({ length: count }, (_, i) => i & 0xff);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../../../common/fake-time';
-import { HostError } from '../../method-channel';
 import { DEFAULT_PRINTER_PROFILES } from './printer-profiles';
+import { hostFailure } from './testing/host-failure';
 import { domError, ScriptedUsb, ScriptedUsbDevice, type UsbDeviceSpec } from './testing/scripted-usb';
 import { UsbPrinterTransport } from './usb-printer-transport';
 
@@ -12,15 +12,6 @@ function aTransport(...devices: ScriptedUsbDevice[]) {
 
 function aPrinter(spec: UsbDeviceSpec = {}): ScriptedUsbDevice {
   return new ScriptedUsbDevice(spec);
-}
-
-async function hostFailure(promise: Promise<unknown>): Promise<HostError> {
-  const failure = await promise.then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  expect(failure).toBeInstanceOf(HostError);
-  return failure as HostError;
 }
 
 const bytes = (count: number) => Uint8Array.from({ length: count }, (_, i) => i & 0xff);
