@@ -1,4 +1,4 @@
-export { Instant, formatInstant, parseInstant, epochMicrosecondsBase36 } from './instant';
+export { Instant, epochMicrosecondsBase36 } from './instant';
 export { DeviceCredential } from './device-credential';
 export type { DeviceCredentialFields } from './device-credential';
 export { DeviceEnrollmentCode, ENROLLMENT_CODE_PREFIX } from './device-enrollment-code';

@@ -86,16 +86,6 @@ export class Instant {
   }
 }
 
-/** The instant as the envelope and the readiness state write it. */
-export function formatInstant(instant: Instant): string {
-  return instant.toIsoString();
-}
-
-/** The instant of an ISO-8601 text, or `undefined` (a value that does not parse counts as absent). */
-export function parseInstant(value: unknown): Instant | undefined {
-  return Instant.parse(value);
-}
-
 /** Microseconds since the Unix epoch in base 36, lower case (installation and request ids). */
 export function epochMicrosecondsBase36(now: Date | Instant): string {
   const instant = now instanceof Instant ? now : Instant.fromDate(now);
