@@ -1,6 +1,5 @@
 import { assetUrl } from './asset-url';
-
-export const PRODUCT_LOGO_ASSET = 'assets/quillmarsh/quillmarsh-w-color-transparent.png';
+import { PRODUCT_LOGO_ASSET, PRODUCT_NAME } from './tenant-brand';
 
 /** The small loading indicator shown while the booth configuration loads. */
 function QuillmarshLoading() {
@@ -9,7 +8,7 @@ function QuillmarshLoading() {
       <img
         className="ql-loading-logo"
         src={assetUrl(PRODUCT_LOGO_ASSET)}
-        alt="Quillmarsh"
+        alt={PRODUCT_NAME}
         draggable={false}
       />
       <div className="ql-progress" role="progressbar" aria-label="Menyiapkan booth" />

@@ -1,7 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { BoothBrandProfile } from '../api/booth-brand-profile';
 import { assetUrl } from './asset-url';
-import { PRODUCT_WORDMARK_ASSET, brandMarkContent, brandName, brandPrimary } from './tenant-brand';
+import {
+  PRODUCT_NAME,
+  PRODUCT_WORDMARK_ASSET,
+  brandMarkContent,
+  brandName,
+  brandPrimary,
+} from './tenant-brand';
 import { useLongPress } from './use-long-press';
 
 export interface BrandMarkProps {
@@ -17,7 +23,7 @@ export interface BrandMarkProps {
 function TenantBrandText({ name, colour, height }: { name: string; colour: string; height: number }) {
   const box = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState(Math.round(height * 0.5));
-  const text = name || 'Quillmarsh';
+  const text = name || PRODUCT_NAME;
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;

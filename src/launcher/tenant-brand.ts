@@ -4,6 +4,7 @@
 import { _brandColor } from '../api/booth-brand-profile';
 
 export const PRODUCT_NAME = 'Quillmarsh';
+export const PRODUCT_LOGO_ASSET = 'assets/quillmarsh/quillmarsh-w-color-transparent.png';
 export const PRODUCT_WORDMARK_ASSET = 'assets/quillmarsh/quillmarsh-wordmark-color-transparent-1024w.png';
 
 /** The brand profile members the mark reads. */
