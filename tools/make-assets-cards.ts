@@ -42,13 +42,11 @@ type Icon = (
   background: string,
 ) => void;
 
+/** The artwork of one experience; its file paths are the catalogue's. */
 export interface CardArt {
   id: string;
-  title: string;
   /** Lines of the logo's name, top to bottom. */
   logoLines: readonly string[];
-  keyVisual: string;
-  logo: string;
   badge: string;
   accent: string;
   icon: Icon;
@@ -1080,10 +1078,7 @@ function newspaperScene(ctx: Graphics2D, w: number, h: number): void {
 export const CARDS: readonly CardArt[] = [
   {
     id: 'classic_receipt',
-    title: 'Zevuded Uroruzo Booth',
     logoLines: ['Zevuded Uroruzo', 'Booth'],
-    keyVisual: 'assets/launcher_cards/classic-receipt-kv.jpg',
-    logo: 'assets/launcher_cards/classic-receipt-logo.png',
     badge: PALETTE.teal,
     accent: PALETTE.teal,
     icon: cameraIcon,
@@ -1091,10 +1086,7 @@ export const CARDS: readonly CardArt[] = [
   },
   {
     id: 'love_meter_lite',
-    title: 'Rure Vudozuv',
     logoLines: ['Rure', 'Vudozuv'],
-    keyVisual: 'assets/launcher_cards/love-signals-kv.jpg',
-    logo: 'assets/launcher_cards/love-signals-logo.png',
     badge: PALETTE.red,
     accent: PALETTE.red,
     icon: heartIcon,
@@ -1102,10 +1094,7 @@ export const CARDS: readonly CardArt[] = [
   },
   {
     id: 'social_board_core',
-    title: 'Roduvo Rorov',
     logoLines: ['Roduvo', 'Rorov'],
-    keyVisual: 'assets/launcher_cards/social-booth-kv.jpg',
-    logo: 'assets/launcher_cards/social-booth-logo.png',
     badge: PALETTE.yellow,
     accent: '#B37A00',
     icon: peopleIcon,
@@ -1113,10 +1102,7 @@ export const CARDS: readonly CardArt[] = [
   },
   {
     id: 'palm_reading',
-    title: 'Vudi Dovozad',
     logoLines: ['Vudi', 'Dovozad'],
-    keyVisual: 'assets/launcher_cards/palm-reading-kv.jpg',
-    logo: 'assets/launcher_cards/palm-reading-logo.png',
     badge: '#0A2F46',
     accent: '#0A2F46',
     icon: handIcon,
@@ -1124,10 +1110,7 @@ export const CARDS: readonly CardArt[] = [
   },
   {
     id: 'padel_player_finder',
-    title: 'Ruvev Ureriv Arerav',
     logoLines: ['Ruvev Ureriv', 'Arerav'],
-    keyVisual: 'assets/launcher_cards/padel-player-finder-kv.jpg',
-    logo: 'assets/launcher_cards/padel-player-finder-logo.png',
     badge: PALETTE.tealMid,
     accent: PALETTE.tealMid,
     icon: racketIcon,
@@ -1135,10 +1118,7 @@ export const CARDS: readonly CardArt[] = [
   },
   {
     id: 'newspaper_receipt',
-    title: 'Zavezidir Avedori',
     logoLines: ['Zavezidir', 'Avedori'],
-    keyVisual: 'assets/launcher_cards/newspaper-receipt-kv.webp',
-    logo: 'assets/launcher_cards/newspaper-receipt-logo.png',
     badge: PALETTE.ink,
     accent: PALETTE.red,
     icon: newspaperIcon,

@@ -11,6 +11,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { ensureFontsRegistered } from '../src/graphics/fonts';
 import { graphics, type GraphicsCanvas } from '../src/graphics/platform';
+import { ATTRACT_POSTER_ASSET, ATTRACT_VIDEO_ASSET } from '../src/launcher/attract-home-state';
+import { experienceById } from '../src/launcher/experience-catalogue';
+import { PRODUCT_LOGO_ASSET, PRODUCT_WORDMARK_ASSET } from '../src/launcher/tenant-brand';
 import {
   ATTRACT_FPS,
   ATTRACT_FRAMES,
@@ -63,16 +66,20 @@ async function writeWebp(path: string, canvas: GraphicsCanvas, quality: number):
 }
 
 async function makeBrand(): Promise<void> {
-  await writePng('assets/quillmarsh/quillmarsh-w-color-transparent.png', renderProductLogo());
-  await writePng('assets/quillmarsh/quillmarsh-wordmark-color-transparent-1024w.png', renderWordmark());
+  await writePng(PRODUCT_LOGO_ASSET, renderProductLogo());
+  await writePng(PRODUCT_WORDMARK_ASSET, renderWordmark());
 }
 
 async function makeCards(): Promise<void> {
   for (const card of CARDS) {
+    // The files go where the launcher's catalogue looks for them.
+    const experience = experienceById(card.id);
+    if (!experience) throw new Error(`No experience ${card.id} in the launcher catalogue`);
     const visual = await renderCardKeyVisual(card);
-    if (card.keyVisual.endsWith('.webp')) await writeWebp(card.keyVisual, visual, 78);
-    else write(card.keyVisual, await graphics.encodeJpeg(visual, 0.84));
-    await writePng(card.logo, renderCardLogo(card));
+    const path = experience.keyVisualAsset;
+    if (path.endsWith('.webp')) await writeWebp(path, visual, 78);
+    else write(path, await graphics.encodeJpeg(visual, 0.84));
+    await writePng(experience.logoAsset, renderCardLogo(card));
   }
 }
 
@@ -84,7 +91,7 @@ async function makeAttract(): Promise<void> {
       const canvas = renderAttractFrame(frame / ATTRACT_FRAMES);
       writeFileSync(join(work, `f${String(frame).padStart(4, '0')}.png`), await graphics.encodePng(canvas));
     }
-    const video = join(PUBLIC, 'assets/attract/receipt-print-cut-drop-v1.mp4');
+    const video = join(PUBLIC, ATTRACT_VIDEO_ASSET);
     mkdirSync(dirname(video), { recursive: true });
     // prettier-ignore
     execFileSync(FFMPEG, [
@@ -95,10 +102,8 @@ async function makeAttract(): Promise<void> {
       '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-an',
       video,
     ]);
-    console.log(
-      `assets/attract/receipt-print-cut-drop-v1.mp4  ${(statSync(video).size / 1024).toFixed(0)} KiB`,
-    );
-    await writePng('assets/attract/receipt-print-cut-drop-v1-poster.png', renderAttractFrame(POSTER_FRAME));
+    console.log(`${ATTRACT_VIDEO_ASSET}  ${(statSync(video).size / 1024).toFixed(0)} KiB`);
+    await writePng(ATTRACT_POSTER_ASSET, renderAttractFrame(POSTER_FRAME));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
