@@ -1,10 +1,15 @@
 // The editorial layouts: a masthead or title over the photo, a headline and the QR.
 import type { ClassicTemplateRenderContext } from './classic-template-render-context';
-import { _drawDivider, _drawQr, _drawSquarePhoto, _drawText, _footer } from './classic-template-primitives';
+import {
+  _drawDivider,
+  _drawQr,
+  _drawSquarePhoto,
+  _drawText,
+  _footer,
+  TAGLINE,
+} from './classic-template-primitives';
 import { hasEventName } from './classic-thermal-template-data';
 import { rect } from './rect';
-
-const TAGLINE = 'good times live here';
 
 /** The Daily: a newspaper masthead. */
 export function drawDailyPaper(ctx: ClassicTemplateRenderContext): void {

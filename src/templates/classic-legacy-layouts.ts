@@ -8,6 +8,7 @@ import {
   _drawText,
   _footer,
   _headerText,
+  TAGLINE,
 } from './classic-template-primitives';
 import { hasEventName } from './classic-thermal-template-data';
 import { rect } from './rect';
@@ -39,7 +40,7 @@ export function drawMinimalEditorial(ctx: ClassicTemplateRenderContext): void {
   _headerText(ctx, data.venueName, rect(16, 24, 266, 100));
   _drawText(canvas, data.venueHandle, rect(286, 48, 560, 78), 20, { weight: 600, align: 'right' });
   _drawSquarePhoto(canvas, ctx.photo, rect(16, 120, 560, 664));
-  _drawText(canvas, 'good times live here', rect(16, 690, 316, 724), 19, { weight: 600 });
+  _drawText(canvas, TAGLINE, rect(16, 690, 316, 724), 19, { weight: 600 });
   const dateLines = editorialDateLines(data.dateTimeLabel, hasEventName(data) ? data.eventName : undefined);
   _drawText(canvas, dateLines, rect(316, 684, 560, 740), 16, { align: 'right', maxLines: 2 });
   _drawDivider(canvas, 762);

@@ -2,7 +2,14 @@
 // completely when its motif is missing from the context: only the motif is left out.
 import type { ClassicTemplateRenderContext } from './classic-template-render-context';
 import { PRIMARY_MOTIF } from './classic-template-render-context';
-import { _drawGrain, _drawQr, _drawSquarePhoto, _drawText, _footer } from './classic-template-primitives';
+import {
+  _drawGrain,
+  _drawQr,
+  _drawSquarePhoto,
+  _drawText,
+  _footer,
+  TAGLINE,
+} from './classic-template-primitives';
 import { rect } from './rect';
 
 /** Tape Photo: photo at the right, notes at the left, a sticker at the bottom. */
@@ -17,7 +24,7 @@ export function drawTapePhoto(ctx: ClassicTemplateRenderContext): void {
   _drawText(canvas, 'FAV', rect(470, 76, 560, 106), 18, { weight: 900, align: 'center' });
   kit.drawReceiptItem('kept', 'yes', 460);
   kit.drawReceiptItem('date', data.dateTimeLabel, 500);
-  kit.drawReceiptItem('mood', 'good times live here', 540);
+  kit.drawReceiptItem('mood', TAGLINE, 540);
   _drawText(canvas, 'keep it — forever maybe?', rect(32, 600, 272, 640), 17, { maxLines: 2 });
   kit.drawFoldLine();
   kit.drawNotesLines(4, 736, 300);

@@ -1,9 +1,7 @@
 // The note layouts: the photo and QR leave ruled space for a handwritten line.
 import type { ClassicTemplateRenderContext } from './classic-template-render-context';
-import { _drawQr, _drawSquarePhoto, _drawText, _footer } from './classic-template-primitives';
+import { _drawQr, _drawSquarePhoto, _drawText, _footer, TAGLINE } from './classic-template-primitives';
 import { rect } from './rect';
-
-const TAGLINE = 'good times live here';
 
 /** Caption Sticker: the photo first, then five note lines. */
 export function drawCaptionSticker(ctx: ClassicTemplateRenderContext): void {

@@ -7,10 +7,9 @@ import {
   _drawText,
   _footer,
   _headerText,
+  TAGLINE,
 } from './classic-template-primitives';
 import { rect } from './rect';
-
-const TAGLINE = 'good times live here';
 
 /** Love Receipt: the canonical layout the others are variations of. */
 export function drawLoveReceipt(ctx: ClassicTemplateRenderContext): void {

@@ -9,6 +9,9 @@ import { drawTextInRect, type TextAlign, type TextLayout } from './text-layout';
 
 export const CLASSIC_CANVAS_WIDTH = 576;
 
+/** The fixed tagline most layouts print (the record's `tagline` is read by Archive Label only). */
+export const TAGLINE = 'good times live here';
+
 /**
  * The colour matrix whose colour rows are each (0.2126, 0.7152, 0.0722, 0, 0) and whose
  * alpha row keeps alpha: Rec. 709 luminance. CSS `grayscale(1)` is exactly this matrix.

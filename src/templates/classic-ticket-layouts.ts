@@ -1,7 +1,7 @@
 // The ticket and label layouts: a stamped title and date, tear lines and frames.
 import { hasEventName } from './classic-thermal-template-data';
 import type { ClassicTemplateRenderContext } from './classic-template-render-context';
-import { _drawQr, _drawSquarePhoto, _drawText, _footer } from './classic-template-primitives';
+import { _drawQr, _drawSquarePhoto, _drawText, _footer, TAGLINE } from './classic-template-primitives';
 import { rect } from './rect';
 
 /** Memory Ticket: a perforation under the QR and four lines for a note. */
@@ -43,7 +43,7 @@ export function drawFilmFrame(ctx: ClassicTemplateRenderContext): void {
   kit.drawPerforation(74, 24, 552);
   _drawSquarePhoto(canvas, ctx.photo, rect(38, 96, 538, 596));
   kit.drawPerforation(620, 24, 552);
-  _drawText(canvas, 'good times live here', rect(48, 660, 528, 720), 22, {
+  _drawText(canvas, TAGLINE, rect(48, 660, 528, 720), 22, {
     weight: 800,
     align: 'center',
     maxLines: 2,
@@ -58,7 +58,7 @@ export function drawDateStamp(ctx: ClassicTemplateRenderContext): void {
   const { canvas, data } = ctx;
   _drawText(canvas, data.dateTimeLabel, rect(32, 28, 544, 92), 40, { weight: 900, align: 'center' });
   _drawSquarePhoto(canvas, ctx.photo, rect(38, 120, 538, 620));
-  _drawText(canvas, 'good times live here', rect(48, 652, 528, 696), 24, { weight: 800, align: 'center' });
+  _drawText(canvas, TAGLINE, rect(48, 652, 528, 696), 24, { weight: 800, align: 'center' });
   _drawText(canvas, data.message, rect(64, 716, 512, 782), 16, { align: 'center', maxLines: 2 });
   _drawQr(ctx, rect(208, 812, 368, 972));
   _footer(ctx, 1120);
