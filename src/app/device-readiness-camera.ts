@@ -4,10 +4,8 @@ import type { CameraDescription } from '../camera/camera-service';
 import type { InAppReceiptCaptureClient } from '../camera/in-app-receipt-capture-client';
 import { deleteReceiptCaptureFiles } from '../camera/receipt-capture';
 import { StateError } from '../common/errors';
+import { DeviceReadinessTexts } from '../device/device-readiness-error-message';
 import type { DeviceCameraCapability, DeviceReadinessPhoto } from './device-readiness-services';
-
-/** The message of a test photo the operator closed without taking. */
-export const TEST_PHOTO_CANCELLED = 'Pengambilan foto test dibatalkan.';
 
 /** The booth name the camera shows while it takes the test photo. */
 export const TEST_PHOTO_BOOTH_NAME = 'Quillmarsh Device Test';
@@ -43,7 +41,7 @@ export function captureTestPhotoWith(
 ): () => Promise<DeviceReadinessPhoto> {
   return async () => {
     const capture = await client.openCameraScreen({ brand: { boothName: TEST_PHOTO_BOOTH_NAME } });
-    if (!capture) throw new StateError(TEST_PHOTO_CANCELLED);
+    if (!capture) throw new StateError(DeviceReadinessTexts.photoCancelled);
     const files = client.files;
     try {
       const bytes = await files.readFile(capture.path);
