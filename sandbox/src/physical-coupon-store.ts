@@ -1,5 +1,5 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { ApiError, conflict, notFound } from './api-error';
+import { ApiError, badRequest, conflict, notFound } from './api-error';
 import { isObject, type JsonObject } from './body-reader';
 import { accessModeOf, isPaused } from './booth-config-document';
 import type { Booth } from './booth-store';
@@ -96,7 +96,7 @@ export class PhysicalCouponStore {
   // Operator PIN
 
   setOperatorPin(boothId: string, pin: string): void {
-    if (!/^\d{4,8}$/.test(pin)) throw new ApiError(400, 'invalid_request', 'The PIN must be 4 to 8 digits');
+    if (!/^\d{4,8}$/.test(pin)) throw badRequest('The PIN must be 4 to 8 digits');
     const salt = randomBytes(16).toString('hex');
     this.db
       .prepare(

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { ApiError, badRequest } from '../api-error';
+import { ApiError, badRequest, notFound } from '../api-error';
 import { isObject, optionalInteger, optionalText, readObject, requiredText } from '../body-reader';
 import { accessModeOf } from '../booth-config-document';
 import type { SandboxContext } from '../sandbox-context';
@@ -119,7 +119,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
     '/console/api/devices/:deviceId/readiness-reset',
     async (request) => {
       if (!ctx.devices.get(request.params.deviceId))
-        throw new ApiError(404, 'device_not_found', 'No device with this id');
+        throw notFound('device_not_found', 'No device with this id');
       ctx.devices.resetReadiness(request.params.deviceId);
       return { ok: true };
     },

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
-import { ApiError } from '../api-error';
+import { notFound } from '../api-error';
 import { escapeHtml, htmlDocument, PHONE_CSS } from '../html-document';
 import type { SandboxContext } from '../sandbox-context';
 import type { PaymentOrder } from '../session-store';
@@ -36,7 +36,7 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
 
   const order = (orderId: string): PaymentOrder => {
     const found = ctx.sessions.payment(orderId);
-    if (!found) throw new ApiError(404, 'payment_order_not_found', 'No payment order with this id');
+    if (!found) throw notFound('payment_order_not_found', 'No payment order with this id');
     return found;
   };
 

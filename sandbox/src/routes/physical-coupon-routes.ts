@@ -3,7 +3,7 @@ import { ApiError, badRequest } from '../api-error';
 import { optionalText, readObject, requiredInstant, requiredInteger, requiredText } from '../body-reader';
 import { enabledExperiencesOf } from '../booth-config-document';
 import type { Booth } from '../booth-store';
-import type { Device } from '../device-store';
+import { deviceMismatch, type Device } from '../device-store';
 import { ticketJson } from '../physical-coupon-store';
 import { DEVICE_CAPABILITY_HEADER, headerText } from '../request-headers';
 import type { SandboxContext } from '../sandbox-context';
@@ -18,7 +18,7 @@ export const physicalCouponRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> =
   const deviceAndBooth = (request: FastifyRequest<BoothParams>): { device: Device; booth: Booth } => {
     const device = ctx.devices.authenticate(headerText(request, DEVICE_CAPABILITY_HEADER));
     if (request.params.tenantId !== device.tenantId)
-      throw new ApiError(403, 'device_mismatch', 'The device is not enrolled to this tenant');
+      throw deviceMismatch('The device is not enrolled to this tenant');
     assertDeviceOfBooth(device, request.params.boothId);
     return { device, booth: ctx.booths.get(device.boothId) };
   };

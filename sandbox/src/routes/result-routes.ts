@@ -1,6 +1,6 @@
 import { createReadStream, existsSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError } from '../api-error';
+import { ApiError, badRequest, conflict, notFound } from '../api-error';
 import { isObject, readObject, requiredText, safeId } from '../body-reader';
 import { escapeHtml, htmlDocument, PHONE_CSS, safeColor, safeLink } from '../html-document';
 import { ASSET_CONTENT_TYPES, type AssetKind, type AttachedResult, type StoredAsset } from '../result-store';
@@ -34,7 +34,7 @@ export const resultRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBodyL
     async (request, reply) => {
       const kind = request.params.kind as AssetKind;
       const accepted = ASSET_CONTENT_TYPES[kind];
-      if (!accepted) throw new ApiError(404, 'not_found', 'No such asset kind');
+      if (!accepted) throw notFound('not_found', 'No such asset kind');
       const session = authorizedSession(ctx, request, request.params.sessionId);
       const body = readObject(request.body, 'body');
       const resultId = safeId(body.resultId, 'resultId');
@@ -42,10 +42,9 @@ export const resultRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBodyL
       if (!accepted.includes(contentType))
         throw new ApiError(415, 'unsupported_content_type', `${kind} accepts ${accepted.join(', ')}`);
       const base64 = typeof body.base64Data === 'string' ? body.base64Data : '';
-      if (!base64 || !BASE64.test(base64))
-        throw new ApiError(400, 'invalid_request', 'base64Data must be standard Base64');
+      if (!base64 || !BASE64.test(base64)) throw badRequest('base64Data must be standard Base64');
       const bytes = Buffer.from(base64, 'base64');
-      if (bytes.length === 0) throw new ApiError(400, 'invalid_request', 'base64Data must not be empty');
+      if (bytes.length === 0) throw badRequest('base64Data must not be empty');
       if (bytes.length > ctx.settings().maxUploadBytes)
         throw new ApiError(413, 'payload_too_large', 'The file is too large');
       const signature = SIGNATURES[contentType];
@@ -60,7 +59,7 @@ export const resultRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBodyL
           'payment_refunded',
         ].includes(session.status)
       )
-        throw new ApiError(409, 'session_closed', 'The session does not accept uploads');
+        throw conflict('session_closed', 'The session does not accept uploads');
       const asset = ctx.results.saveAsset(session.id, resultId, kind, contentType, bytes);
       const url = assetUrl(ctx.publicBase(request), asset);
       return reply.code(201).send({
@@ -88,9 +87,9 @@ export const resultRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBodyL
       const resultUrl = requiredText(body.resultUrl, 'resultUrl', 2000);
       const printAssetUrl = requiredText(body.printAssetUrl, 'printAssetUrl', 2000);
       if (body.publicMeta !== undefined && !isObject(body.publicMeta))
-        throw new ApiError(400, 'invalid_request', 'publicMeta must be a JSON object');
+        throw badRequest('publicMeta must be a JSON object');
       if (body.xperienceResult !== undefined && !isObject(body.xperienceResult))
-        throw new ApiError(400, 'invalid_request', 'xperienceResult must be a JSON object');
+        throw badRequest('xperienceResult must be a JSON object');
       ctx.results.attach(session.id, {
         id,
         resultUrl,
@@ -105,7 +104,7 @@ export const resultRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBodyL
   app.get<{ Params: { assetId: string } }>('/result-assets/:assetId', async (request, reply) => {
     const asset = ctx.results.asset(request.params.assetId);
     const path = asset && ctx.results.assetPath(asset.objectKey);
-    if (!asset || !path || !existsSync(path)) throw new ApiError(404, 'asset_not_found', 'No such asset');
+    if (!asset || !path || !existsSync(path)) throw notFound('asset_not_found', 'No such asset');
     return reply
       .type(asset.contentType)
       .header('cache-control', 'public, max-age=86400, immutable')

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ApiError } from '../api-error';
+import { badRequest, notFound } from '../api-error';
 import { optionalInteger, optionalText, readObject, requiredText } from '../body-reader';
 import { deviceRevoked } from '../device-store';
 import { DEVICE_CAPABILITY_HEADER, SESSION_CAPABILITY_HEADER, headerText } from '../request-headers';
@@ -67,8 +67,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
   app.post<SessionParams>('/api/sessions/:sessionId/capability-renew', async (request) => {
     const device = ctx.devices.authenticate(headerText(request, DEVICE_CAPABILITY_HEADER));
     const session = ctx.sessions.get(request.params.sessionId);
-    if (session.tenantId !== device.tenantId)
-      throw new ApiError(404, 'session_not_found', 'No session with this id');
+    if (session.tenantId !== device.tenantId) throw notFound('session_not_found', 'No session with this id');
     assertDeviceOfBooth(device, session.boothId);
     const capability = ctx.sessions.issueCapability(session.id);
     return { sessionId: session.id, sessionCapability: capability.token, expiresAt: capability.expiresAt };
@@ -79,7 +78,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
     const body = readObject(request.body, 'body');
     const connection = requiredText(body.connection, 'connection', 32);
     if (connection !== 'bluetooth' && connection !== 'usb')
-      throw new ApiError(400, 'invalid_request', 'connection must be bluetooth or usb');
+      throw badRequest('connection must be bluetooth or usb');
     const printerProfileId = requiredText(body.printerProfileId, 'printerProfileId', 128);
     const configured =
       printerProfileIdOf(ctx.booths.get(session.boothId).revision.document) ?? DEFAULT_PRINTER_PROFILE_ID;
@@ -92,11 +91,11 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
     const body = readObject(request.body, 'body');
     const eventType = requiredText(body.eventType, 'eventType', 32);
     if (eventType !== 'completed' && eventType !== 'failed')
-      throw new ApiError(400, 'invalid_request', 'eventType must be completed or failed');
+      throw badRequest('eventType must be completed or failed');
     const eventId = requiredText(body.eventId, 'eventId', 200);
     const completedQuantity = optionalInteger(body.completedQuantity, 'completedQuantity');
     if (eventType === 'completed' && completedQuantity === undefined)
-      throw new ApiError(400, 'invalid_request', 'completedQuantity is required for a completed event');
+      throw badRequest('completedQuantity is required for a completed event');
     const failureReason = optionalText(body.failureReason, 'failureReason', 500);
     ctx.printJobs.report(session.id, request.params.printJobId, {
       eventType,
