@@ -1,7 +1,5 @@
-// The list of virtual printer jobs: in the sandbox's SQLite database when the server hands
-// one over, else a JSON file beside the job files. The bytes and pictures are files.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// The list of virtual printer jobs, in the sandbox's SQLite database. The bytes and
+// pictures are files beside it.
 import type Database from 'better-sqlite3';
 import type { DecodedAlignment } from '../../src/printing/escpos-decoder';
 
@@ -19,15 +17,7 @@ export interface VirtualPrinterJob {
   textLines: { y: number; text: string; align: DecodedAlignment; bold: boolean }[];
 }
 
-export interface VirtualPrinterJobIndex {
-  add(job: VirtualPrinterJob): void;
-  /** Newest first. */
-  list(): VirtualPrinterJob[];
-  get(id: string): VirtualPrinterJob | null;
-  clear(): void;
-}
-
-export class SqliteJobIndex implements VirtualPrinterJobIndex {
+export class VirtualPrinterJobIndex {
   constructor(private readonly db: Database.Database) {
     db.exec(`CREATE TABLE IF NOT EXISTS virtual_printer_jobs (
       seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -43,6 +33,7 @@ export class SqliteJobIndex implements VirtualPrinterJobIndex {
       .run(job.id, job.receivedAt, JSON.stringify(job));
   }
 
+  /** Newest first. */
   list(): VirtualPrinterJob[] {
     return this.db
       .prepare('SELECT job_json FROM virtual_printer_jobs ORDER BY seq DESC')
@@ -58,43 +49,5 @@ export class SqliteJobIndex implements VirtualPrinterJobIndex {
 
   clear(): void {
     this.db.prepare('DELETE FROM virtual_printer_jobs').run();
-  }
-}
-
-export class JsonFileJobIndex implements VirtualPrinterJobIndex {
-  private readonly file: string;
-  private jobs: VirtualPrinterJob[];
-
-  constructor(directory: string) {
-    mkdirSync(directory, { recursive: true });
-    this.file = join(directory, 'jobs.json');
-    this.jobs = existsSync(this.file)
-      ? (JSON.parse(readFileSync(this.file, 'utf8')) as VirtualPrinterJob[])
-      : [];
-  }
-
-  add(job: VirtualPrinterJob): void {
-    this.jobs.push(job);
-    this.save();
-  }
-
-  list(): VirtualPrinterJob[] {
-    return [...this.jobs].reverse();
-  }
-
-  get(id: string): VirtualPrinterJob | null {
-    return this.jobs.find((job) => job.id === id) ?? null;
-  }
-
-  clear(): void {
-    this.jobs = [];
-    this.save();
-  }
-
-  private save(): void {
-    // Written beside and renamed, so a crash never leaves half a file.
-    const next = `${this.file}.next`;
-    writeFileSync(next, JSON.stringify(this.jobs));
-    renameSync(next, this.file);
   }
 }

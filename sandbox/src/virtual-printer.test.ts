@@ -12,16 +12,13 @@ import { virtualPrinterPlugin } from './virtual-printer';
 interface Printer {
   app: FastifyInstance;
   dataDir: string;
-  db?: Database.Database;
+  db: Database.Database;
 }
 
 const open: Printer[] = [];
 
-async function aVirtualPrinter(
-  store: 'sqlite' | 'json',
-  dataDir = mkdtempSync(join(tmpdir(), 'qm-vp-')),
-): Promise<Printer> {
-  const db = store === 'sqlite' ? new Database(join(dataDir, 'test.db')) : undefined;
+async function aVirtualPrinter(dataDir = mkdtempSync(join(tmpdir(), 'qm-vp-'))): Promise<Printer> {
+  const db = new Database(join(dataDir, 'test.db'));
   const app = Fastify();
   await app.register(virtualPrinterPlugin, { dataDir, db, now: () => new Date('2026-03-01T10:00:00.000Z') });
   await app.ready();
@@ -33,7 +30,7 @@ async function aVirtualPrinter(
 afterEach(async () => {
   for (const { app, db, dataDir } of open.splice(0)) {
     await app.close();
-    db?.close();
+    db.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
@@ -57,9 +54,9 @@ function post(app: FastifyInstance, bytes: Uint8Array) {
   });
 }
 
-describe.each(['sqlite', 'json'] as const)('virtual printer with a %s job list', (store) => {
+describe('virtual printer jobs', () => {
   it('prints a job and keeps it with its picture and bytes', async () => {
-    const { app } = await aVirtualPrinter(store);
+    const { app } = await aVirtualPrinter();
     const bytes = await aReceipt();
     const answer = await post(app, bytes);
     expect(answer.statusCode).toBe(201);
@@ -92,20 +89,20 @@ describe.each(['sqlite', 'json'] as const)('virtual printer with a %s job list',
   });
 
   it('lists the newest job first and keeps jobs across a restart', async () => {
-    const first = await aVirtualPrinter(store);
+    const first = await aVirtualPrinter();
     const a = (await post(first.app, await aReceipt(['Satu']))).json();
     const b = (await post(first.app, await aReceipt(['Dua']))).json();
     await first.app.close();
-    first.db?.close();
+    first.db.close();
     open.splice(open.indexOf(first), 1);
 
-    const again = await aVirtualPrinter(store, first.dataDir);
+    const again = await aVirtualPrinter(first.dataDir);
     const { jobs } = (await again.app.inject({ url: '/virtual-printer/jobs' })).json();
     expect(jobs.map((job: { id: string }) => job.id)).toEqual([b.id, a.id]);
   });
 
   it('keeps a stream that does not decode, with what printed before the failure', async () => {
-    const { app } = await aVirtualPrinter(store);
+    const { app } = await aVirtualPrinter();
     const answer = await post(app, Uint8Array.from([...Buffer.from('Halo\n'), 0x1b, 0x74, 0x10]));
     expect(answer.statusCode).toBe(422);
     const body = answer.json();
@@ -118,7 +115,7 @@ describe.each(['sqlite', 'json'] as const)('virtual printer with a %s job list',
   });
 
   it('forgets every job on DELETE', async () => {
-    const { app } = await aVirtualPrinter(store);
+    const { app } = await aVirtualPrinter();
     const job = (await post(app, await aReceipt())).json();
     expect((await app.inject({ method: 'DELETE', url: '/virtual-printer/jobs' })).statusCode).toBe(204);
     expect((await app.inject({ url: '/virtual-printer/jobs' })).json()).toEqual({ jobs: [] });
@@ -131,7 +128,7 @@ describe('virtual printer requests', () => {
     { case: 'an empty body', payload: Buffer.alloc(0), type: 'application/octet-stream', status: 400 },
     { case: 'a JSON body', payload: '{"bytes":[27,64]}', type: 'application/json', status: 400 },
   ])('refuses $case', async ({ payload, type, status }) => {
-    const { app } = await aVirtualPrinter('json');
+    const { app } = await aVirtualPrinter();
     const answer = await app.inject({
       method: 'POST',
       url: '/virtual-printer/jobs',
@@ -144,14 +141,14 @@ describe('virtual printer requests', () => {
   it.each(['missing', '..%2F..%2Fetc%2Fpasswd', 'vpj_abc_0000000g'])(
     'answers 404 for the job %s',
     async (id) => {
-      const { app } = await aVirtualPrinter('json');
+      const { app } = await aVirtualPrinter();
       for (const path of ['', '/image.png', '/bytes'])
         expect((await app.inject({ url: `/virtual-printer/jobs/${id}${path}` })).statusCode).toBe(404);
     },
   );
 
   it('says it is there', async () => {
-    const { app } = await aVirtualPrinter('json');
+    const { app } = await aVirtualPrinter();
     expect((await app.inject({ url: '/virtual-printer/status' })).json()).toEqual({
       ok: true,
       name: 'Quillmarsh Virtual Printer',

@@ -20,18 +20,13 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { decodedReceiptPng, decodeEscPosUntilFailure } from '../../src/printing/escpos-decoder';
-import {
-  JsonFileJobIndex,
-  SqliteJobIndex,
-  type VirtualPrinterJob,
-  type VirtualPrinterJobIndex,
-} from './virtual-printer-job-index';
+import { VirtualPrinterJobIndex, type VirtualPrinterJob } from './virtual-printer-job-index';
 
 export interface VirtualPrinterPluginOptions {
   /** The sandbox data dir; jobs are kept under "virtual-printer/" inside it. */
   dataDir: string;
-  /** The sandbox database; without one the job list is a JSON file. */
-  db?: Database.Database;
+  /** The sandbox database, which keeps the job list. */
+  db: Database.Database;
   /** Largest stream accepted; default 16 MiB (a long coupon sheet is well under 2 MiB). */
   maxJobBytes?: number;
   now?: () => Date;
@@ -52,9 +47,7 @@ function withLinks(job: VirtualPrinterJob) {
 export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOptions> = async (app, options) => {
   const directory = join(options.dataDir, 'virtual-printer');
   mkdirSync(directory, { recursive: true });
-  const index: VirtualPrinterJobIndex = options.db
-    ? new SqliteJobIndex(options.db)
-    : new JsonFileJobIndex(directory);
+  const index = new VirtualPrinterJobIndex(options.db);
   const now = options.now ?? (() => new Date());
   const fileOf = (id: string, kind: 'png' | 'bin') => join(directory, `${id}.${kind}`);
   // Ids are made here, so only an id of that form can name a file.
