@@ -1,7 +1,7 @@
 import { ensureFontsRegistered } from '../graphics/fonts';
 import { graphics } from '../graphics/platform';
 import { argbColor, WHITE } from './argb-color';
-import { TemplateRenderError } from './template-render-error';
+import { encodeTemplatePng } from './template-render-error';
 import { layoutText, paintText } from './text-layout';
 
 export const WORDMARK_WIDTH = 480;
@@ -22,12 +22,5 @@ export async function buildQuillmarshWordmarkPng(): Promise<Uint8Array> {
   const textWidth = Math.min(WORDMARK_WIDTH, layout.lines[0].width);
   paintText(ctx, layout, (WORDMARK_WIDTH - textWidth) / 2, (WORDMARK_HEIGHT - layout.height) / 2);
 
-  let png: Uint8Array;
-  try {
-    png = await graphics.encodePng(canvas);
-  } catch (error) {
-    throw new TemplateRenderError(WORDMARK_FAILURE, { cause: error });
-  }
-  if (png.length === 0) throw new TemplateRenderError(WORDMARK_FAILURE);
-  return png;
+  return encodeTemplatePng(canvas, WORDMARK_FAILURE);
 }

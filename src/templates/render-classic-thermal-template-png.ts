@@ -14,7 +14,7 @@ import {
   defaultClassicThermalTemplateData,
   type ClassicThermalTemplateData,
 } from './classic-thermal-template-data';
-import { TemplateRenderError } from './template-render-error';
+import { encodeTemplatePng } from './template-render-error';
 
 export interface ClassicTemplateAssets {
   /** Reads a file of the asset bundle by its path under public/. */
@@ -77,15 +77,7 @@ export async function renderClassicThermalTemplatePng(
     await ensureFontsRegistered();
 
     const canvas = paintClassicTemplate(spec, { photo, qr, motifs }, data);
-
-    let png: Uint8Array;
-    try {
-      png = await graphics.encodePng(canvas);
-    } catch (error) {
-      throw new TemplateRenderError(CLASSIC_ENCODE_FAILURE, { cause: error });
-    }
-    if (png.length === 0) throw new TemplateRenderError(CLASSIC_ENCODE_FAILURE);
-    return png;
+    return await encodeTemplatePng(canvas, CLASSIC_ENCODE_FAILURE);
   } finally {
     for (const image of opened) image.close();
   }
