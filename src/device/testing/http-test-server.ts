@@ -1,15 +1,7 @@
-// A real HTTP server on 127.0.0.1 for client tests: each test scripts the answers and
-// reads back exactly what the client sent.
-import { createServer } from 'node:http';
-import type { IncomingHttpHeaders } from 'node:http';
-
-export interface RecordedRequest {
-  readonly method: string;
-  /** Path and query as received. */
-  readonly path: string;
-  readonly headers: IncomingHttpHeaders;
-  readonly body: string;
-}
+// The API stub server for the device clients' tests, under a base path, with answers that
+// each test may script again: an object or list goes out as JSON, a string as HTML.
+import { startApiStub } from '../../api/testing/api-stub-server';
+import type { RecordedRequest, StubReply } from '../../api/testing/api-stub-server';
 
 export interface ScriptedAnswer {
   status?: number;
@@ -28,47 +20,24 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+function stubReply({ status, body, contentType }: ScriptedAnswer): StubReply {
+  if (typeof body === 'string') return { status, body, contentType: contentType ?? 'text/html' };
+  return { status, json: body, contentType };
+}
+
 export async function startTestServer(basePath = '/tenant-api/'): Promise<TestServer> {
-  const requests: RecordedRequest[] = [];
   let script: AnswerScript = () => ({
     status: 404,
     body: { error: { code: 'not_found', message: 'Not found' } },
   });
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const request = {
-        method: req.method ?? '',
-        path: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      requests.push(request);
-      const answer = script(request);
-      const isText = typeof answer.body === 'string';
-      const payload =
-        answer.body === undefined ? '' : isText ? (answer.body as string) : JSON.stringify(answer.body);
-      res.writeHead(answer.status ?? 200, {
-        'content-type': answer.contentType ?? (isText ? 'text/html' : 'application/json; charset=utf-8'),
-      });
-      res.end(payload);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('Test server has no port');
+  const stub = await startApiStub((request) => stubReply(script(request)));
   return {
-    baseUrl: `http://127.0.0.1:${address.port}${basePath}`,
-    requests,
+    baseUrl: new URL(basePath, stub.baseUrl).toString(),
+    requests: stub.requests,
     answer(next) {
       script = typeof next === 'function' ? next : () => next;
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
+    close: () => stub.close(),
   };
 }
 
