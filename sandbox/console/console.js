@@ -571,18 +571,12 @@ async function renderCoupons() {
   );
 }
 
-// Virtual printer: the printing plugin lists its jobs at /virtual-printer/jobs.
+// Virtual printer: its plugin lists the jobs, newest first, with a link to each printed paper.
 
 async function renderVirtualPrinter() {
   const response = await fetch('/virtual-printer/jobs');
-  if (response.status === 404)
-    return el(
-      'div',
-      { class: 'table-wrap' },
-      el('div', { class: 'empty' }, 'The virtual printer is not installed in this sandbox.'),
-    );
-  const data = await response.json();
-  const jobs = Array.isArray(data) ? data : (data.jobs ?? []);
+  if (!response.ok) throw new Error(`The virtual printer answered ${response.status}`);
+  const { jobs } = await response.json();
   if (jobs.length === 0)
     return el(
       'div',
@@ -592,32 +586,24 @@ async function renderVirtualPrinter() {
   return el(
     'div',
     { class: 'roll' },
-    jobs.map((job) => {
-      const image = job.imageUrl ?? job.pngUrl ?? `/virtual-printer/jobs/${encodeURIComponent(job.id)}.png`;
-      return el(
+    jobs.map((job) =>
+      el(
         'figure',
         { class: 'ticket' },
         el(
           'div',
           { class: 'paper' },
-          el('img', { src: image, alt: `Printed job ${job.id}`, loading: 'lazy' }),
+          el('img', { src: job.imageUrl, alt: `Printed job ${job.id}`, loading: 'lazy' }),
         ),
         el(
           'figcaption',
           { class: 'meta' },
           el('div', { class: 'mono' }, job.id),
-          el(
-            'div',
-            {},
-            [ago(job.receivedAt ?? job.createdAt), job.byteLength ? ` · ${job.byteLength} bytes` : ''].join(
-              '',
-            ),
-          ),
-          job.status === 'failed' &&
-            el('div', { class: 'pill bad' }, job.error?.message ?? 'could not be decoded'),
+          el('div', {}, `${ago(job.receivedAt)} · ${job.byteLength} bytes`),
+          job.status === 'failed' && el('div', { class: 'pill bad' }, job.error.message),
         ),
-      );
-    }),
+      ),
+    ),
   );
 }
 
