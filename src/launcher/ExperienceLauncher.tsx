@@ -15,6 +15,7 @@ import { _InlineOperatorNotice } from './InlineOperatorNotice';
 import { LauncherIcon } from './LauncherIcon';
 import { brandPrimary } from './tenant-brand';
 import { _TenantBrandMark } from './TenantBrandMark';
+import { useElementSize } from './use-element-size';
 import { useReducedMotion } from './use-reduced-motion';
 
 export interface ExperienceLauncherProps {
@@ -126,8 +127,7 @@ function CarouselPager({
 }) {
   const reduceMotion = useReducedMotion();
   const count = experiences.length;
-  const pagerRef = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
+  const [pagerRef, { width }] = useElementSize<HTMLDivElement>();
   const [page, setPage] = useState(selectedIndex);
   const [position, setPosition] = useState(selectedIndex);
   const positionRef = useRef(selectedIndex);
@@ -187,16 +187,6 @@ function CarouselPager({
     },
     [animateTo, changePage, count, reduceMotion],
   );
-
-  useEffect(() => {
-    const element = pagerRef.current;
-    if (!element) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   useEffect(() => () => cancelAnimationFrame(animation.current), []);
 

@@ -55,12 +55,9 @@ export class VirtualPrinterTransport {
   }
 
   private async request(path: string, init: RequestInit): Promise<Response> {
+    // Only the timer aborts the request, so an aborted signal means it timed out.
     const controller = new AbortController();
-    let timedOut = false;
-    const timer = this.options.scheduler.setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.timeoutMs);
+    const timer = this.options.scheduler.setTimeout(() => controller.abort(), this.timeoutMs);
     let response: Response;
     try {
       response = await this.options.fetch(new URL(path, this.options.url), {
@@ -68,7 +65,7 @@ export class VirtualPrinterTransport {
         signal: controller.signal,
       });
     } catch (error) {
-      if (timedOut)
+      if (controller.signal.aborted)
         throw printerError(
           'virtual_printer_timeout',
           `The virtual printer did not answer within ${this.timeoutMs} ms`,
