@@ -18,22 +18,6 @@ export async function bandsPng(
   return graphics.encodePng(canvas);
 }
 
-/** A PNG of horizontal bands of solid CSS colours, equally tall, top to bottom. */
-export async function rowsPng(
-  width: number,
-  height: number,
-  colours: readonly string[],
-): Promise<Uint8Array> {
-  const canvas = graphics.createCanvas(width, height);
-  const ctx = canvas.getContext2D();
-  const band = height / colours.length;
-  colours.forEach((colour, index) => {
-    ctx.fillStyle = colour;
-    ctx.fillRect(0, index * band, width, band);
-  });
-  return graphics.encodePng(canvas);
-}
-
 export async function decodedBands(
   width: number,
   height: number,
