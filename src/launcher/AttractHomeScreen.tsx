@@ -1,12 +1,4 @@
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { systemScheduler, type Scheduler } from '../common/clock';
 import { assetUrl } from './asset-url';
 import {
@@ -29,6 +21,7 @@ import {
 } from './attract-motion';
 import { LauncherIcon } from './LauncherIcon';
 import { enterImmersiveFullScreen } from './system-ui';
+import { useElementSize } from './use-element-size';
 import { useLongPress } from './use-long-press';
 import { useReducedMotion } from './use-reduced-motion';
 
@@ -210,21 +203,6 @@ function ReadyLabel({ ready }: { ready: boolean }) {
   );
 }
 
-function useElementSize(): [RefObject<HTMLDivElement | null>, { width: number; height: number }] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
-}
-
 /** The idle screen: the looping print video, the brand, the ready badge and the start button. */
 export function AttractHomeScreen({
   renderBrandMark,
@@ -238,7 +216,7 @@ export function AttractHomeScreen({
   useEffect(() => {
     startAction.current = onStart;
   }, [onStart]);
-  const [rootRef, size] = useElementSize();
+  const [rootRef, size] = useElementSize<HTMLDivElement>();
   const reduceMotion = useReducedMotion();
   const state = useSyncExternalStore(
     screen?.subscribe ?? noSubscription,
