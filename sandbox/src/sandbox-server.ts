@@ -7,6 +7,7 @@ import { systemClock, type Clock } from '../../src/common/clock';
 import { ApiError } from './api-error';
 import { DEMO_COUPONS, DEMO_TENANT_ID, DEMO_TENANT_NAME, demoBoothDocuments } from './demo-tenant';
 import { FaultInjector } from './fault-injector';
+import { DEVICE_CAPABILITY_HEADER, SESSION_CAPABILITY_HEADER } from './request-headers';
 import { installRequestLog, type RequestLogEntry } from './request-log';
 import { consoleRoutes } from './routes/console-routes';
 import { boothRoutes } from './routes/booth-routes';
@@ -153,8 +154,8 @@ export async function buildSandbox(
         methods: ['GET', 'POST', 'PUT', 'DELETE'],
         allowedHeaders: [
           'content-type',
-          'x-quillmarsh-device-capability',
-          'x-quillmarsh-session-capability',
+          DEVICE_CAPABILITY_HEADER,
+          SESSION_CAPABILITY_HEADER,
           'idempotency-key',
         ],
         maxAge: 600,
