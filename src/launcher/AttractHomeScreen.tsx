@@ -4,6 +4,7 @@ import { assetUrl } from './asset-url';
 import {
   ATTRACT_POSTER_ASSET,
   ATTRACT_VIDEO_ASSET,
+  RESTING_ATTRACT_STATE,
   _AttractHomeScreenState,
   type AttractHomeState,
 } from './attract-home-state';
@@ -23,7 +24,7 @@ import { LauncherIcon } from './LauncherIcon';
 import { enterImmersiveFullScreen } from './system-ui';
 import { useElementSize } from './use-element-size';
 import { useLongPress } from './use-long-press';
-import { useReducedMotion } from './use-reduced-motion';
+import { prefersReducedMotion, useReducedMotion } from './use-reduced-motion';
 
 export interface AttractHomeScreenProps {
   /** The launcher's brand element at the given size. */
@@ -33,13 +34,6 @@ export interface AttractHomeScreenProps {
   scheduler?: Scheduler;
 }
 
-const RESTING: AttractHomeState = {
-  videoReady: false,
-  videoFailed: false,
-  reduceMotion: false,
-  isPressed: false,
-  isActivated: false,
-};
 const noSubscription = () => () => undefined;
 
 function poseTransform(x: number, y: number, size: number, pose: MotionPose): CSSProperties {
@@ -220,7 +214,7 @@ export function AttractHomeScreen({
   const reduceMotion = useReducedMotion();
   const state = useSyncExternalStore(
     screen?.subscribe ?? noSubscription,
-    screen?.getState ?? (() => RESTING),
+    screen?.getState ?? (() => RESTING_ATTRACT_STATE),
   );
   const [phase, setPhase] = useState(0);
   const press = useLongPress(onBrandLongPress);
@@ -228,7 +222,7 @@ export function AttractHomeScreen({
   // One screen state per mount; a video that is already loaded is handed over at once.
   useEffect(() => {
     const created = new _AttractHomeScreenState(scheduler, () => startAction.current());
-    created.setReduceMotion(globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false);
+    created.setReduceMotion(prefersReducedMotion());
     created.setResumed(document.visibilityState !== 'hidden');
     setScreen(created);
     const element = video.current;
@@ -272,7 +266,6 @@ export function AttractHomeScreen({
 
   const wide = size.width >= 600;
   const markSize = wide ? { width: 260, height: 90 } : { width: 180, height: 66 };
-  const showVideo = state.videoReady && !state.videoFailed && !state.reduceMotion;
   return (
     <div
       ref={rootRef}
@@ -289,7 +282,7 @@ export function AttractHomeScreen({
         loop
         playsInline
         preload="auto"
-        style={{ visibility: showVideo ? 'visible' : 'hidden' }}
+        style={{ visibility: moving ? 'visible' : 'hidden' }}
         onLoadedData={(event) => screen?.videoInitialized(videoControls(event.currentTarget))}
         onError={() => screen?.videoFailedToLoad()}
         data-testid="attract-video"

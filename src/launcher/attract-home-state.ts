@@ -23,14 +23,17 @@ export interface AttractHomeState {
   readonly isActivated: boolean;
 }
 
+/** Before the video loads and before any touch; also what the screen shows before its state exists. */
+export const RESTING_ATTRACT_STATE: AttractHomeState = Object.freeze({
+  videoReady: false,
+  videoFailed: false,
+  reduceMotion: false,
+  isPressed: false,
+  isActivated: false,
+});
+
 export class _AttractHomeScreenState {
-  private state: AttractHomeState = Object.freeze({
-    videoReady: false,
-    videoFailed: false,
-    reduceMotion: false,
-    isPressed: false,
-    isActivated: false,
-  });
+  private state: AttractHomeState = RESTING_ATTRACT_STATE;
   private readonly listeners = new Set<() => void>();
   private video: AttractVideo | undefined;
   private activationTimer: TimerHandle | undefined;

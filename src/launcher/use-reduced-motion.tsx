@@ -9,10 +9,11 @@ function subscribe(onChange: () => void): () => void {
   return () => media?.removeEventListener('change', onChange);
 }
 
-function snapshot(): boolean {
+/** Whether the platform asks for less motion right now. */
+export function prefersReducedMotion(): boolean {
   return globalThis.matchMedia?.(QUERY).matches ?? false;
 }
 
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, snapshot, () => false);
+  return useSyncExternalStore(subscribe, prefersReducedMotion, () => false);
 }
