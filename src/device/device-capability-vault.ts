@@ -4,7 +4,7 @@ import type { StoredDeviceCredentialMap } from '../host/channel-methods';
 import type { MethodChannel } from '../host/method-channel';
 import { DeviceCredential } from './device-credential';
 import { asJsonObject } from './device-http';
-import type { JsonObject } from './device-http';
+import type { JsonMap } from '../api/json-readers';
 import { Instant } from './instant';
 
 /** Where the device credential survives restarts. */
@@ -60,7 +60,7 @@ export function readStoredCredential(stored: unknown): DeviceCredential | undefi
   const boothId = text('boothId');
   if (!storedCapability || !tenantId || !boothId) return undefined;
 
-  let envelope: JsonObject | undefined;
+  let envelope: JsonMap | undefined;
   if (storedCapability.startsWith('{')) {
     try {
       envelope = asJsonObject(JSON.parse(storedCapability));
@@ -101,7 +101,7 @@ export class AndroidKeystoreDeviceCapabilityVault implements DeviceCapabilityVau
   }
 }
 
-function stringMember(object: JsonObject | undefined, key: string): string | undefined {
+function stringMember(object: JsonMap | undefined, key: string): string | undefined {
   const value = object?.[key];
   return typeof value === 'string' ? value : undefined;
 }

@@ -1,6 +1,6 @@
 import { deviceEnrollmentFailure, DeviceEnrollmentFailures } from './device-enrollment-exception';
 import { asJsonObject } from './device-http';
-import type { JsonObject } from './device-http';
+import type { JsonMap } from '../api/json-readers';
 import { Instant } from './instant';
 
 /** The validated answer of an exchange or a refresh. */
@@ -48,7 +48,7 @@ function invalidResponse() {
   return deviceEnrollmentFailure(DeviceEnrollmentFailures.responseInvalid);
 }
 
-function topOrDevice(json: JsonObject, device: JsonObject | undefined, key: string): unknown {
+function topOrDevice(json: JsonMap, device: JsonMap | undefined, key: string): unknown {
   const top = json[key];
   return top === undefined || top === null ? device?.[key] : top;
 }

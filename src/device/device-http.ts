@@ -1,5 +1,6 @@
 // The request plumbing that the enrollment and readiness clients share: one fetch per
 // call, network failures told apart from answers, JSON bodies read as the server sent them.
+import { _optionalString, isJsonObject, type JsonMap } from '../api/json-readers';
 import { FormatError, NetworkError } from '../common/errors';
 
 /** The program's shared HTTP client: `fetch` or a function that behaves like it. */
@@ -64,17 +65,13 @@ export function decodeJson(text: string): unknown {
   }
 }
 
-export type JsonObject = { readonly [key: string]: unknown };
-
-export function asJsonObject(value: unknown): JsonObject | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonObject)
-    : undefined;
+/** A JSON object as it is, or `undefined` for anything else. */
+export function asJsonObject(value: unknown): JsonMap | undefined {
+  return isJsonObject(value) ? value : undefined;
 }
 
 /** `error.code` and `error.message` of an error answer, where they are non-blank strings. */
 export function serverError(body: unknown): { code?: string; message?: string } {
   const error = asJsonObject(asJsonObject(body)?.error);
-  const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value : undefined);
-  return { code: text(error?.code), message: text(error?.message) };
+  return { code: _optionalString(error?.code), message: _optionalString(error?.message) };
 }

@@ -4,7 +4,7 @@
 import { FormatError } from '../common/errors';
 import type { DeviceCredential } from './device-credential';
 import { asJsonObject } from './device-http';
-import type { JsonObject } from './device-http';
+import type { JsonMap } from '../api/json-readers';
 import { epochMicrosecondsBase36, Instant } from './instant';
 
 /** The one supported printer profile. */
@@ -337,25 +337,25 @@ function unreadable(detail: string): FormatError {
   return new FormatError(`Stored printer readiness state is unreadable: ${detail}`);
 }
 
-function text(json: JsonObject, key: string, path: string): string {
+function text(json: JsonMap, key: string, path: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw unreadable(`${path}.${key}`);
   return value;
 }
 
-function integer(json: JsonObject, key: string, path: string): number {
+function integer(json: JsonMap, key: string, path: string): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isInteger(value)) throw unreadable(`${path}.${key}`);
   return value;
 }
 
-function instant(json: JsonObject, key: string, path: string): Instant {
+function instant(json: JsonMap, key: string, path: string): Instant {
   const value = Instant.parse(text(json, key, path));
   if (!value) throw unreadable(`${path}.${key}`);
   return value;
 }
 
-function readProofFields(json: JsonObject, path: string): LocalPrinterReadinessProofFields {
+function readProofFields(json: JsonMap, path: string): LocalPrinterReadinessProofFields {
   return {
     printerName: text(json, 'printerName', path),
     printerAddress: text(json, 'printerAddress', path),
@@ -367,7 +367,7 @@ function readProofFields(json: JsonObject, path: string): LocalPrinterReadinessP
   };
 }
 
-function readPending(json: JsonObject): PendingPrinterReadinessEvidence {
+function readPending(json: JsonMap): PendingPrinterReadinessEvidence {
   return new PendingPrinterReadinessEvidence({
     deviceId: text(json, 'deviceId', 'pending'),
     tenantId: text(json, 'tenantId', 'pending'),
@@ -378,7 +378,7 @@ function readPending(json: JsonObject): PendingPrinterReadinessEvidence {
   });
 }
 
-function readProjection(json: JsonObject): ServerPrinterReadinessProjection {
+function readProjection(json: JsonMap): ServerPrinterReadinessProjection {
   const path = 'serverProjection';
   return new ServerPrinterReadinessProjection(
     text(json, 'tenantId', path),
