@@ -445,13 +445,7 @@ export class EmbeddedCameraCaptureController {
         clip = await controller.stopVideoRecording();
         photo = await controller.takePicture();
       }
-      if (controller.isRecordingVideo) {
-        try {
-          clip = await controller.stopVideoRecording();
-        } catch (error) {
-          this.log(`${MOTION_LOG_PREFIX}video finalize failed: ${error}`);
-        }
-      }
+      clip = (await this.stopLeftoverRecording(controller, 'video finalize failed')) ?? clip;
 
       // The stored photo replaces the camera's still in the same file.
       const mirror = !this.isGuided && this.state.classicMirror && this.state.lensDirection === 'front';
@@ -499,13 +493,7 @@ export class EmbeddedCameraCaptureController {
         this.scheduleAutoAccept();
       }
     } catch (error) {
-      if (controller.isRecordingVideo) {
-        try {
-          clip = await controller.stopVideoRecording();
-        } catch (stopError) {
-          this.log(`${MOTION_LOG_PREFIX}cleanup stop failed: ${stopError}`);
-        }
-      }
+      clip = (await this.stopLeftoverRecording(controller, 'cleanup stop failed')) ?? clip;
       if (!this.disposed) this.update({ isPreparingMotion: false, errorText: errorTextOf(error) });
     } finally {
       // Files of a photo that did not become the candidate would be left behind for good.
@@ -527,14 +515,23 @@ export class EmbeddedCameraCaptureController {
       return await controller.stopVideoRecording();
     } catch (error) {
       this.log(`${MOTION_LOG_PREFIX}guided post-shutter video failed: ${error}`);
-      if (controller.isRecordingVideo) {
-        try {
-          const orphan = await controller.stopVideoRecording();
-          await this.deleteQuietly(orphan.path);
-        } catch (stopError) {
-          this.log(`${MOTION_LOG_PREFIX}cleanup stop failed: ${stopError}`);
-        }
-      }
+      const orphan = await this.stopLeftoverRecording(controller, 'cleanup stop failed');
+      if (orphan) await this.deleteQuietly(orphan.path);
+      return null;
+    }
+  }
+
+  // A recording still running after the shutter or a failure: its file, or null when
+  // nothing records or stopping fails as well (logged as `failure`).
+  private async stopLeftoverRecording(
+    controller: CameraController,
+    failure: string,
+  ): Promise<CameraFile | null> {
+    if (!controller.isRecordingVideo) return null;
+    try {
+      return await controller.stopVideoRecording();
+    } catch (error) {
+      this.log(`${MOTION_LOG_PREFIX}${failure}: ${error}`);
       return null;
     }
   }
