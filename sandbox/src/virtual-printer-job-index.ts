@@ -41,6 +41,11 @@ export class VirtualPrinterJobIndex {
       .map((row) => JSON.parse((row as { job_json: string }).job_json) as VirtualPrinterJob);
   }
 
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS count FROM virtual_printer_jobs').get() as { count: number })
+      .count;
+  }
+
   get(id: string): VirtualPrinterJob | null {
     const row = this.db.prepare('SELECT job_json FROM virtual_printer_jobs WHERE id = ?').get(id) as
       { job_json: string } | undefined;

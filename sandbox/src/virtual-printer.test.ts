@@ -147,12 +147,11 @@ describe('virtual printer requests', () => {
     },
   );
 
-  it('says it is there', async () => {
+  it('says it is there and how many jobs it keeps', async () => {
     const { app } = await aVirtualPrinter();
-    expect((await app.inject({ url: '/virtual-printer/status' })).json()).toEqual({
-      ok: true,
-      name: 'Quillmarsh Virtual Printer',
-      jobCount: 0,
-    });
+    const status = async () => (await app.inject({ url: '/virtual-printer/status' })).json();
+    expect(await status()).toEqual({ ok: true, name: 'Quillmarsh Virtual Printer', jobCount: 0 });
+    await post(app, await aReceipt());
+    expect((await status()).jobCount).toBe(1);
   });
 });

@@ -57,7 +57,7 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
     done(null, body),
   );
 
-  app.get(`${PREFIX}/status`, async () => ({ ok: true, name: NAME, jobCount: index.list().length }));
+  app.get(`${PREFIX}/status`, async () => ({ ok: true, name: NAME, jobCount: index.count() }));
 
   app.post(
     `${PREFIX}/jobs`,
