@@ -29,8 +29,9 @@ export function readFaultSpec(value: unknown): FaultSpec {
   if (!isObject(value)) throw badRequest('A fault must be a JSON object');
   const { path, method, times = 1, status, code, message, delayMs } = value;
   if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('path must start with "/"');
+  // Without a kind, a delay alone only slows the request down; anything else is an error answer.
   const kind = (value.kind ??
-    (status !== undefined ? 'error' : delayMs !== undefined ? 'delay' : 'error')) as FaultKind;
+    (delayMs !== undefined && status === undefined ? 'delay' : 'error')) as FaultKind;
   if (!KINDS.includes(kind)) throw badRequest(`kind must be one of ${KINDS.join(', ')}`);
   if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
     throw badRequest('times must be a positive integer');
