@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ReceiptApiException } from '../api/receipt-api-client';
-import { StateError } from '../common/errors';
 import { FakeTime, flushMicrotasks } from '../common/fake-time';
 import { AndroidKeystoreDeviceCapabilityVault } from '../device/device-capability-vault';
 import type { DeviceCredential } from '../device/device-credential';
@@ -22,11 +21,10 @@ import {
   aReadinessState,
   at,
 } from '../device/testing/fixtures';
+import { ScriptedReadinessServices } from '../device/testing/scripted-readiness-services';
 import { MemoryHost } from '../host/memory/memory-host';
-import { ReceiptPrinterBridge } from '../printing/printer-bridge';
 import { DeviceEnrollmentRoot } from './device-enrollment-root';
 import type { BootRoute } from './device-enrollment-root';
-import type { DeviceReadinessServices } from './device-readiness-services';
 import { _isDeviceEnrollmentRecoveryError } from './is-device-enrollment-recovery-error';
 
 const NOW = '2026-01-10T12:00:00.000Z';
@@ -68,14 +66,6 @@ class FakeReadinessClient {
   }
 }
 
-const readinessServices: DeviceReadinessServices = {
-  checkOnline: async () => undefined,
-  probeCameras: async () => ({ hasFrontCamera: true, hasBackCamera: false }),
-  captureTestPhoto: () => Promise.reject(new StateError('no camera in tests')),
-  printerBridge: new ReceiptPrinterBridge(new MemoryHost().printer),
-  openBluetoothSettings: async () => undefined,
-};
-
 interface Stored {
   credential?: DeviceCredential;
   readiness?: LocalPrinterReadinessState;
@@ -95,7 +85,7 @@ async function aRouter(stored: Stored = {}) {
     vault,
     enrollmentClient,
     clock: time,
-    readinessServices,
+    readinessServices: new ScriptedReadinessServices(),
     readinessClient,
     readinessStore,
   });
