@@ -136,9 +136,8 @@ export class ResultStore {
           throw conflict('payment_required', 'The session has not been paid');
         if (session.status !== 'ready_to_capture')
           throw conflict('session_closed', 'The session does not accept a result');
-        const owner = this.db.prepare('SELECT session_id FROM results WHERE id = ?').get(input.id) as
-          { session_id: string } | undefined;
-        if (owner) throw conflict('result_id_conflict', 'This result id belongs to another session');
+        if (this.result(input.id))
+          throw conflict('result_id_conflict', 'This result id belongs to another session');
       }
       const now = this.clock.iso();
       const expiresAt =
