@@ -36,7 +36,17 @@ function configFor(kind: string): BoothConfig {
     none: [],
     logo: ['classic_receipt', 'love_meter_lite'],
   };
-  const base = BoothConfig.fromJson({
+  // A capsule experience is offered only with its block present.
+  const capsuleBlocks =
+    kind === 'six'
+      ? {
+          socialBoothCapsule: {},
+          palmReadingCapsule: {},
+          padelPlayerFinderCapsule: {},
+          newspaperReceiptCapsule: {},
+        }
+      : {};
+  return BoothConfig.fromJson({
     tenantId: 'tenant_demo',
     boothId: 'booth_demo',
     boothName: 'Booth Kasir',
@@ -44,17 +54,8 @@ function configFor(kind: string): BoothConfig {
     brandProfile: kind === 'logo' ? { ...BRAND, snapshot: { ...BRAND.snapshot, displayName: '' } } : BRAND,
     venueProfile: { displayName: 'Kedai Senja Kemang' },
     configRevision: { id: 'rev_1', number: 1, version: 1, hash: 'sha256:1' },
+    ...capsuleBlocks,
   });
-  if (kind !== 'six') return base;
-  // Capsule blocks as the checked readers state them: present and enabled.
-  const enabled = { enabled: true };
-  return {
-    ...base,
-    socialBoothCapsule: enabled,
-    palmReadingCapsule: enabled,
-    padelPlayerFinderCapsule: enabled,
-    newspaperReceiptCapsule: enabled,
-  } as unknown as BoothConfig;
 }
 
 function failureFor(kind: string): Error {
