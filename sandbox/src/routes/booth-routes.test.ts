@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CLASSIC_BOOTH_ID, DEMO_GATEWAY_BOOTH_ID, DEMO_TENANT_ID } from '../demo-tenant';
-import { startTestSandbox, type EnrolledDevice, type TestSandbox } from '../testing/sandbox-harness';
-
-const CONSOLE = { 'x-sandbox-console': '1' };
+import {
+  CONSOLE_HEADERS,
+  startTestSandbox,
+  type EnrolledDevice,
+  type TestSandbox,
+} from '../testing/sandbox-harness';
 
 describe('booth configuration and heartbeat', () => {
   let sb: TestSandbox;
@@ -80,7 +83,7 @@ describe('booth configuration and heartbeat', () => {
     const current = await sb.request('GET', `/console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`);
     const document = { ...current.body.document, accessPolicy: { mode: 'free' } };
     const saved = await sb.request('PUT', `/console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`, {
-      headers: CONSOLE,
+      headers: CONSOLE_HEADERS,
       body: { document },
     });
     expect(saved.body.revision.number).toBe(2);
@@ -111,7 +114,7 @@ describe('booth configuration and heartbeat', () => {
   ])('refuses to save %s', async (_title, change, message) => {
     const current = await sb.request('GET', `/console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`);
     const saved = await sb.request('PUT', `/console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`, {
-      headers: CONSOLE,
+      headers: CONSOLE_HEADERS,
       body: { document: { ...current.body.document, ...change } },
     });
     expect(saved).toMatchObject({ status: 422, body: { error: { code: 'config_invalid', message } } });

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { aSessionRequest, startTestSandbox, type TestSandbox } from '../testing/sandbox-harness';
-
-const CONSOLE = { 'x-sandbox-console': '1' };
+import {
+  CONSOLE_HEADERS,
+  aSessionRequest,
+  startTestSandbox,
+  type TestSandbox,
+} from '../testing/sandbox-harness';
 
 describe('console changes', () => {
   let sb: TestSandbox;
@@ -40,16 +43,16 @@ describe('console changes', () => {
       'no_payment',
     ],
   ])('refuses when the operator %s', async (_title, path, body, status, code) => {
-    const answer = await sb.request('POST', await path(), { headers: CONSOLE, body });
+    const answer = await sb.request('POST', await path(), { headers: CONSOLE_HEADERS, body });
     expect(answer).toMatchObject({ status, body: { error: { code } } });
   });
 
   it('revokes a device once and keeps the first instant', async () => {
     const device = await sb.enroll();
     const path = `/console/api/devices/${device.deviceId}/revoke`;
-    const first = await sb.request('POST', path, { headers: CONSOLE });
+    const first = await sb.request('POST', path, { headers: CONSOLE_HEADERS });
     await sb.advanceClock(60_000);
-    const again = await sb.request('POST', path, { headers: CONSOLE });
+    const again = await sb.request('POST', path, { headers: CONSOLE_HEADERS });
     expect(first.body.device.revokedAt).toEqual(expect.any(String));
     expect(again.body.device.revokedAt).toBe(first.body.device.revokedAt);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CLASSIC_BOOTH_ID, DEMO_TENANT_ID } from '../demo-tenant';
 import {
+  CONSOLE_HEADERS,
   startTestSandbox,
   type EnrolledDevice,
   type Json,
@@ -103,7 +104,7 @@ describe('physical coupons', () => {
 
   it('takes the PIN the console sets, and lists issued tickets for the console', async () => {
     await sb.request('POST', `/console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/operator-pin`, {
-      headers: { 'x-sandbox-console': '1' },
+      headers: CONSOLE_HEADERS,
       body: { pin: '97531' },
     });
     expect((await issue()).body.error.code).toBe('coupon_operator_unauthorized');
@@ -117,7 +118,7 @@ describe('physical coupons', () => {
 
   it('answers coupon_operator_disabled once the console disables issuing', async () => {
     await sb.request('POST', `/console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/operator-pin`, {
-      headers: { 'x-sandbox-console': '1' },
+      headers: CONSOLE_HEADERS,
       body: { issuingDisabled: true },
     });
     expect(await issue()).toMatchObject({

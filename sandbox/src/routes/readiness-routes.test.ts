@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  CONSOLE_HEADERS,
   aReadinessBody,
   startTestSandbox,
   type EnrolledDevice,
@@ -53,7 +54,7 @@ describe('printer readiness confirmation', () => {
     expect((await confirm({ ...second, expectedVersion: 1 })).body.readiness.version).toBe(2);
 
     await sb.request('POST', `/console/api/devices/${device.deviceId}/readiness-reset`, {
-      headers: { 'x-sandbox-console': '1' },
+      headers: CONSOLE_HEADERS,
     });
     const third = aReadinessBody(device, { requestId: `ready_${device.deviceId}_m3` });
     expect((await confirm(third)).body.readiness.version).toBe(1);

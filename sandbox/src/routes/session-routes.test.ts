@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CLASSIC_BOOTH_ID } from '../demo-tenant';
 import {
+  CONSOLE_HEADERS,
   aSessionRequest,
   startTestSandbox,
   type EnrolledDevice,
   type Json,
   type TestSandbox,
 } from '../testing/sandbox-harness';
-
-const CONSOLE = { 'x-sandbox-console': '1' };
 
 describe('sessions', () => {
   let sb: TestSandbox;
@@ -22,7 +21,7 @@ describe('sessions', () => {
   const setAccessMode = async (mode: string) => {
     const current = await sb.request('GET', `/console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`);
     await sb.request('PUT', `/console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`, {
-      headers: CONSOLE,
+      headers: CONSOLE_HEADERS,
       body: { document: { ...current.body.document, accessPolicy: { mode } } },
     });
   };
@@ -109,7 +108,7 @@ describe('sessions', () => {
       const current = await sb.request('GET', `/console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`);
       const behavior = { ...current.body.document.boothBehavior, operatingState: 'paused' };
       await sb.request('PUT', `/console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`, {
-        headers: CONSOLE,
+        headers: CONSOLE_HEADERS,
         body: { document: { ...current.body.document, boothBehavior: behavior } },
       });
       expect((await create()).body.error.code).toBe('booth_paused');
@@ -172,7 +171,7 @@ describe('sessions', () => {
       });
       expect(read.body.session).toMatchObject({ status: 'payment_expired', payment: { status: 'expired' } });
       const late = await sb.request('POST', `/console/api/sessions/${created.body.session.id}/mark-paid`, {
-        headers: CONSOLE,
+        headers: CONSOLE_HEADERS,
       });
       expect(late).toMatchObject({ status: 409, body: { error: { code: 'payment_expired' } } });
     });
@@ -184,7 +183,7 @@ describe('sessions', () => {
       const created = await create();
       if (paidFirst)
         await sb.request('POST', `/console/api/sessions/${created.body.session.id}/mark-paid`, {
-          headers: CONSOLE,
+          headers: CONSOLE_HEADERS,
         });
       const cancelled = await sb.request('POST', `/api/sessions/${created.body.session.id}/payment-cancel`, {
         headers: withSession(created),

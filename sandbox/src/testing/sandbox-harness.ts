@@ -10,6 +10,9 @@ import { DEMO_CLASSIC_BOOTH_ID } from '../demo-tenant';
 
 export type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
+/** The header every console change carries (the console refuses changes without it). */
+export const CONSOLE_HEADERS: Readonly<Record<string, string>> = { 'x-sandbox-console': '1' };
+
 export interface HttpAnswer {
   status: number;
   body: Json;
