@@ -360,6 +360,27 @@ describe('EmbeddedCameraCaptureController, Classic mode', () => {
     await vi.waitFor(() => expect(booth.files.paths).toEqual([]));
   });
 
+  it.each([
+    {
+      name: 'the clip cannot be finished',
+      script: { failStopRecording: new CameraException('stop', 'Clip lost') },
+    },
+    {
+      name: 'the shutter fails',
+      script: { failTakePicture: new CameraException('still', 'Shutter failed') },
+    },
+  ])('shows the failure and leaves no files behind when $name', async ({ script }) => {
+    const booth = aCameraScreen({ script });
+    await openCamera(booth);
+    booth.screen.startCountdown();
+    await booth.time.advance(3900);
+    const message = (script.failStopRecording ?? script.failTakePicture)!.message;
+    await waitForPhase(booth, `error: ${message}`);
+
+    expect(booth.screen.getState()).toMatchObject({ candidate: null, isCapturing: false, attemptsUsed: 0 });
+    await vi.waitFor(() => expect(booth.files.paths).toEqual([]));
+  });
+
   it('logs an unreadable clip duration as 0 and keeps the photo', async () => {
     const booth = aCameraScreen();
     booth.channel.duration = new HostError('video_metadata_failed', 'no metadata');
