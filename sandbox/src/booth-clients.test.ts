@@ -9,7 +9,8 @@ import {
   LocalPrinterReadinessProof,
   PrinterReadinessClient,
 } from '../../src/device';
-import { DEMO_CLASSIC_BOOTH_ID, DEMO_GATEWAY_BOOTH_ID } from './demo-tenant';
+import { PhysicalCouponApiClient } from '../../src/coupons';
+import { DEMO_CLASSIC_BOOTH_ID, DEMO_GATEWAY_BOOTH_ID, DEMO_TENANT_ID } from './demo-tenant';
 import { startTestSandbox, type TestSandbox } from './testing/sandbox-harness';
 
 describe('the booth clients against the sandbox', () => {
@@ -201,5 +202,50 @@ describe('the booth clients against the sandbox', () => {
     });
     await expect(attempt).rejects.toBeInstanceOf(ReceiptApiException);
     await expect(attempt).rejects.toMatchObject({ statusCode: 409, code: 'coupon_unavailable' });
+  });
+
+  it('issues coupon tickets whose codes open a session only once acknowledged', async () => {
+    const { credential } = await enrollThroughClient();
+    const api = new ReceiptApiClient({ baseUrl: sb.url, deviceCapability: credential.capability });
+    const coupons = PhysicalCouponApiClient.forReceiptApi(api);
+    const booth = { tenantId: DEMO_TENANT_ID, boothId: DEMO_CLASSIC_BOOTH_ID };
+    const { tickets } = await coupons.issueBatch({
+      ...booth,
+      pin: '2468',
+      requestedQuantity: 2,
+      grantPackId: 'pack_1_copy',
+      allowedExperienceIds: ['classic_receipt'],
+      validUntil: new Date(Date.now() + 30 * 86400_000).toISOString(),
+      label: 'Bonus sesi foto',
+    });
+    expect(tickets.map((ticket) => [ticket.sequence, ticket.total, ticket.title])).toEqual([
+      [1, 2, 'Bonus sesi foto'],
+      [2, 2, 'Bonus sesi foto'],
+    ]);
+    const redeem = (code: string) => coupons.redeem({ ...booth, experienceId: 'classic_receipt', code });
+
+    await expect(redeem(tickets[0].displayCode)).rejects.toMatchObject({ code: 'coupon_invalid' });
+    await coupons.acknowledgePrinted({ ...booth, ticket: tickets[0] });
+    const created = await redeem(` ${tickets[0].displayCode.toLowerCase()} `);
+    expect(created.session).toMatchObject({ status: 'ready_to_capture', experienceId: 'classic_receipt' });
+    await expect(redeem(tickets[0].displayCode)).rejects.toMatchObject({ code: 'coupon_unavailable' });
+    await expect(redeem(tickets[1].displayCode)).rejects.toMatchObject({ code: 'coupon_invalid' });
+  });
+
+  it('refuses a wrong operator PIN with the code the operator screen maps', async () => {
+    const { credential } = await enrollThroughClient();
+    const coupons = PhysicalCouponApiClient.forReceiptApi(
+      new ReceiptApiClient({ baseUrl: sb.url, deviceCapability: credential.capability }),
+    );
+    const attempt = coupons.issueBatch({
+      tenantId: DEMO_TENANT_ID,
+      boothId: DEMO_CLASSIC_BOOTH_ID,
+      pin: '0000',
+      requestedQuantity: 1,
+      grantPackId: 'pack_1_copy',
+      allowedExperienceIds: ['classic_receipt'],
+      validUntil: new Date(Date.now() + 86400_000).toISOString(),
+    });
+    await expect(attempt).rejects.toMatchObject({ statusCode: 401, code: 'coupon_operator_unauthorized' });
   });
 });
