@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';
+import { useControllerState } from '../common/use-controller-state';
 import type { DeviceCredential } from '../device/device-credential';
 import type { LocalPrinterReadinessProof } from '../device/printer-readiness';
 import { BootLoadingScreen } from './BootScreens';
@@ -33,7 +34,7 @@ export function DeviceEnrollmentRootScreen({
   screens,
   log,
 }: DeviceEnrollmentRootScreenProps) {
-  const state = useSyncExternalStore(router.subscribe, router.getState);
+  const state = useControllerState(router);
   useEffect(() => {
     void router.start();
   }, [router]);

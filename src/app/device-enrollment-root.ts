@@ -1,6 +1,7 @@
 // The boot router: from what the tablet has stored it decides the first screen — the
 // pre-enrollment printer test, the enrollment screen, the enrolled readiness screen or
 // the guest application — and runs the enrollment and the clearing of the device.
+import { ControllerStore } from '../common/controller-store';
 import type { Clock } from '../common/clock';
 import type { DeviceCapabilityVault } from '../device/device-capability-vault';
 import { DeviceCredential } from '../device/device-credential';
@@ -67,33 +68,28 @@ const INITIAL_STATE: DeviceEnrollmentRootState = {
 };
 
 export class DeviceEnrollmentRoot {
-  private state = INITIAL_STATE;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ControllerStore<DeviceEnrollmentRootState>(INITIAL_STATE);
   private started = false;
-  private disposed = false;
 
   constructor(readonly config: DeviceEnrollmentRootConfig) {}
 
   // Arrow properties: screens hand these to useSyncExternalStore as they are.
-  readonly getState = (): DeviceEnrollmentRootState => this.state;
+  getState = (): DeviceEnrollmentRootState => this.store.getState();
 
   getRoute(): BootRoute {
-    return bootRouteFor(this.state);
+    return bootRouteFor(this.getState());
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  /** True once the screen has gone: later results are dropped. */
+  get disposed(): boolean {
+    return this.store.disposed;
+  }
 
   /** The router is no longer shown: pending actions finish without changing state. */
   dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
+    this.store.dispose();
   }
 
   /** Runs the start-up load once, however often it is called. */
@@ -139,7 +135,7 @@ export class DeviceEnrollmentRoot {
       }
     }
 
-    this.update((state) => ({
+    this.store.update((state) => ({
       ...state,
       credential,
       serverReady: confirmed,
@@ -151,7 +147,7 @@ export class DeviceEnrollmentRoot {
   async _clear(): Promise<void> {
     await this.config.vault.clear();
     await this.config.readinessStore.clear();
-    this.update((state) => ({
+    this.store.update((state) => ({
       ...state,
       credential: undefined,
       serverReady: false,
@@ -166,12 +162,12 @@ export class DeviceEnrollmentRoot {
 
   /** The pre-enrollment readiness test reported completion. */
   completePreEnrollmentTest(): void {
-    this.update((state) => ({ ...state, localProofRecorded: true }));
+    this.store.update((state) => ({ ...state, localProofRecorded: true }));
   }
 
   /** The enrolled readiness screen reported the server's confirmation. */
   completeEnrolledReadiness(): void {
-    this.update((state) => ({ ...state, serverReady: true }));
+    this.store.update((state) => ({ ...state, serverReady: true }));
   }
 
   private async load(): Promise<void> {
@@ -180,7 +176,7 @@ export class DeviceEnrollmentRoot {
       const credential = await this.usableCredential(await vault.read());
       if (this.disposed) return;
       const readiness = await readinessStore.read();
-      this.update((state) => ({
+      this.store.update((state) => ({
         ...state,
         credential,
         isLoading: false,
@@ -188,7 +184,7 @@ export class DeviceEnrollmentRoot {
         serverReady: credential !== undefined && readiness.serverReadyFor(credential),
       }));
     } catch (error) {
-      this.update((state) => ({ ...state, lastError: error, isLoading: false }));
+      this.store.update((state) => ({ ...state, lastError: error, isLoading: false }));
     }
   }
 
@@ -222,11 +218,5 @@ export class DeviceEnrollmentRoot {
     });
     await this.config.vault.write(refreshed);
     return refreshed;
-  }
-
-  private update(change: (state: DeviceEnrollmentRootState) => DeviceEnrollmentRootState): void {
-    if (this.disposed) return;
-    this.state = change(this.state);
-    for (const listener of [...this.listeners]) listener();
   }
 }

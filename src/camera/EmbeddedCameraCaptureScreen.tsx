@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { useControllerState } from '../common/use-controller-state';
 import { cssFontFamily, ensureFontsRegistered } from '../graphics/fonts';
 import {
   isCaptureBusy,
@@ -243,7 +244,7 @@ function useEscapeCloses(screen: EmbeddedCameraCaptureController): void {
 
 /** The full-screen camera: brand, frame with live preview or photo, countdown and controls. */
 export function EmbeddedCameraCaptureScreen({ screen }: { screen: EmbeddedCameraCaptureController }) {
-  const state = useSyncExternalStore(screen.subscribe, screen.getState);
+  const state = useControllerState(screen);
   useEscapeCloses(screen);
   useEffect(() => {
     void ensureFontsRegistered().catch(() => undefined);

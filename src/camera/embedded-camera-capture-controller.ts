@@ -3,6 +3,7 @@
 // shutter, shows it for review with a limited number of retakes, and hands back the
 // accepted photo after 15 s (or on the button). Classic mode records the clip from just
 // before the countdown to the shutter; guided mode records three seconds after it.
+import { ControllerStore } from '../common/controller-store';
 import type { Clock, Scheduler, TimerHandle } from '../common/clock';
 import { StateError } from '../common/errors';
 import type {
@@ -137,10 +138,10 @@ export class EmbeddedCameraCaptureController {
   readonly captureAspectRatio: number;
   readonly maximumAttempts: number;
 
-  private state: _EmbeddedCameraCaptureScreenState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ControllerStore<_EmbeddedCameraCaptureScreenState>(
+    INITIAL_CAMERA_SCREEN_STATE,
+  );
   private tickTimer: TimerHandle | null = null;
-  private disposed = false;
   private started = false;
   private finished = false;
   private readonly log: (line: string) => void;
@@ -155,31 +156,28 @@ export class EmbeddedCameraCaptureController {
     this.captureAspectRatio = params.captureAspectRatio ?? 1;
     this.maximumAttempts = _maximumAttempts(this.guidedProfile);
     this.log = services.log ?? ((line) => console.debug(line));
-    this.state = INITIAL_CAMERA_SCREEN_STATE;
   }
 
   get isGuided(): boolean {
     return this.guidedProfile !== null;
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
+  getState = (): _EmbeddedCameraCaptureScreenState => this.store.getState();
+
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  /** True once the screen has gone: later results are dropped. */
+  get disposed(): boolean {
+    return this.store.disposed;
   }
 
-  getState = (): _EmbeddedCameraCaptureScreenState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   /** The badge's photo number. */
-  displayAttempt(state = this.state): number {
+  displayAttempt(state = this.getState()): number {
     return _displayAttempt(state, this.maximumAttempts);
   }
 
   /** A retake is allowed while a photo is under review and the limit is not reached. */
-  canRetake(state = this.state): boolean {
+  canRetake(state = this.getState()): boolean {
     return state.candidate !== null && state.attemptsUsed < this.maximumAttempts;
   }
 
@@ -188,18 +186,18 @@ export class EmbeddedCameraCaptureController {
    * mode with the mirror off on a front lens (so it matches the unmirrored photo), on top
    * of however the camera delivers it.
    */
-  livePreviewMirrored(state = this.state): boolean {
+  livePreviewMirrored(state = this.getState()): boolean {
     const screenFlip = !this.isGuided && !state.classicMirror && state.lensDirection === 'front';
     return (state.controller?.previewMirrored ?? false) !== screenFlip;
   }
 
   /** Whether the photo under review is shown mirrored (guided mode with a mirrored preview, front lens). */
-  candidateMirrored(state = this.state): boolean {
+  candidateMirrored(state = this.getState()): boolean {
     return this.isGuided && (this.guidedProfile?.mirrorPreview ?? false) && state.lensDirection === 'front';
   }
 
   /** Whether the "Mirror" chip is offered. */
-  mirrorChipVisible(state = this.state): boolean {
+  mirrorChipVisible(state = this.getState()): boolean {
     return !this.isGuided && state.candidate === null && !isCaptureBusy(state);
   }
 
@@ -223,9 +221,9 @@ export class EmbeddedCameraCaptureController {
   /** The accept button (and the end of the auto-accept countdown). */
   acceptPhoto(): void {
     this.cancelTick();
-    const candidate = this.state.candidate;
+    const candidate = this.getState().candidate;
     if (!candidate || this.disposed) return;
-    this.update({ isAccepted: true });
+    this.store.update({ isAccepted: true });
     void this.finish(candidate);
   }
 
@@ -250,16 +248,15 @@ export class EmbeddedCameraCaptureController {
    */
   async dispose(): Promise<void> {
     if (this.disposed) return;
-    this.disposed = true;
+    this.store.dispose();
     this.cancelTick();
-    const { controller, orientationLocked, isAccepted, candidate } = this.state;
+    const { controller, orientationLocked, isAccepted, candidate } = this.getState();
     if (orientationLocked) this.services.orientation?.unlock();
     const jobs: Promise<unknown>[] = [];
     if (controller)
       jobs.push(controller.dispose().catch((error) => this.log(`camera release failed: ${error}`)));
     if (!isAccepted) jobs.push(deleteReceiptCaptureFiles(this.services.files, candidate));
     await Promise.all(jobs);
-    this.listeners.clear();
   }
 
   // Opening the camera -------------------------------------------------------------------
@@ -269,7 +266,7 @@ export class EmbeddedCameraCaptureController {
     if (!this.isGuided) this.lockPortrait();
     let opened: CameraController | null = null;
     try {
-      await videoProcessor.setClassicVideoMirror(this.isGuided ? false : this.state.classicMirror);
+      await videoProcessor.setClassicVideoMirror(this.isGuided ? false : this.getState().classicMirror);
       const cameras = await camera.availableCameras();
       if (cameras.length === 0) throw new StateError(CameraErrorTexts.noCamera);
       const chosen = cameras.find((description) => description.lensDirection === 'front') ?? cameras[0];
@@ -288,14 +285,14 @@ export class EmbeddedCameraCaptureController {
     } catch (error) {
       // A camera that opened but could not be configured would stay busy for the next try.
       if (opened) await opened.dispose().catch(() => undefined);
-      if (!this.disposed) this.update({ isInitializing: false, errorText: errorTextOf(error) });
+      if (!this.disposed) this.store.update({ isInitializing: false, errorText: errorTextOf(error) });
       return;
     }
     if (this.disposed) {
       await opened.dispose();
       return;
     }
-    this.update({
+    this.store.update({
       controller: opened,
       lensDirection: opened.lensDirection,
       isInitializing: false,
@@ -314,7 +311,7 @@ export class EmbeddedCameraCaptureController {
       (locked) => {
         if (!locked) return;
         if (this.disposed) orientation.unlock();
-        else if (!this.state.orientationLocked) this.update({ orientationLocked: true });
+        else if (!this.getState().orientationLocked) this.store.update({ orientationLocked: true });
       },
       () => undefined,
     );
@@ -324,13 +321,13 @@ export class EmbeddedCameraCaptureController {
 
   private scheduleAutoCapture(): void {
     this.cancelTick();
-    this.update({ autoCaptureSecondsLeft: AUTO_CAPTURE_SECONDS });
+    this.store.update({ autoCaptureSecondsLeft: AUTO_CAPTURE_SECONDS });
     this.tickTimer = this.services.scheduler.setInterval(() => {
-      const state = this.state;
+      const state = this.getState();
       if (this.disposed || state.candidate || isCaptureBusy(state)) {
         this.cancelTick();
       } else if (state.autoCaptureSecondsLeft > 1) {
-        this.update({ autoCaptureSecondsLeft: state.autoCaptureSecondsLeft - 1 });
+        this.store.update({ autoCaptureSecondsLeft: state.autoCaptureSecondsLeft - 1 });
       } else {
         this.cancelTick();
         void this.guard(this.startCountdownAndCapture());
@@ -340,13 +337,13 @@ export class EmbeddedCameraCaptureController {
 
   private scheduleAutoAccept(): void {
     this.cancelTick();
-    this.update({ autoAcceptSecondsLeft: AUTO_ACCEPT_SECONDS });
+    this.store.update({ autoAcceptSecondsLeft: AUTO_ACCEPT_SECONDS });
     this.tickTimer = this.services.scheduler.setInterval(() => {
-      const state = this.state;
+      const state = this.getState();
       if (this.disposed || !state.candidate || state.isCapturing) {
         this.cancelTick();
       } else if (state.autoAcceptSecondsLeft > 1) {
-        this.update({ autoAcceptSecondsLeft: state.autoAcceptSecondsLeft - 1 });
+        this.store.update({ autoAcceptSecondsLeft: state.autoAcceptSecondsLeft - 1 });
       } else {
         this.cancelTick();
         this.acceptPhoto();
@@ -362,13 +359,13 @@ export class EmbeddedCameraCaptureController {
   // Countdown and shutter ---------------------------------------------------------------
 
   private async startCountdownAndCapture(): Promise<void> {
-    if (this.disposed || isCaptureBusy(this.state)) return;
+    if (this.disposed || isCaptureBusy(this.getState())) return;
     this.cancelTick();
-    const previous = this.state.candidate;
+    const previous = this.getState().candidate;
     const countdownFrom = this.guidedProfile
       ? this.guidedProfile.countdownSeconds
       : CLASSIC_COUNTDOWN_SECONDS;
-    this.update({
+    this.store.update({
       candidate: null,
       countdownValue: countdownFrom,
       isPreparingMotion: !this.isGuided,
@@ -378,9 +375,9 @@ export class EmbeddedCameraCaptureController {
     await deleteReceiptCaptureFiles(this.services.files, previous);
     if (this.disposed) return;
 
-    const controller = this.state.controller;
+    const controller = this.getState().controller;
     if (!controller || !controller.isInitialized) {
-      this.update({
+      this.store.update({
         isPreparingMotion: false,
         isCountingDown: false,
         errorText: CameraErrorTexts.cameraNotReady,
@@ -392,7 +389,7 @@ export class EmbeddedCameraCaptureController {
 
     for (let value = countdownFrom; value >= 1; value--) {
       if (this.disposed) return;
-      this.update({ countdownValue: value });
+      this.store.update({ countdownValue: value });
       await this.services.scheduler.delay(TICK_MS);
       if (this.disposed) return;
     }
@@ -405,7 +402,7 @@ export class EmbeddedCameraCaptureController {
       await controller.startVideoRecording();
       await this.services.scheduler.delay(MOTION_START_WAIT_MS);
       if (!controller.isRecordingVideo) throw new StateError(CameraErrorTexts.motionNotStarted);
-      if (!this.disposed) this.update({ isPreparingMotion: false, isCountingDown: true });
+      if (!this.disposed) this.store.update({ isPreparingMotion: false, isCountingDown: true });
       return !this.disposed;
     } catch (error) {
       if (controller.isRecordingVideo) {
@@ -415,7 +412,7 @@ export class EmbeddedCameraCaptureController {
           .catch(() => undefined);
       }
       if (!this.disposed) {
-        this.update({
+        this.store.update({
           isPreparingMotion: false,
           isCountingDown: false,
           errorText: CameraErrorTexts.motionFailed,
@@ -429,10 +426,10 @@ export class EmbeddedCameraCaptureController {
   private async takePicture(controller: CameraController): Promise<void> {
     if (this.disposed) return;
     if (!controller.isInitialized) {
-      this.update({ isCountingDown: false, errorText: CameraErrorTexts.cameraNotReady });
+      this.store.update({ isCountingDown: false, errorText: CameraErrorTexts.cameraNotReady });
       return;
     }
-    this.update({ isCountingDown: false, isCapturing: true, errorText: null });
+    this.store.update({ isCountingDown: false, isCapturing: true, errorText: null });
     const { files, videoProcessor, clock } = this.services;
     let photo: CameraFile | null = null;
     let clip: CameraFile | null = null;
@@ -448,7 +445,8 @@ export class EmbeddedCameraCaptureController {
       clip = (await this.stopLeftoverRecording(controller, 'video finalize failed')) ?? clip;
 
       // The stored photo replaces the camera's still in the same file.
-      const mirror = !this.isGuided && this.state.classicMirror && this.state.lensDirection === 'front';
+      const mirror =
+        !this.isGuided && this.getState().classicMirror && this.getState().lensDirection === 'front';
       const processed = await _normalizeAcceptedJpeg(
         await files.readFile(photo.path),
         mirror,
@@ -489,19 +487,19 @@ export class EmbeddedCameraCaptureController {
           attemptId,
         };
         kept = true;
-        this.update({ attemptsUsed: this.state.attemptsUsed + 1, candidate });
+        this.store.update({ attemptsUsed: this.getState().attemptsUsed + 1, candidate });
         this.scheduleAutoAccept();
       }
     } catch (error) {
       clip = (await this.stopLeftoverRecording(controller, 'cleanup stop failed')) ?? clip;
-      if (!this.disposed) this.update({ isPreparingMotion: false, errorText: errorTextOf(error) });
+      if (!this.disposed) this.store.update({ isPreparingMotion: false, errorText: errorTextOf(error) });
     } finally {
       // Files of a photo that did not become the candidate would be left behind for good.
       if (!kept) {
         if (photo) await this.deleteQuietly(photo.path);
         if (clip) await this.deleteQuietly(clip.path);
       }
-      if (!this.disposed) this.update({ isCapturing: false });
+      if (!this.disposed) this.store.update({ isCapturing: false });
     }
   }
 
@@ -541,8 +539,8 @@ export class EmbeddedCameraCaptureController {
   private async retake(): Promise<void> {
     if (this.disposed || !this.canRetake()) return;
     this.cancelTick();
-    const { candidate, controller } = this.state;
-    this.update({
+    const { candidate, controller } = this.getState();
+    this.store.update({
       candidate: null,
       controller: null,
       lensDirection: null,
@@ -558,12 +556,12 @@ export class EmbeddedCameraCaptureController {
   }
 
   private async changeClassicMirror(value: boolean): Promise<void> {
-    const state = this.state;
+    const state = this.getState();
     if (this.disposed || this.isGuided || value === state.classicMirror) return;
     if (state.isInitializing || isCaptureBusy(state)) return;
     this.cancelTick();
     const controller = state.controller;
-    this.update({ classicMirror: value, controller: null, isInitializing: true, errorText: null });
+    this.store.update({ classicMirror: value, controller: null, isInitializing: true, errorText: null });
     await controller?.dispose();
     if (!this.disposed) await this.initializeCamera();
   }
@@ -591,7 +589,7 @@ export class EmbeddedCameraCaptureController {
     } catch (error) {
       this.log(`camera screen action failed: ${error}`);
       if (!this.disposed)
-        this.update({
+        this.store.update({
           isInitializing: false,
           isPreparingMotion: false,
           isCountingDown: false,
@@ -599,10 +597,5 @@ export class EmbeddedCameraCaptureController {
           errorText: errorTextOf(error),
         });
     }
-  }
-
-  private update(patch: Partial<_EmbeddedCameraCaptureScreenState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 }

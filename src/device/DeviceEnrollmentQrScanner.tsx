@@ -7,7 +7,7 @@ import {
 } from './device-enrollment-qr-scanner-controller';
 import { createQrCodeReader, QrFrameScanner, type QrCodeReader } from './qr-scanner';
 import { openQrScannerCamera, type QrScannerCamera } from './qr-scanner-camera';
-import { useControllerState, useScreenController } from './use-screen-controller';
+import { useControllerState, useScreenController } from '../common/use-controller-state';
 import './device-screens.css';
 
 export interface DeviceEnrollmentQrScannerProps {

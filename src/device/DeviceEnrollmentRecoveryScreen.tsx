@@ -6,7 +6,7 @@ import {
   DeviceEnrollmentRecoveryController,
   DeviceEnrollmentRecoveryCopy,
 } from './device-enrollment-recovery-controller';
-import { useControllerState, useScreenController } from './use-screen-controller';
+import { useControllerState, useScreenController } from '../common/use-controller-state';
 import './device-screens.css';
 
 export interface DeviceEnrollmentRecoveryScreenProps {

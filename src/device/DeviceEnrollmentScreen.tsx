@@ -11,7 +11,7 @@ import {
 import { DeviceEnrollmentQrScanner, type DeviceEnrollmentQrScannerProps } from './DeviceEnrollmentQrScanner';
 import { registrationStartPageDisplayAddress } from './registration-start-page';
 import { StartPageQr } from './StartPageQr';
-import { useControllerState, useScreenController } from './use-screen-controller';
+import { useControllerState, useScreenController } from '../common/use-controller-state';
 import './device-screens.css';
 
 export interface DeviceEnrollmentScreenProps {

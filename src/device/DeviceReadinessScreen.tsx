@@ -10,7 +10,7 @@ import { deviceReadinessView, DeviceReadinessCopy, type DeviceReadinessView } fr
 import type { LocalPrinterReadinessProof } from './printer-readiness';
 import type { PrinterReadinessClient } from './printer-readiness-client';
 import type { PrinterReadinessStateStore } from './printer-readiness-state-store';
-import { useControllerState, useScreenController } from './use-screen-controller';
+import { useControllerState, useScreenController } from '../common/use-controller-state';
 import './device-screens.css';
 
 interface CommonProps {

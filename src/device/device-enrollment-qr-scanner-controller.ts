@@ -1,6 +1,7 @@
 // The full-page QR reader of the enrollment screen, without its view: the first code in a
 // frame that carries text decides; a device code closes the reader once, anything else
 // only changes the message.
+import { ControllerStore } from '../common/controller-store';
 import { ENROLLMENT_CODE_PREFIX } from './device-enrollment-code';
 
 export const DeviceEnrollmentScannerCopy = {
@@ -24,24 +25,28 @@ export interface ScannerTorch {
 }
 
 export class DeviceEnrollmentQrScannerController {
-  private state: DeviceEnrollmentQrScannerState = { handled: false, message: '', torchOn: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ControllerStore<DeviceEnrollmentQrScannerState>({
+    handled: false,
+    message: '',
+    torchOn: false,
+  });
   private torch?: ScannerTorch;
-  private disposed = false;
 
   /** `onClose` runs once: with the scanned code, or with nothing when the operator goes back. */
   constructor(private readonly onClose: (code: string | null) => void) {}
 
-  getState = (): DeviceEnrollmentQrScannerState => this.state;
+  getState = (): DeviceEnrollmentQrScannerState => this.store.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  /** True once the screen has gone: later results are dropped. */
+  get disposed(): boolean {
+    return this.store.disposed;
+  }
 
   /** The message box's text. */
   get messageText(): string {
-    return this.state.message || DeviceEnrollmentScannerCopy.hint;
+    return this.getState().message || DeviceEnrollmentScannerCopy.hint;
   }
 
   /** The camera is open: the torch button acts on it. */
@@ -51,45 +56,39 @@ export class DeviceEnrollmentQrScannerController {
 
   /** One report of the codes found in a frame, raw texts in the scanner's order. */
   onCodesDetected(rawValues: readonly (string | null | undefined)[]): void {
-    if (this.disposed || this.state.handled) return;
+    if (this.disposed || this.getState().handled) return;
     const candidate = rawValues.map((value) => value?.trim() ?? '').find((value) => value !== '');
     if (!candidate) return;
     // The prefix is enough here; the code is fully read when it is submitted.
     if (candidate.startsWith(ENROLLMENT_CODE_PREFIX)) {
-      this.update({ handled: true });
+      this.store.update({ handled: true });
       this.onClose(candidate);
-    } else if (this.state.message !== DeviceEnrollmentScannerCopy.foreignCode) {
-      this.update({ message: DeviceEnrollmentScannerCopy.foreignCode });
+    } else if (this.getState().message !== DeviceEnrollmentScannerCopy.foreignCode) {
+      this.store.update({ message: DeviceEnrollmentScannerCopy.foreignCode });
     }
   }
 
   /** The top bar's back action. */
   goBack(): void {
-    if (this.disposed || this.state.handled) return;
-    this.update({ handled: true });
+    if (this.disposed || this.getState().handled) return;
+    this.store.update({ handled: true });
     this.onClose(null);
   }
 
   async toggleTorch(): Promise<void> {
-    const on = !this.state.torchOn;
+    const on = !this.getState().torchOn;
     try {
       await this.torch?.setTorch(on);
     } catch {
       // Cameras without a torch refuse; the preview works as before.
       return;
     }
-    if (!this.disposed) this.update({ torchOn: on });
+    if (!this.disposed) this.store.update({ torchOn: on });
   }
 
   /** The scanner has closed: the camera is gone and later reports are ignored. */
   dispose(): void {
-    this.disposed = true;
+    this.store.dispose();
     this.torch = undefined;
-    this.listeners.clear();
-  }
-
-  private update(change: Partial<DeviceEnrollmentQrScannerState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
   }
 }

@@ -1,3 +1,5 @@
+import { ControllerStore } from '../common/controller-store';
+
 // The recovery screen without its view: one button that runs the router's clear action,
 // which sends the tablet back through the printer test and enrollment.
 export const DeviceEnrollmentRecoveryCopy = {
@@ -16,38 +18,32 @@ export interface DeviceEnrollmentRecoveryState {
 }
 
 export class DeviceEnrollmentRecoveryController {
-  private state: DeviceEnrollmentRecoveryState = { busy: false, errorText: '' };
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
+  private readonly store = new ControllerStore<DeviceEnrollmentRecoveryState>({ busy: false, errorText: '' });
 
   /** `onReconnect` is the boot router's clear action, handed down by the launcher. */
   constructor(private readonly onReconnect: () => Promise<void>) {}
 
-  getState = (): DeviceEnrollmentRecoveryState => this.state;
+  getState = (): DeviceEnrollmentRecoveryState => this.store.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  /** True once the screen has gone: later results are dropped. */
+  get disposed(): boolean {
+    return this.store.disposed;
+  }
 
   async reconnect(): Promise<void> {
-    if (this.disposed || this.state.busy) return;
-    this.update({ busy: true, errorText: '' });
+    if (this.disposed || this.getState().busy) return;
+    this.store.update({ busy: true, errorText: '' });
     try {
       await this.onReconnect();
     } catch {
-      if (!this.disposed) this.update({ errorText: DeviceEnrollmentRecoveryCopy.failed });
+      this.store.update({ errorText: DeviceEnrollmentRecoveryCopy.failed });
     }
-    if (!this.disposed) this.update({ busy: false });
+    this.store.update({ busy: false });
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  private update(change: Partial<DeviceEnrollmentRecoveryState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+    this.store.dispose();
   }
 }

@@ -1,5 +1,6 @@
 // The enrollment screen without its view: the code field, the scan that fills and submits
 // it, the submit to the boot router's enroll action, and the copy of the start page link.
+import { ControllerStore } from '../common/controller-store';
 import type { Scheduler, TimerHandle } from '../common/clock';
 import { DeviceEnrollmentException } from './device-enrollment-exception';
 
@@ -52,49 +53,49 @@ export function enrollmentFailureText(error: unknown): string {
 }
 
 export class DeviceEnrollmentScreenController {
-  private state: DeviceEnrollmentScreenState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: ControllerStore<DeviceEnrollmentScreenState>;
   private noticeTimer?: TimerHandle;
-  private disposed = false;
   private scanning = false;
 
   constructor(private readonly options: DeviceEnrollmentScreenOptions) {
     const hasLastError = options.lastError !== undefined && options.lastError !== null;
-    this.state = {
+    this.store = new ControllerStore<DeviceEnrollmentScreenState>({
       code: '',
       busy: false,
       errorText: hasLastError ? DeviceEnrollmentCopy.storageUnavailable : '',
       copyNoticeVisible: false,
-    };
+    });
   }
 
-  getState = (): DeviceEnrollmentScreenState => this.state;
+  getState = (): DeviceEnrollmentScreenState => this.store.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  /** True once the screen has gone: later results are dropped. */
+  get disposed(): boolean {
+    return this.store.disposed;
+  }
 
   setCode(code: string): void {
-    if (!this.disposed) this.update({ code });
+    if (!this.disposed) this.store.update({ code });
   }
 
   /** "Hubungkan dengan kode": the field's text goes to the enroll action as it is. */
   async submit(): Promise<void> {
-    if (this.disposed || this.state.busy) return;
-    this.update({ busy: true, errorText: '' });
+    if (this.disposed || this.getState().busy) return;
+    this.store.update({ busy: true, errorText: '' });
     try {
-      await this.options.onSubmit(this.state.code);
+      await this.options.onSubmit(this.getState().code);
     } catch (error) {
-      if (!this.disposed) this.update({ errorText: enrollmentFailureText(error) });
+      if (!this.disposed) this.store.update({ errorText: enrollmentFailureText(error) });
     } finally {
-      if (!this.disposed) this.update({ busy: false });
+      if (!this.disposed) this.store.update({ busy: false });
     }
   }
 
   /** The main button: scan, then put a non-blank result in the field and submit it. */
   async scan(): Promise<void> {
-    if (this.disposed || this.state.busy || this.scanning) return;
+    if (this.disposed || this.getState().busy || this.scanning) return;
     this.scanning = true;
     let text: string | null | undefined;
     try {
@@ -103,7 +104,7 @@ export class DeviceEnrollmentScreenController {
       this.scanning = false;
     }
     if (!text || !text.trim() || this.disposed) return;
-    this.update({ code: text });
+    this.store.update({ code: text });
     await this.submit();
   }
 
@@ -117,21 +118,15 @@ export class DeviceEnrollmentScreenController {
     }
     if (this.disposed) return;
     this.noticeTimer?.cancel();
-    this.update({ copyNoticeVisible: true });
+    this.store.update({ copyNoticeVisible: true });
     this.noticeTimer = this.options.scheduler.setTimeout(() => {
       this.noticeTimer = undefined;
-      if (!this.disposed) this.update({ copyNoticeVisible: false });
+      if (!this.disposed) this.store.update({ copyNoticeVisible: false });
     }, COPY_NOTICE_MS);
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.store.dispose();
     this.noticeTimer?.cancel();
-    this.listeners.clear();
-  }
-
-  private update(change: Partial<DeviceEnrollmentScreenState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
   }
 }

@@ -8,6 +8,7 @@
 //            → hardware ready without a print (photo, print)
 //            → printed (operator confirms the paper)
 //            → physical copy seen (confirm) → ready action
+import { ControllerStore } from '../common/controller-store';
 import type { Clock, Scheduler } from '../common/clock';
 import { StateError } from '../common/errors';
 import type { DeviceCredential } from './device-credential';
@@ -145,14 +146,12 @@ export type DeviceReadinessOptions = (PreEnrollmentInputs | EnrolledInputs) & {
 export class DeviceReadinessController {
   readonly mode: DeviceReadinessMode;
 
-  private state: DeviceReadinessState = INITIAL_DEVICE_READINESS_STATE;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ControllerStore<DeviceReadinessState>(INITIAL_DEVICE_READINESS_STATE);
   private readonly services: DeviceReadinessServices;
   private readonly buildDiagnosticReceipt: (
     photoBytes: Uint8Array,
     startPageUrl: string,
   ) => Promise<Uint8Array>;
-  private disposed = false;
   private started = false;
   private capturing = false;
 
@@ -162,15 +161,13 @@ export class DeviceReadinessController {
     this.buildDiagnosticReceipt = options.buildDiagnosticReceipt ?? buildDeviceDiagnosticReceiptBytes;
   }
 
-  getState = (): DeviceReadinessState => this.state;
+  getState = (): DeviceReadinessState => this.store.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  get isDisposed(): boolean {
-    return this.disposed;
+  /** True once the screen has gone: later results are dropped. */
+  get disposed(): boolean {
+    return this.store.disposed;
   }
 
   /**
@@ -192,7 +189,7 @@ export class DeviceReadinessController {
           return;
         }
         if (stored.localProof) {
-          this.update({ selectedPrinterKey: printerKeyOfProof(stored.localProof) });
+          this.store.update({ selectedPrinterKey: printerKeyOfProof(stored.localProof) });
           if (!stored.pending) {
             const bound = await bindStoredProof(enrolled.readinessStore, enrolled.credential, this.now());
             if (this.disposed) return;
@@ -201,14 +198,14 @@ export class DeviceReadinessController {
         }
         const pending = stored.pending;
         if (pending?.belongsTo(enrolled.credential)) {
-          this.update({ pendingEvidence: pending, testPrinted: true, physicalCopySeen: true });
+          this.store.update({ pendingEvidence: pending, testPrinted: true, physicalCopySeen: true });
         } else if (pending) {
           await enrolled.readinessStore.clear();
           if (this.disposed) return;
         }
       } catch (error) {
         if (this.disposed) return;
-        this.update({ errorText: deviceReadinessErrorMessage(error) });
+        this.store.update({ errorText: deviceReadinessErrorMessage(error) });
       }
     }
     await this.runChecks();
@@ -217,8 +214,8 @@ export class DeviceReadinessController {
   /** The checks ("Cek lagi"): online, cameras, printers and the choice among them. */
   async runChecks(): Promise<void> {
     if (this.disposed || this.isBusyWithPrinter()) return;
-    const preferredKey = this.state.selectedPrinterKey;
-    this.update({
+    const preferredKey = this.getState().selectedPrinterKey;
+    this.store.update({
       checking: true,
       onlinePassed: false,
       cameraCapability: undefined,
@@ -239,7 +236,7 @@ export class DeviceReadinessController {
         throw new StateError(DeviceReadinessTexts.noCamera);
     } catch (error) {
       if (this.disposed) return;
-      this.update({ checking: false, errorText: deviceReadinessErrorMessage(error) });
+      this.store.update({ checking: false, errorText: deviceReadinessErrorMessage(error) });
       return;
     }
 
@@ -266,10 +263,10 @@ export class DeviceReadinessController {
 
     // Evidence survives only for the printer it names and the identity it was bound to.
     let evidenceKept: Partial<DeviceReadinessState> = {};
-    const pending = this.state.pendingEvidence;
+    const pending = this.getState().pendingEvidence;
     if (pending) {
       const selected = selectedPrinterIdentity({
-        ...this.state,
+        ...this.getState(),
         selectedPrinterKey,
         selectedBluetoothPrinter,
         selectedUsbPrinter,
@@ -288,7 +285,7 @@ export class DeviceReadinessController {
             await dropPendingEvidence(enrolled.readinessStore);
           } catch (error) {
             if (this.disposed) return;
-            this.update({ checking: false, errorText: deviceReadinessErrorMessage(error) });
+            this.store.update({ checking: false, errorText: deviceReadinessErrorMessage(error) });
             return;
           }
           if (this.disposed) return;
@@ -297,7 +294,7 @@ export class DeviceReadinessController {
     }
 
     const nothingListed = keys.length === 0;
-    this.update({
+    this.store.update({
       ...evidenceKept,
       checking: false,
       onlinePassed: true,
@@ -314,18 +311,20 @@ export class DeviceReadinessController {
 
   /** The selector: another printer must be connected and printed on again. */
   choosePrinter(key: string): void {
-    if (this.disposed || this.isBusyWithPrinter() || this.state.checking) return;
+    if (this.disposed || this.isBusyWithPrinter() || this.getState().checking) return;
     const transport = printerTransportOfKey(key);
     let selectedBluetoothPrinter: ReadinessBluetoothPrinter | undefined;
     let selectedUsbPrinter: ReadinessUsbPrinter | undefined;
     if (transport === 'bluetooth') {
       const address = bluetoothAddressOfKey(key);
-      selectedBluetoothPrinter = this.state.bluetoothPrinters.find((printer) => printer.address === address);
+      selectedBluetoothPrinter = this.getState().bluetoothPrinters.find(
+        (printer) => printer.address === address,
+      );
     } else if (transport === 'usb') {
       const deviceId = usbDeviceIdOfKey(key);
-      selectedUsbPrinter = this.state.usbPrinters.find((printer) => printer.deviceId === deviceId);
+      selectedUsbPrinter = this.getState().usbPrinters.find((printer) => printer.deviceId === deviceId);
     }
-    this.update({
+    this.store.update({
       selectedPrinterKey: key,
       selectedBluetoothPrinter,
       selectedUsbPrinter,
@@ -336,84 +335,85 @@ export class DeviceReadinessController {
 
   /** "Hubungkan printer terpilih". */
   async connectSelectedPrinter(): Promise<boolean> {
-    if (this.disposed || this.isBusyWithPrinter() || this.state.checking) return false;
+    if (this.disposed || this.isBusyWithPrinter() || this.getState().checking) return false;
     return this.connect(false);
   }
 
   /** Bluetooth: connect and remember the printer. USB: ask for permission. Returns whether it is usable. */
   private async connect(force: boolean): Promise<boolean> {
-    const key = this.state.selectedPrinterKey;
+    const key = this.getState().selectedPrinterKey;
     const transport = printerTransportOfKey(key);
     if (!transport || !key) {
-      this.update({ errorText: DeviceReadinessTexts.choosePrinter });
+      this.store.update({ errorText: DeviceReadinessTexts.choosePrinter });
       return false;
     }
-    if (this.state.printerConnected && !force) return true;
-    this.update({ connecting: true, errorText: undefined });
+    if (this.getState().printerConnected && !force) return true;
+    this.store.update({ connecting: true, errorText: undefined });
     const bridge = this.services.printerBridge;
     try {
       if (transport === 'bluetooth') {
-        const printer = this.state.selectedBluetoothPrinter;
+        const printer = this.getState().selectedBluetoothPrinter;
         if (!printer) throw new StateError(DeviceReadinessTexts.bluetoothPrinterMissing);
         await bridge.connectBluetoothPrinter(printer.address);
         await bridge.saveSelectedBluetoothPrinter(printer);
       } else {
-        const printer = this.state.selectedUsbPrinter;
+        const printer = this.getState().selectedUsbPrinter;
         if (!printer) throw new StateError(DeviceReadinessTexts.usbPrinterMissing);
         const granted = await bridge.requestUsbPrinterPermission(printer.deviceId);
         if (!granted) throw new StateError(DeviceReadinessTexts.usbPermissionRefused);
       }
     } catch (error) {
-      if (!this.disposed) this.update({ connecting: false, errorText: deviceReadinessErrorMessage(error) });
+      if (!this.disposed)
+        this.store.update({ connecting: false, errorText: deviceReadinessErrorMessage(error) });
       return false;
     }
     if (this.disposed) return false;
-    this.update({ connecting: false, printerConnected: true, errorText: undefined });
+    this.store.update({ connecting: false, printerConnected: true, errorText: undefined });
     return true;
   }
 
   /** "Ambil foto test" / "Ambil ulang foto": the new photo replaces (and discards) the last one. */
   async takeTestPhoto(): Promise<void> {
-    if (this.disposed || this.capturing || this.state.printing) return;
+    if (this.disposed || this.capturing || this.getState().printing) return;
     this.capturing = true;
-    this.update({ errorText: undefined });
+    this.store.update({ errorText: undefined });
     let photo: DeviceReadinessPhoto;
     try {
       photo = await this.services.captureTestPhoto();
     } catch (error) {
       this.capturing = false;
-      if (!this.disposed) this.update({ errorText: deviceReadinessErrorMessage(error) });
+      if (!this.disposed) this.store.update({ errorText: deviceReadinessErrorMessage(error) });
       return;
     }
     this.capturing = false;
-    const previous = this.state.testPhoto;
+    const previous = this.getState().testPhoto;
     if (previous) await discardQuietly(previous);
     if (this.disposed) {
       await discardQuietly(photo);
       return;
     }
-    this.update({ testPhoto: photo, testPrinted: false });
+    this.store.update({ testPhoto: photo, testPrinted: false });
   }
 
   /** "Cetak receipt test": connect afresh, print the diagnostic receipt, then drop the photo. */
   async printTestReceipt(): Promise<void> {
-    const photo = this.state.testPhoto;
-    if (this.disposed || !selectedTransport(this.state) || !photo || this.state.printing) return;
-    this.update({ printing: true, errorText: undefined });
+    const photo = this.getState().testPhoto;
+    if (this.disposed || !selectedTransport(this.getState()) || !photo || this.getState().printing) return;
+    this.store.update({ printing: true, errorText: undefined });
     try {
       const connected = await this.connect(true);
       if (this.disposed) return;
       if (!connected) {
-        this.update({ printing: false });
+        this.store.update({ printing: false });
         return;
       }
       const renderedAt = this.now();
       const bytes = await this.buildDiagnosticReceipt(photo.bytes, this.options.startPageUrl);
       if (this.disposed) return;
       const bridge = this.services.printerBridge;
-      const { selectedBluetoothPrinter, selectedUsbPrinter } = this.state;
+      const { selectedBluetoothPrinter, selectedUsbPrinter } = this.getState();
       let result: { readonly bytesWritten: number };
-      if (selectedTransport(this.state) === 'bluetooth' && selectedBluetoothPrinter)
+      if (selectedTransport(this.getState()) === 'bluetooth' && selectedBluetoothPrinter)
         result = await bridge.printEscPos(selectedBluetoothPrinter.address, bytes);
       else if (selectedUsbPrinter) result = await bridge.printUsbEscPos(bytes, selectedUsbPrinter.deviceId);
       else throw new StateError(DeviceReadinessTexts.choosePrinter);
@@ -421,7 +421,7 @@ export class DeviceReadinessController {
       const completedAt = this.now();
       await discardQuietly(photo);
       if (this.disposed) return;
-      this.update({
+      this.store.update({
         testPhoto: undefined,
         testPrinted: true,
         physicalCopySeen: false,
@@ -432,19 +432,20 @@ export class DeviceReadinessController {
         printing: false,
       });
     } catch (error) {
-      if (!this.disposed) this.update({ printing: false, errorText: deviceReadinessErrorMessage(error) });
+      if (!this.disposed)
+        this.store.update({ printing: false, errorText: deviceReadinessErrorMessage(error) });
     }
   }
 
   /** "Ya, receipt fisik keluar". */
   markPhysicalCopySeen(): void {
-    if (this.disposed || !this.state.testPrinted) return;
-    this.update({ physicalCopySeen: true });
+    if (this.disposed || !this.getState().testPrinted) return;
+    this.store.update({ physicalCopySeen: true });
   }
 
   /** The main button: a local proof before enrollment, the server's confirmation once enrolled. */
   async confirm(): Promise<void> {
-    if (this.disposed || this.state.confirming || !this.state.physicalCopySeen) return;
+    if (this.disposed || this.getState().confirming || !this.getState().physicalCopySeen) return;
     const enrolled = this.enrolled();
     if (enrolled) await this.confirmWithServer(enrolled);
     else await this.recordLocalProof();
@@ -452,10 +453,10 @@ export class DeviceReadinessController {
 
   private async recordLocalProof(): Promise<void> {
     if (this.options.mode !== 'preEnrollment') return;
-    const printer = selectedPrinterIdentity(this.state);
-    const { renderedAt, completedAt, bytesWritten } = this.state;
+    const printer = selectedPrinterIdentity(this.getState());
+    const { renderedAt, completedAt, bytesWritten } = this.getState();
     if (!printer || !renderedAt || !completedAt || bytesWritten === undefined) {
-      this.update({ errorText: DeviceReadinessTexts.printFirst });
+      this.store.update({ errorText: DeviceReadinessTexts.printFirst });
       return;
     }
     const proof = new LocalPrinterReadinessProof({
@@ -465,32 +466,33 @@ export class DeviceReadinessController {
       confirmedAt: this.now(),
       bytesWritten,
     });
-    this.update({ confirming: true, errorText: undefined });
+    this.store.update({ confirming: true, errorText: undefined });
     try {
       await this.options.onLocalProof(proof);
     } catch (error) {
-      if (!this.disposed) this.update({ confirming: false, errorText: deviceReadinessErrorMessage(error) });
+      if (!this.disposed)
+        this.store.update({ confirming: false, errorText: deviceReadinessErrorMessage(error) });
       return;
     }
     if (!this.disposed) this.options.onReady();
   }
 
   private async confirmWithServer(enrolled: EnrolledInputs): Promise<void> {
-    const printer = selectedPrinterIdentity(this.state);
+    const printer = selectedPrinterIdentity(this.getState());
     if (!printer) {
-      this.update({ errorText: DeviceReadinessTexts.confirmationUnavailable });
+      this.store.update({ errorText: DeviceReadinessTexts.confirmationUnavailable });
       return;
     }
     const { credential, readinessClient, readinessStore } = enrolled;
     if (!credential.deviceId?.trim()) {
-      this.update({ errorText: DeviceReadinessTexts.identityIncomplete });
+      this.store.update({ errorText: DeviceReadinessTexts.identityIncomplete });
       return;
     }
-    let evidence = this.state.pendingEvidence;
+    let evidence = this.getState().pendingEvidence;
     if (!evidence) {
-      const { renderedAt, completedAt, bytesWritten } = this.state;
+      const { renderedAt, completedAt, bytesWritten } = this.getState();
       if (!renderedAt || !completedAt || bytesWritten === undefined) {
-        this.update({ errorText: DeviceReadinessTexts.proofExpired });
+        this.store.update({ errorText: DeviceReadinessTexts.proofExpired });
         return;
       }
       const now = this.now();
@@ -502,14 +504,14 @@ export class DeviceReadinessController {
         bytesWritten,
       }).bindTo(credential, now);
     }
-    this.update({ confirming: true, errorText: undefined, pendingEvidence: evidence });
+    this.store.update({ confirming: true, errorText: undefined, pendingEvidence: evidence });
     try {
       await recordEvidenceBeingSent(readinessStore, evidence);
       const confirmation = await readinessClient.confirm(credential, evidence);
       await recordConfirmation(readinessStore, confirmation);
     } catch (error) {
       if (!this.disposed)
-        this.update({
+        this.store.update({
           confirming: false,
           errorText:
             error instanceof PrinterReadinessException ? error.message : PRINTER_READINESS_RESEND_COPY,
@@ -524,17 +526,16 @@ export class DeviceReadinessController {
     try {
       await this.services.openBluetoothSettings();
     } catch (error) {
-      if (!this.disposed) this.update({ errorText: deviceReadinessErrorMessage(error) });
+      if (!this.disposed) this.store.update({ errorText: deviceReadinessErrorMessage(error) });
     }
   }
 
   /** The screen has gone: later results are dropped and a held photo is deleted. */
   dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
-    const photo = this.state.testPhoto;
+    this.store.dispose();
+    const photo = this.getState().testPhoto;
     if (photo) void discardQuietly(photo);
-    this.listeners.clear();
   }
 
   private enrolled(): EnrolledInputs | undefined {
@@ -542,16 +543,11 @@ export class DeviceReadinessController {
   }
 
   private isBusyWithPrinter(): boolean {
-    return this.state.connecting || this.state.printing || this.state.confirming;
+    return this.getState().connecting || this.getState().printing || this.getState().confirming;
   }
 
   private now(): Instant {
     return Instant.fromDate(this.options.clock.now());
-  }
-
-  private update(change: Partial<DeviceReadinessState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
   }
 }
 
