@@ -21,6 +21,14 @@ export class BoothPrintPack {
     readonly enabled: boolean,
   ) {}
 
+  /**
+   * The single-copy pack a booth offers when it has no enabled pack: the booth's own price
+   * as it was read, so a pricing the pricing reader accepted (a blank currency too) holds.
+   */
+  static standIn(id: string, pricing: BoothPricing): BoothPrintPack {
+    return new BoothPrintPack(id, 1, pricing.currency, pricing.amount, true);
+  }
+
   static fromJson(json: JsonMap): BoothPrintPack {
     return new BoothPrintPack(
       _requiredStringFrom(json.id ?? json.packId, 'printPack.id'),

@@ -161,4 +161,12 @@ describe('_availablePrintPacks', () => {
       enabled: true,
     });
   });
+
+  // The pricing reader accepts a blank currency; the stand-in pack must not refuse it.
+  it('offers the stand-in pack at a pricing whose currency is blank', () => {
+    const [pack] = _availablePrintPacks(
+      config([aPrintPackJson({ id: 'off', enabled: false })], { currency: '', amount: 0 }),
+    );
+    expect(pack).toMatchObject({ id: 'legacy_default', quantity: 1, currency: '', totalAmount: 0 });
+  });
 });

@@ -197,13 +197,5 @@ export const LEGACY_DEFAULT_PACK_ID = 'legacy_default';
 export function _availablePrintPacks(config: Pick<BoothConfig, 'printPacks' | 'pricing'>): BoothPrintPack[] {
   const enabled = config.printPacks.filter((pack) => pack.enabled);
   if (enabled.length > 0) return enabled;
-  return [
-    BoothPrintPack.fromJson({
-      id: LEGACY_DEFAULT_PACK_ID,
-      quantity: 1,
-      currency: config.pricing.currency,
-      totalAmount: config.pricing.amount,
-      enabled: true,
-    }),
-  ];
+  return [BoothPrintPack.standIn(LEGACY_DEFAULT_PACK_ID, config.pricing)];
 }
