@@ -56,12 +56,18 @@ export class BoothBrandProfile {
   }
 }
 
-// A number is truncated; anything else is read as decimal text; what cannot be read is 0.
+// A number is truncated; text is read as decimal; what cannot be read is 0, and so is a
+// revision past the safe integers. Objects and lists have no decimal text of their own
+// (turning them into text would run their members' own conversions, or recurse through a
+// deeply nested list), so they are unreadable too.
 function readRevision(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (value === undefined || value === null) return 0;
-  const text = String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  let revision = 0;
+  if (typeof value === 'number') revision = Math.trunc(value);
+  else if (typeof value === 'string' || typeof value === 'boolean') {
+    const text = value.toString().trim();
+    if (/^[+-]?\d+$/.test(text)) revision = Number.parseInt(text, 10);
+  }
+  return Number.isSafeInteger(revision) ? revision : 0;
 }
 
 /**

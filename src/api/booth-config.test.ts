@@ -17,6 +17,7 @@ import {
   aConfigRevisionJson,
   aPrinterProfileJson,
   aPrintPackJson,
+  aNestedJson,
   aSessionOfferJson,
 } from './testing/json-fixtures';
 
@@ -283,6 +284,23 @@ describe('BoothConfig.fromJson', () => {
     expect(() => read({ [member]: value })).toThrow(new FormatError('Expected object'));
   });
 
+  it.each([
+    ['an object', aNestedJson(4000, 'object'), 'socialBoothCapsule.a.a'],
+    ['a list', { list: aNestedJson(4000, 'list') }, 'socialBoothCapsule.list.0.0'],
+  ])(
+    'a capsule block holding %s nested 4,000 deep fails as a format error naming the path',
+    (_, block, path) => {
+      let thrown: unknown;
+      try {
+        read({ socialBoothCapsule: block });
+      } catch (error) {
+        thrown = error;
+      }
+      expect(thrown).toBeInstanceOf(FormatError);
+      expect((thrown as Error).message.startsWith(path)).toBe(true);
+    },
+  );
+
   it('is immutable', () => {
     const config = read({ enabledExperiences: ['a'] });
     expect(Object.isFrozen(config)).toBe(true);
@@ -303,6 +321,10 @@ describe('BoothBrandProfile', () => {
     ['absent', {}, 0],
     ['an outer null gives way to the inner one', { revision: null, snapshot: { revision: 5 } }, 5],
     ['without a snapshot, the object itself', { revision: 3, displayName: 'X' }, 3],
+    ['a list nested 4,000 deep, unreadable', { revision: aNestedJson(4000, 'list') }, 0],
+    ['an object whose toString is not a function, unreadable', { revision: { toString: 1 } }, 0],
+    ['a number beyond the safe integers, unreadable', { revision: 1e300 }, 0],
+    ['decimal text beyond the safe integers, unreadable', { revision: '9'.repeat(400) }, 0],
   ])('revision: %s', (_, json, expected) => {
     expect(BoothBrandProfile.fromWrapper(json)?.revision).toBe(expected);
   });

@@ -20,11 +20,12 @@ export type PalmReadingCapsuleBlock = UnparsedCapsuleBlock;
 export type PadelPlayerFinderCapsuleBlock = UnparsedCapsuleBlock;
 export type NewspaperReceiptCapsuleBlock = UnparsedCapsuleBlock;
 
-function keepRaw(value: unknown): UnparsedCapsuleBlock {
+function keepRaw(value: unknown, path: string): UnparsedCapsuleBlock {
   if (!isJsonObject(value)) throw new FormatError('Expected object');
-  return Object.freeze({ raw: deepFreeze(_deepCopyMap(value)) });
+  return Object.freeze({ raw: deepFreeze(_deepCopyMap(value, path)) });
 }
 
+// The copy is bounded in depth (MAX_JSON_DEPTH), so the recursion is too.
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null) {
     for (const child of Object.values(value)) deepFreeze(child);
@@ -35,20 +36,20 @@ function deepFreeze<T>(value: T): T {
 
 /** The `socialBoothCapsule` block. */
 export function readSocialBoothCapsuleBlock(config: JsonMap): SocialBoothCapsuleBlock {
-  return keepRaw(config.socialBoothCapsule);
+  return keepRaw(config.socialBoothCapsule, 'socialBoothCapsule');
 }
 
 /** The `palmReadingCapsule` block. */
 export function readPalmReadingCapsuleBlock(config: JsonMap): PalmReadingCapsuleBlock {
-  return keepRaw(config.palmReadingCapsule);
+  return keepRaw(config.palmReadingCapsule, 'palmReadingCapsule');
 }
 
 /** The `padelPlayerFinderCapsule` block. */
 export function readPadelPlayerFinderCapsuleBlock(config: JsonMap): PadelPlayerFinderCapsuleBlock {
-  return keepRaw(config.padelPlayerFinderCapsule);
+  return keepRaw(config.padelPlayerFinderCapsule, 'padelPlayerFinderCapsule');
 }
 
 /** The `newspaperReceiptCapsule` block. */
 export function readNewspaperReceiptCapsuleBlock(config: JsonMap): NewspaperReceiptCapsuleBlock {
-  return keepRaw(config.newspaperReceiptCapsule);
+  return keepRaw(config.newspaperReceiptCapsule, 'newspaperReceiptCapsule');
 }

@@ -1,6 +1,8 @@
 // The answer to a session creation: the session, its payment and its capability.
 
+import { FormatError } from '../common/errors';
 import { FreeDailyUsage } from './free-daily-usage';
+import { isCapabilityText } from './header-text';
 import { _optionalString, castNullableObject, castObject, isJsonObject, type JsonMap } from './json-readers';
 import { ReceiptPaymentIntent } from './receipt-payment-intent';
 import { ReceiptSession } from './receipt-session';
@@ -18,6 +20,9 @@ export class CreateSessionResponse {
     const intentJson = castNullableObject(json.paymentIntent, 'paymentIntent');
     const paymentIntent = intentJson && ReceiptPaymentIntent.fromJson(intentJson);
     const sessionCapability = _optionalString(json.sessionCapability ?? json.capability);
+    if (sessionCapability !== undefined && !isCapabilityText(sessionCapability.trim())) {
+      throw new FormatError('sessionCapability must be a text an HTTP header can carry');
+    }
     if (isJsonObject(json.freeUsage)) FreeDailyUsage.fromJson(json.freeUsage);
     return new CreateSessionResponse(session, paymentIntent, sessionCapability);
   }

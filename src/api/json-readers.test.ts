@@ -15,7 +15,9 @@ import {
   castNullableObject,
   castObject,
   castString,
+  MAX_JSON_DEPTH,
 } from './json-readers';
+import { aNestedJson } from './testing/json-fixtures';
 
 const show = (value: unknown): string => JSON.stringify(value) ?? String(value);
 
@@ -51,7 +53,19 @@ describe('required readers', () => {
     expect(_requiredInt(value, 'printPack.quantity')).toBe(expected);
   });
 
-  it.each([[3.5], ['3'], [null], [undefined], [true], [[3]]])('_requiredInt refuses %s', (value) => {
+  it.each([
+    [3.5],
+    ['3'],
+    [null],
+    [undefined],
+    [true],
+    [[3]],
+    [Infinity],
+    [-Infinity],
+    [NaN],
+    [2 ** 53],
+    [1e300],
+  ])('_requiredInt refuses %s', (value) => {
     expect(() => _requiredInt(value, 'printPack.quantity')).toThrow(
       new FormatError('printPack.quantity must be an integer'),
     );
@@ -125,6 +139,27 @@ describe('lenient readers', () => {
     expect(copy.outer.inner[1]).not.toBe(source.outer.inner[1]);
     expect(() => copy.outer.inner.push(2)).toThrow(TypeError);
   });
+
+  it.each([
+    ['objects', aNestedJson(4000, 'object'), 'block.a.a.a'],
+    ['lists', aNestedJson(4000, 'list'), 'block.0.0.0'],
+  ])('_deepCopyMap refuses %s nested past the depth limit, naming the path', (_, nested, pathStart) => {
+    let thrown: unknown;
+    try {
+      _deepCopyMap({ block: nested });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(FormatError);
+    expect((thrown as Error).message).toMatch(
+      new RegExp(`^${pathStart.replaceAll('.', '\\.')}.* is nested more than ${MAX_JSON_DEPTH} levels deep$`),
+    );
+  });
+
+  it('_deepCopyMap copies a member nested just within the depth limit', () => {
+    const nested = aNestedJson(MAX_JSON_DEPTH - 1);
+    expect(_deepCopyMap({ block: nested })).toEqual({ block: nested });
+  });
 });
 
 describe('casts raise the platform TypeError', () => {
@@ -137,7 +172,7 @@ describe('casts raise the platform TypeError', () => {
       (v: unknown) => castNullableNumber(v, 'printJob.remainingQuantity'),
       ['2', true, {}],
     ],
-    ['castInt', (v: unknown) => castInt(v, 'pricing.amount'), [3.5, '3', null]],
+    ['castInt', (v: unknown) => castInt(v, 'pricing.amount'), [3.5, '3', null, Infinity, 2 ** 53, 1e300]],
   ] as const)('%s', (_, cast, values) => {
     for (const value of values) expect(() => cast(value), show(value)).toThrow(TypeError);
   });

@@ -38,9 +38,12 @@ export function _requiredStringFrom(value: unknown, path: string): string {
   throw new FormatError(`${path} must be a non-empty string`);
 }
 
-/** An integer, also when written with a zero fraction (3.0). */
+/**
+ * An integer, also when written with a zero fraction (3.0). Only safe integers count: a
+ * decoded 1e400 is Infinity, and beyond 2^53 counts and amounts are no longer exact.
+ */
 export function _requiredInt(value: unknown, path: string): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   throw new FormatError(`${path} must be an integer`);
 }
 
@@ -81,15 +84,41 @@ export function _firstWhereOrNull<T>(list: readonly T[], test: (element: T) => b
   return list.find(test);
 }
 
-/** A deep copy: nested objects and lists are copied, lists frozen to their length. */
-export function _deepCopyMap(map: JsonMap): JsonMap {
-  return Object.fromEntries(Object.entries(map).map(([key, value]) => [key, deepCopyValue(value)]));
+/**
+ * How deep a copied member may nest, counting the copied object as the first level. Real
+ * blocks nest a handful of levels; the limit keeps the copy (and every later walk over it)
+ * far from the call stack's end whatever the server sends.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * A deep copy: nested objects and lists are copied, lists frozen to their length. `path` is
+ * the copied object's own path; nesting past `MAX_JSON_DEPTH` fails with a format error
+ * naming the member where it happens.
+ */
+export function _deepCopyMap(map: JsonMap, path = ''): JsonMap {
+  return copyObject(map, path, 1);
 }
 
-function deepCopyValue(value: unknown): unknown {
-  if (isJsonObject(value)) return _deepCopyMap(value);
-  if (Array.isArray(value)) return Object.seal(value.map(deepCopyValue));
-  return value;
+function copyObject(map: JsonMap, path: string, depth: number): JsonMap {
+  return Object.fromEntries(
+    Object.entries(map).map(([key, value]) => [key, deepCopyValue(value, joinPath(path, key), depth + 1)]),
+  );
+}
+
+function deepCopyValue(value: unknown, path: string, depth: number): unknown {
+  if (!isJsonObject(value) && !Array.isArray(value)) return value;
+  if (depth > MAX_JSON_DEPTH) {
+    throw new FormatError(`${path} is nested more than ${MAX_JSON_DEPTH} levels deep`);
+  }
+  if (isJsonObject(value)) return copyObject(value, path, depth);
+  return Object.seal(
+    value.map((element, index) => deepCopyValue(element, joinPath(path, String(index)), depth + 1)),
+  );
+}
+
+function joinPath(path: string, key: string): string {
+  return path === '' ? key : `${path}.${key}`;
 }
 
 // Casts: a record that insists on a JSON type raises the platform's TypeError.
@@ -118,6 +147,16 @@ export function castNullableString(value: unknown, path: string): string | undef
   return castString(value, path);
 }
 
+/**
+ * A number truncated to an integer, or absent for null and a missing member; a TypeError
+ * for another type, and a format error when the integer is not finite and safe.
+ */
+export function castNullableTruncatedInt(value: unknown, path: string): number | undefined {
+  const number = castNullableNumber(value, path);
+  if (number === undefined) return undefined;
+  return _requiredInt(Number.isFinite(number) ? Math.trunc(number) : number, path);
+}
+
 /** A number, or absent for null and a missing member; a TypeError otherwise. */
 export function castNullableNumber(value: unknown, path: string): number | undefined {
   if (value === undefined || value === null) return undefined;
@@ -125,9 +164,9 @@ export function castNullableNumber(value: unknown, path: string): number | undef
   throw new TypeError(`${path} must be a number, not ${jsonKind(value)}`);
 }
 
-/** An integer-valued number, or a TypeError naming `path` (3.5 and "3" fail). */
+/** A safe integer, or a TypeError naming `path` (3.5, "3" and 1e400 fail). */
 export function castInt(value: unknown, path: string): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   throw new TypeError(
     `${path} must be an integer, not ${jsonKind(value)}${typeof value === 'number' ? ` ${value}` : ''}`,
   );

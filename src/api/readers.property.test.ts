@@ -1,67 +1,74 @@
-// Random JSON into the readers: whatever arrives, the only failures are the format errors
-// and type errors of malformed data (never a crash of another kind).
+// Random and hostile JSON into the readers: whatever arrives, the only failures are the
+// format errors and type errors of malformed data (never a stack overflow, a prototype
+// lookup gone wrong or any other kind of crash).
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../common/errors';
 import { BoothConfig } from './booth-config';
 import { CreateSessionResponse } from './create-session-response';
+import { BoothBrandProfile } from './booth-brand-profile';
+import { FreeDailyUsage } from './free-daily-usage';
 import type { JsonMap } from './json-readers';
 import { ReceiptApiClient, ReceiptApiException } from './receipt-api-client';
 import { ReceiptOrderSnapshot } from './receipt-order-snapshot';
+import { ReceiptPaymentIntent } from './receipt-payment-intent';
+import { ReceiptPrintJob } from './receipt-print-job';
 import { ReceiptSession } from './receipt-session';
 import {
   aBoothConfigJson,
   aConfigRevisionJson,
   aCreateSessionJson,
+  aFreeUsageJson,
   anOrderSnapshotJson,
+  aPaymentIntentJson,
+  aPrintJobJson,
   aPrinterProfileJson,
   aPrintPackJson,
   aSessionJson,
   aSessionOfferJson,
 } from './testing/json-fixtures';
+import { hostileObject, hostileValue, mutated } from './testing/hostile-json';
+
+// A record read without error holds no Infinity and no NaN anywhere (a job that owes
+// Infinity copies prints for ever).
+function expectFiniteNumbers(value: unknown, seen = new Set<unknown>()): void {
+  if (typeof value === 'number') expect(Number.isFinite(value), String(value)).toBe(true);
+  if (typeof value !== 'object' || value === null || seen.has(value)) return;
+  seen.add(value);
+  for (const member of Object.values(value)) expectFiniteNumbers(member, seen);
+}
 
 function onlyMalformedDataErrors(read: () => unknown): void {
   try {
-    read();
+    expectFiniteNumbers(read());
   } catch (error) {
     if (error instanceof FormatError || error instanceof TypeError) return;
     throw error;
   }
 }
 
-// Valid documents with members replaced, removed or added at random, so that the readers
-// get past their first checks and meet bad values deep inside.
-function mutated(base: JsonMap, extraKeys: readonly string[]): fc.Arbitrary<JsonMap> {
-  const keys = [...new Set([...Object.keys(base), ...extraKeys])];
-  return fc
-    .dictionary(fc.constantFrom(...keys), fc.oneof(fc.jsonValue(), fc.constant(undefined)), { maxKeys: 4 })
-    .map((changes) => {
-      const result: Record<string, unknown> = { ...base };
-      for (const [key, value] of Object.entries(changes)) {
-        if (value === undefined) delete result[key];
-        else result[key] = value;
-      }
-      return result;
-    });
-}
-
-const anyObject = fc.dictionary(fc.string(), fc.jsonValue()) as fc.Arbitrary<JsonMap>;
+const anyObject = fc.oneof(
+  fc.dictionary(fc.string(), fc.jsonValue()) as fc.Arbitrary<JsonMap>,
+  hostileObject,
+);
 
 const configBlocks = fc.record({
-  printPacks: fc.array(fc.oneof(mutated(aPrintPackJson(), ['packId', 'amount']), fc.jsonValue()), {
+  printPacks: fc.array(fc.oneof(mutated(aPrintPackJson(), ['packId', 'amount']), hostileValue), {
     maxLength: 3,
   }),
-  sessionOffer: fc.oneof(mutated(aSessionOfferJson(), []), fc.jsonValue()),
+  sessionOffer: fc.oneof(mutated(aSessionOfferJson(), []), hostileValue),
   configRevision: fc.oneof(
     mutated(aConfigRevisionJson(), ['revisionId', 'revisionNumber', 'contentHash']),
-    fc.jsonValue(),
+    hostileValue,
   ),
-  printerProfile: fc.oneof(mutated(aPrinterProfileJson(), ['profileId']), fc.jsonValue()),
-  brandProfile: fc.oneof(anyObject, fc.record({ revision: fc.jsonValue(), snapshot: anyObject })),
-  pricing: fc.jsonValue(),
-  venueProfile: fc.oneof(anyObject, fc.jsonValue()),
-  boothBehavior: fc.oneof(anyObject, fc.jsonValue()),
+  printerProfile: fc.oneof(mutated(aPrinterProfileJson(), ['profileId']), hostileValue),
+  brandProfile: fc.oneof(anyObject, fc.record({ revision: hostileValue, snapshot: anyObject })),
+  pricing: fc.oneof(mutated({ currency: 'IDR', amount: 25000 }), hostileValue),
+  venueProfile: fc.oneof(anyObject, hostileValue),
+  boothBehavior: fc.oneof(anyObject, hostileValue),
+  socialBoothCapsule: hostileValue,
+  newspaperReceiptCapsule: fc.oneof(anyObject, hostileValue),
 });
 
 describe('readers never fail with anything but malformed-data errors', () => {
@@ -77,6 +84,20 @@ describe('readers never fail with anything but malformed-data errors', () => {
         (blocks, top) => onlyMalformedDataErrors(() => BoothConfig.fromJson({ ...top, ...blocks })),
       ),
     );
+  });
+
+  it('the brand profile on arbitrary wrappers', () => {
+    fc.assert(
+      fc.property(hostileValue, (json) => onlyMalformedDataErrors(() => BoothBrandProfile.fromWrapper(json))),
+    );
+  });
+
+  it.each([
+    ['ReceiptPrintJob', aPrintJobJson(), (json: JsonMap) => ReceiptPrintJob.fromJson(json)],
+    ['ReceiptPaymentIntent', aPaymentIntentJson(), (json: JsonMap) => ReceiptPaymentIntent.fromJson(json)],
+    ['FreeDailyUsage', aFreeUsageJson(), (json: JsonMap) => FreeDailyUsage.fromJson(json)],
+  ] as const)('%s on near-valid answers', (_, base, read) => {
+    fc.assert(fc.property(mutated(base), (json) => onlyMalformedDataErrors(() => read(json))));
   });
 
   it('session readers on near-valid answers', () => {

@@ -251,6 +251,8 @@ describe('session capability renewal', () => {
     ['a blank capability', { sessionCapability: '  ' }],
     ['a numeric capability', { sessionCapability: 7 }],
     ['no capability', {}],
+    ['a capability with a line break', { sessionCapability: 'cap\nx-injected: 1' }],
+    ['a capability with a character beyond Latin-1', { sessionCapability: 'cap_\u20ac' }],
   ])('a renewal answered with %s is the local 502 failure', async (_, json) => {
     const { client } = await aClient(() => ok(json));
     await expect(client.renewSessionCapability('session_1')).rejects.toMatchObject({
@@ -268,6 +270,22 @@ describe('session capability renewal', () => {
       code: 'device_capability_required',
       message: 'A provisioned device capability is required to resume a session',
     });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+// A capability no header can carry must not reach fetch: Node's fetch would fail as a
+// network error ("check the Wi-Fi") whose text quotes the header value.
+describe('capabilities a header cannot carry', () => {
+  it('a device capability with a line break fails before sending, and its text stays out of the error', async () => {
+    const { client, server } = await aClient(() => ok({ boothConfig: aBoothConfigJson() }), {
+      deviceCapability: 'cap_secret\nx',
+    });
+    const failure = await client.getBoothConfig('booth_1').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ArgumentError);
+    expect(failure).not.toBeInstanceOf(NetworkError);
+    expect(String(failure)).not.toContain('cap_secret');
+    expect(JSON.stringify(failure)).not.toContain('cap_secret');
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -7,6 +7,7 @@ import { ArgumentError, FormatError } from '../common/errors';
 import { BoothConfig } from './booth-config';
 import { CreateSessionResponse } from './create-session-response';
 import { IdempotencyKeys } from './idempotency';
+import { isCapabilityText } from './header-text';
 import { castNullableObject, castNullableString, castObject, type JsonMap } from './json-readers';
 import { ReceiptSession } from './receipt-session';
 import { decodeResponseText } from './response-text';
@@ -232,7 +233,7 @@ export class ReceiptApiClient {
     const url = this._resolve(`/api/sessions/${this._segment(sessionId, 'sessionId')}/capability-renew`);
     const json = this._decodeResponse(await this.http.post(url, headers));
     const capability = typeof json.sessionCapability === 'string' ? json.sessionCapability.trim() : '';
-    if (capability === '') throw LocalApiFailure.invalidSessionCapability();
+    if (!isCapabilityText(capability)) throw LocalApiFailure.invalidSessionCapability();
     this.sessionCapabilities.set(sessionId, capability);
     return capability;
   }

@@ -1,6 +1,6 @@
 // The print job of a session: how many copies were asked for, printed and still owed.
 
-import { castNullableNumber, castString, type JsonMap } from './json-readers';
+import { castNullableNumber, castNullableTruncatedInt, castString, type JsonMap } from './json-readers';
 
 export class ReceiptPrintJob {
   private constructor(
@@ -15,10 +15,8 @@ export class ReceiptPrintJob {
   static fromJson(json: JsonMap): ReceiptPrintJob {
     const id = castString(json.id, 'printJob.id');
     const status = castString(json.status, 'printJob.status');
-    const quantity = (key: string, fallback: number): number => {
-      const value = castNullableNumber(json[key], `printJob.${key}`);
-      return value === undefined ? fallback : Math.trunc(value);
-    };
+    const quantity = (key: string, fallback: number): number =>
+      castNullableTruncatedInt(json[key], `printJob.${key}`) ?? fallback;
     const job = new ReceiptPrintJob(
       id,
       status,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../common/errors';
 import { CreateSessionResponse } from './create-session-response';
 import { FreeDailyUsage } from './free-daily-usage';
+import type { JsonMap } from './json-readers';
 import { ReceiptOrderSnapshot } from './receipt-order-snapshot';
 import { ReceiptPaymentIntent } from './receipt-payment-intent';
 import { ReceiptPrintJob } from './receipt-print-job';
@@ -85,6 +86,18 @@ describe('ReceiptPrintJob', () => {
   ])('%s is a type error', (_, overrides) => {
     expect(() => ReceiptPrintJob.fromJson(aPrintJobJson(overrides))).toThrow(TypeError);
   });
+
+  // A job that owes Infinity copies would print for ever.
+  it.each([
+    ['requestedQuantity', '1e400'],
+    ['remainingQuantity', '-1e400'],
+    ['completedQuantity', '1e300'],
+  ])('%s %s is refused: quantities are finite safe integers', (key, wire) => {
+    const json = JSON.parse(`{"id":"job_1","status":"queued","${key}":${wire}}`) as JsonMap;
+    expect(() => ReceiptPrintJob.fromJson(json)).toThrow(
+      new FormatError(`printJob.${key} must be an integer`),
+    );
+  });
 });
 
 describe('ReceiptOrderSnapshot', () => {
@@ -154,6 +167,22 @@ describe('ReceiptOrderSnapshot', () => {
     expect(
       ReceiptOrderSnapshot.fromJson(anOrderSnapshotJson({ publicResultId: ' ' })).publicResultId,
     ).toBeUndefined();
+  });
+});
+
+describe('CreateSessionResponse capability', () => {
+  it.each([
+    ['a line break', 'cap\r\nx-injected: 1'],
+    ['a character beyond Latin-1', 'cap_\u20ac'],
+    ['an inner space', 'cap one'],
+  ])('refuses a session capability holding %s, without quoting it', (_, capability) => {
+    let thrown: unknown;
+    try {
+      CreateSessionResponse.fromJson(aCreateSessionJson({ sessionCapability: capability }));
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toEqual(new FormatError('sessionCapability must be a text an HTTP header can carry'));
   });
 });
 

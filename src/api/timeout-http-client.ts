@@ -7,6 +7,7 @@
 
 import { systemScheduler, type Scheduler } from '../common/clock';
 import { NetworkError, TimeoutError } from '../common/errors';
+import { assertSendableHeaders } from './header-text';
 
 /** The fetch function (the platform's, or a stand-in). */
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
@@ -78,6 +79,11 @@ export class _TimeoutHttpClient {
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      assertSendableHeaders(request.headers);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     if (this.closed) {
       return Promise.reject(new NetworkError(`HTTP client is closed: ${describe(request)}`));
     }

@@ -110,6 +110,11 @@ describe('AndroidKeystoreDeviceCapabilityVault.read', () => {
       { deviceCapability: '{"deviceCapability":"  "}', tenantId: 't', boothId: 'b' },
     ],
     ['a blank booth', { deviceCapability: 'cap', tenantId: 't', boothId: ' ' }],
+    ['a plain capability with a line break', { deviceCapability: 'cap\nx', tenantId: 't', boothId: 'b' }],
+    [
+      'an envelope whose capability has a line break',
+      { deviceCapability: '{"deviceCapability":"cap\\nx"}', tenantId: 't', boothId: 'b' },
+    ],
     ['a missing tenant', { deviceCapability: 'cap', boothId: 'b' } as Record<string, string>],
   ])('reads %s as no credential', async (_title, stored) => {
     await expect(aVault(stored).vault.read()).resolves.toBeUndefined();

@@ -1,3 +1,4 @@
+import { isCapabilityText } from '../api/header-text';
 import { ArgumentError } from '../common/errors';
 import { DeviceEnrollmentMethods as M } from '../host/channel-methods';
 import type { StoredDeviceCredentialMap } from '../host/channel-methods';
@@ -71,7 +72,7 @@ export function readStoredCredential(stored: unknown): DeviceCredential | undefi
   }
   const fromEnvelope = (key: string) => stringMember(envelope, key);
   const capability = (fromEnvelope('deviceCapability') ?? storedCapability).trim();
-  if (!capability) return undefined;
+  if (!isCapabilityText(capability)) return undefined;
   return new DeviceCredential({
     capability,
     tenantId,

@@ -109,6 +109,12 @@ describe('DeviceEnrollmentClient.exchange', () => {
       'The enrollment server returned an invalid capability',
     ],
     [
+      'a capability with a line break',
+      { body: anExchangeAnswer({ deviceCapability: 'cap\nx-injected: 1' }) },
+      'device_enrollment_response_invalid',
+      'The enrollment server returned an invalid capability',
+    ],
+    [
       'scopes that are not a list',
       { body: anExchangeAnswer({ scopes: 'booth:operate' }) },
       'device_enrollment_response_invalid',

@@ -1,3 +1,4 @@
+import { isCapabilityText } from '../api/header-text';
 import { deviceEnrollmentFailure, DeviceEnrollmentFailures } from './device-enrollment-exception';
 import { asJsonObject } from './device-http';
 import type { JsonMap } from '../api/json-readers';
@@ -26,6 +27,7 @@ export class DeviceEnrollmentExchange {
     if (!json) throw invalidResponse();
     const device = asJsonObject(json.device);
     const capability = requiredText(json.deviceCapability);
+    if (!isCapabilityText(capability)) throw invalidResponse();
     const expiresAt = Instant.parse(json.expiresAt);
     if (!expiresAt) throw invalidResponse();
     const tenantId = requiredText(topOrDevice(json, device, 'tenantId'));

@@ -1,6 +1,7 @@
 // The request plumbing that the enrollment and readiness clients share: one fetch per
 // call, network failures told apart from answers, JSON bodies read as the server sent them.
 import { _optionalString, isJsonObject, type JsonMap } from '../api/json-readers';
+import { assertSendableHeaders } from '../api/header-text';
 import { FormatError, NetworkError } from '../common/errors';
 
 /** The program's shared HTTP client: `fetch` or a function that behaves like it. */
@@ -21,6 +22,7 @@ export async function sendDeviceRequest(
   url: URL,
   init: RequestInit,
 ): Promise<DeviceHttpResponse> {
+  assertSendableHeaders(init.headers as Record<string, string> | undefined);
   let response: Response;
   try {
     response = await fetchFunction(url, init);

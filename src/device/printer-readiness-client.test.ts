@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NetworkError } from '../common/errors';
+import { ArgumentError, NetworkError } from '../common/errors';
 import { PrinterReadinessClient, PrinterReadinessException } from './printer-readiness-client';
 import { aCredential, aProof, aReadinessAnswer } from './testing/fixtures';
 import { nodeFetch, startTestServer } from './testing/http-test-server';
@@ -41,6 +41,14 @@ describe('PrinterReadinessClient.confirm', () => {
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers['x-quillmarsh-device-capability']).toBe('cap_secret');
     expect(request.body).toBe(JSON.stringify(evidenceFor(credential).toRequestBody()));
+  });
+
+  it('a capability with a line break fails before sending, without quoting the capability', async () => {
+    const credential = aCredential({ capability: 'cap_secret\nx' });
+    const failure = await failureOf(client.confirm(credential, evidenceFor(credential)));
+    expect(failure).toBeInstanceOf(ArgumentError);
+    expect(String(failure)).not.toContain('cap_secret');
+    expect(server.requests).toHaveLength(0);
   });
 
   it.each([

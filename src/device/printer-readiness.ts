@@ -186,7 +186,7 @@ export class PrinterReadinessConfirmation {
       text('deviceId'),
       text('profileId'),
       text('profileVersion'),
-      typeof version === 'number' && Number.isInteger(version) ? version : 0,
+      Number.isSafeInteger(version) ? (version as number) : 0,
     );
   }
 
@@ -345,7 +345,7 @@ function text(json: JsonMap, key: string, path: string): string {
 
 function integer(json: JsonMap, key: string, path: string): number {
   const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw unreadable(`${path}.${key}`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw unreadable(`${path}.${key}`);
   return value;
 }
 

@@ -104,3 +104,12 @@ export function aCreateSessionJson(overrides: Overrides = {}): JsonMap {
     overrides,
   );
 }
+
+/**
+ * A member nested `depth` levels deep, decoded from its wire text as an answer would be:
+ * `{"a":{"a":…1…}}` for objects, `[[…1…]]` for lists.
+ */
+export function aNestedJson(depth: number, kind: 'object' | 'list' = 'object'): unknown {
+  const [open, close] = kind === 'object' ? ['{"a":', '}'] : ['[', ']'];
+  return JSON.parse(`${open.repeat(depth)}1${close.repeat(depth)}`);
+}
