@@ -25,7 +25,7 @@ import { ScriptedReadinessServices } from '../device/testing/scripted-readiness-
 import { MemoryHost } from '../host/memory/memory-host';
 import { DeviceEnrollmentRoot } from './device-enrollment-root';
 import type { BootRoute } from './device-enrollment-root';
-import { _isDeviceEnrollmentRecoveryError } from './is-device-enrollment-recovery-error';
+import { _isDeviceEnrollmentRecoveryError } from '../device/is-device-enrollment-recovery-error';
 
 const NOW = '2026-01-10T12:00:00.000Z';
 

@@ -5,7 +5,7 @@ export type {
   DeviceEnrollmentRootConfig,
   DeviceEnrollmentRootState,
 } from './device-enrollment-root';
-export { _isDeviceEnrollmentRecoveryError } from './is-device-enrollment-recovery-error';
+
 export type {
   DeviceCameraCapability,
   DeviceReadinessPhoto,

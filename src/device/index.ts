@@ -141,3 +141,4 @@ export type {
   EnrolledDeviceReadinessProps,
   PreEnrollmentDeviceReadinessProps,
 } from './DeviceReadinessScreen';
+export { _isDeviceEnrollmentRecoveryError } from './is-device-enrollment-recovery-error';

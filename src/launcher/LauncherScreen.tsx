@@ -188,7 +188,7 @@ function GuestContentView({
           screen="classic-setup"
           title="Zevuded Uroruzo Booth"
           text={NOT_YET}
-          actions={<HomeButton label="Kembali" onPress={launcher.closeClassicSetup} />}
+          actions={<HomeButton label="Kembali" onPress={launcher.closeSetupPanel} />}
         />
       );
     case 'shared-setup':
@@ -198,7 +198,7 @@ function GuestContentView({
           title={content.panel.title}
           heading={content.panel.heading}
           text={NOT_YET}
-          actions={<HomeButton label="Kembali" onPress={launcher.closeSharedSetup} />}
+          actions={<HomeButton label="Kembali" onPress={launcher.closeSetupPanel} />}
         />
       );
     case 'payment-first':

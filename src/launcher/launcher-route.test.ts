@@ -11,43 +11,56 @@ const session = (experienceId: string, status = 'awaiting_payment') => ({
 describe('resolveLauncherRoute', () => {
   it.each([
     {
-      row: '1 love meter capsule, even over start-up screens',
-      state: aLauncherState({ ...session('love_meter_lite'), enrollmentRecoveryRequired: true }),
+      row: '1 love meter capsule once paid, even over start-up screens',
+      state: aLauncherState({
+        ...session('love_meter_lite', 'ready_to_capture'),
+        enrollmentRecoveryRequired: true,
+      }),
       route: { kind: 'generic-capsule', experienceId: 'love_meter_lite' },
     },
     {
-      row: '2 palm capsule',
-      state: aLauncherState({ config, ...session('palm_reading') }),
+      row: '2 palm capsule once paid',
+      state: aLauncherState({ config, ...session('palm_reading', 'result_ready') }),
       route: { kind: 'generic-capsule', experienceId: 'palm_reading' },
     },
     {
-      row: '3 newspaper capsule',
-      state: aLauncherState({ config, ...session('newspaper_receipt') }),
+      row: '3 newspaper capsule once paid',
+      state: aLauncherState({ config, ...session('newspaper_receipt', 'ready_to_capture') }),
       route: { kind: 'generic-capsule', experienceId: 'newspaper_receipt' },
     },
     {
-      row: '4 social board once paid, preparing',
+      row: '4 social board once paid',
       state: aLauncherState({ config, ...session('social_board_core', 'ready_to_capture') }),
-      route: { kind: 'social-booth-capsule', prepared: false },
+      route: { kind: 'social-booth-capsule' },
     },
     {
-      row: '4 social board by the latest session status, prepared',
+      row: '4 social board by the latest session status',
       state: aLauncherState({
         config,
         ...session('social_board_core'),
         activeSession: aSession({ experienceId: 'social_board_core', status: 'printed' }),
-        capsules: { socialBoothController: {} },
       }),
-      route: { kind: 'social-booth-capsule', prepared: true },
+      route: { kind: 'social-booth-capsule' },
     },
     {
       row: '5 padel once paid',
       state: aLauncherState({ config, ...session('padel_player_finder', 'print_queued') }),
-      route: { kind: 'padel-capsule', prepared: false },
+      route: { kind: 'padel-capsule' },
     },
+    ...['love_meter_lite', 'palm_reading', 'newspaper_receipt', 'social_board_core', 'classic_receipt'].map(
+      (experienceId) => ({
+        row: `9 an unpaid ${experienceId} session is the session panel`,
+        state: aLauncherState({ config, isLoadingConfig: false, ...session(experienceId) }),
+        route: { kind: 'guest', showBrandBar: true, content: { kind: 'session-panel' } },
+      }),
+    ),
     {
-      row: '9 an unpaid social board session is the session panel',
-      state: aLauncherState({ config, isLoadingConfig: false, ...session('social_board_core') }),
+      row: '9 a capsule session whose payment expired stays on the session panel',
+      state: aLauncherState({
+        config,
+        isLoadingConfig: false,
+        ...session('palm_reading', 'payment_expired'),
+      }),
       route: { kind: 'guest', showBrandBar: true, content: { kind: 'session-panel' } },
     },
     {
@@ -82,12 +95,12 @@ describe('resolveLauncherRoute', () => {
     },
     {
       row: '9 classic setup',
-      state: aLauncherState({ config, isLoadingConfig: false, classicSetupOpen: true }),
+      state: aLauncherState({ config, isLoadingConfig: false, setupPanel: 'classic' }),
       route: { kind: 'guest', showBrandBar: true, content: { kind: 'classic-setup' } },
     },
     {
-      row: '9 shared setup takes padel before social',
-      state: aLauncherState({ config, isLoadingConfig: false, socialSetupOpen: true, padelSetupOpen: true }),
+      row: '9 shared setup of the padel player card',
+      state: aLauncherState({ config, isLoadingConfig: false, setupPanel: 'padel' }),
       route: {
         kind: 'guest',
         showBrandBar: true,

@@ -1,6 +1,7 @@
-// Which single screen the launcher shows for a state. Capsule sessions come first (a
+// Which single screen the launcher shows for a state. Paid capsule sessions come first (a
 // running capsule must never be covered by a start-up screen), then the start-up screens,
-// then the attract screen, then the guest frame with its content.
+// then the attract screen, then the guest frame with its content. A capsule session that
+// still awaits payment is shown by the session panel, like a Classic one.
 
 import {
   LOVE_METER_LITE,
@@ -9,10 +10,10 @@ import {
   PALM_READING,
   SOCIAL_BOARD_CORE,
 } from './experience-catalogue';
-import { anySetupOpen, isPaymentFirst, type LauncherState } from './launcher-state';
+import { anySetupOpen, isPaymentFirst, type LauncherState, type SetupPanel } from './launcher-state';
 import type { _BoothStartupFailure } from './startup-failure';
 
-/** Statuses in which the social board and padel capsules run; before them the session panel. */
+/** Statuses in which a capsule runs; before them the session panel takes the payment. */
 const CAPSULE_RUNNING_STATUSES: ReadonlySet<string> = new Set([
   'ready_to_capture',
   'result_ready',
@@ -34,12 +35,12 @@ export type GuestContent =
   | { readonly kind: 'session-panel' };
 
 export type LauncherRoute =
-  // 1–3: capsules hosted by the generic host
+  // 1–3: capsules of the generic host (couple quiz, palm, newspaper), once paid
   | { readonly kind: 'generic-capsule'; readonly experienceId: string }
-  // 4: the social board; prepared once its bridge controller exists
-  | { readonly kind: 'social-booth-capsule'; readonly prepared: boolean }
-  // 5: the padel player card, likewise
-  | { readonly kind: 'padel-capsule'; readonly prepared: boolean }
+  // 4: the social board, once paid
+  | { readonly kind: 'social-booth-capsule' }
+  // 5: the padel player card, once paid
+  | { readonly kind: 'padel-capsule' }
   // 6: the server no longer accepts the device
   | { readonly kind: 'enrollment-recovery' }
   // 7: no configuration could be loaded
@@ -57,41 +58,44 @@ export function activeSessionStatus(state: LauncherState): string | undefined {
   return (state.activeSession ?? state.sessionResponse?.session)?.status;
 }
 
-/** Title and heading of the shared setup panel, by the first open flag: padel, social, palm, other. */
-export function sharedSetupPanel(state: LauncherState): SharedSetupPanel {
-  if (state.padelSetupOpen)
-    return { title: 'Ruvev Ureriv Arerav', heading: 'MENYIAPKAN RUVEV URERIV ARERAV' };
-  if (state.socialSetupOpen) return { title: 'Roduvo Rorov', heading: 'MENYIAPKAN RODUVO ROROV' };
-  if (state.palmSetupOpen) return { title: 'Vudi Dovozad', heading: 'MENYIAPKAN VUDI DOVOZAD' };
-  return { title: 'Rure Vudozuv', heading: 'MENYIAPKAN RURE VUDOZUV' };
+/** Title and busy heading of the shared setup panel for the open panel. */
+export function sharedSetupPanel(panel: Exclude<SetupPanel, 'classic'>): SharedSetupPanel {
+  switch (panel) {
+    case 'padel':
+      return { title: 'Ruvev Ureriv Arerav', heading: 'MENYIAPKAN RUVEV URERIV ARERAV' };
+    case 'social':
+      return { title: 'Roduvo Rorov', heading: 'MENYIAPKAN RODUVO ROROV' };
+    case 'palm':
+      return { title: 'Vudi Dovozad', heading: 'MENYIAPKAN VUDI DOVOZAD' };
+    case 'love':
+      return { title: 'Rure Vudozuv', heading: 'MENYIAPKAN RURE VUDOZUV' };
+  }
 }
 
 function guestContent(state: LauncherState, hasSession: boolean): GuestContent {
   if (state.isLoadingConfig) return { kind: 'loading' };
   if (hasSession) return { kind: 'session-panel' };
   if (isPaymentFirst(state.config)) return { kind: 'payment-first' };
-  if (state.classicSetupOpen) return { kind: 'classic-setup' };
-  if (state.loveSetupOpen || state.socialSetupOpen || state.palmSetupOpen || state.padelSetupOpen)
-    return { kind: 'shared-setup', panel: sharedSetupPanel(state) };
+  const panel = state.setupPanel;
+  if (panel === 'classic') return { kind: 'classic-setup' };
+  if (panel !== undefined) return { kind: 'shared-setup', panel: sharedSetupPanel(panel) };
   return { kind: 'carousel' };
 }
 
 export function resolveLauncherRoute(state: LauncherState): LauncherRoute {
   const experienceId = activeSessionExperienceId(state);
   const running = CAPSULE_RUNNING_STATUSES.has(activeSessionStatus(state) ?? '');
-  switch (experienceId) {
-    case LOVE_METER_LITE:
-    case PALM_READING:
-    case NEWSPAPER_RECEIPT:
-      return { kind: 'generic-capsule', experienceId };
-    case SOCIAL_BOARD_CORE:
-      if (running)
-        return { kind: 'social-booth-capsule', prepared: state.capsules.socialBoothController !== undefined };
-      break;
-    case PADEL_PLAYER_FINDER:
-      if (running) return { kind: 'padel-capsule', prepared: state.capsules.padelController !== undefined };
-      break;
-  }
+  if (running)
+    switch (experienceId) {
+      case LOVE_METER_LITE:
+      case PALM_READING:
+      case NEWSPAPER_RECEIPT:
+        return { kind: 'generic-capsule', experienceId };
+      case SOCIAL_BOARD_CORE:
+        return { kind: 'social-booth-capsule' };
+      case PADEL_PLAYER_FINDER:
+        return { kind: 'padel-capsule' };
+    }
   if (state.enrollmentRecoveryRequired) return { kind: 'enrollment-recovery' };
   if (!state.config && state.startupFailure)
     return { kind: 'startup-recovery', failure: state.startupFailure };

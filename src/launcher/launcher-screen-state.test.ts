@@ -5,6 +5,14 @@ import { FakeTime, flushMicrotasks } from '../common/fake-time';
 import { experienceById } from './experience-catalogue';
 import { resolveLauncherRoute } from './launcher-route';
 import { _LauncherScreenState, type LauncherConfiguration } from './launcher-screen-state';
+import {
+  classicSetupOpen,
+  initialGuestVisit,
+  loveSetupOpen,
+  padelSetupOpen,
+  palmSetupOpen,
+  socialSetupOpen,
+} from './launcher-state';
 import { StubReceiptApi, aConfig, aSession, aSessionResponse } from './testing/launcher-fixtures';
 
 function aLauncher(api = new StubReceiptApi(), extra: Partial<LauncherConfiguration> = {}) {
@@ -290,18 +298,18 @@ describe('the staff dialogs', () => {
 
 describe('choosing an experience', () => {
   it.each([
-    { id: 'classic_receipt', flag: 'classicSetupOpen', content: 'classic-setup' },
-    { id: 'love_meter_lite', flag: 'loveSetupOpen', content: 'shared-setup', title: 'Rure Vudozuv' },
-    { id: 'newspaper_receipt', flag: 'loveSetupOpen', content: 'shared-setup', title: 'Rure Vudozuv' },
-    { id: 'social_board_core', flag: 'socialSetupOpen', content: 'shared-setup', title: 'Roduvo Rorov' },
-    { id: 'palm_reading', flag: 'palmSetupOpen', content: 'shared-setup', title: 'Vudi Dovozad' },
+    { id: 'classic_receipt', flag: classicSetupOpen, content: 'classic-setup' },
+    { id: 'love_meter_lite', flag: loveSetupOpen, content: 'shared-setup', title: 'Rure Vudozuv' },
+    { id: 'newspaper_receipt', flag: loveSetupOpen, content: 'shared-setup', title: 'Rure Vudozuv' },
+    { id: 'social_board_core', flag: socialSetupOpen, content: 'shared-setup', title: 'Roduvo Rorov' },
+    { id: 'palm_reading', flag: palmSetupOpen, content: 'shared-setup', title: 'Vudi Dovozad' },
     {
       id: 'padel_player_finder',
-      flag: 'padelSetupOpen',
+      flag: padelSetupOpen,
       content: 'shared-setup',
       title: 'Ruvev Ureriv Arerav',
     },
-  ] as const)('"Mulai" on $id opens $flag', async ({ id, flag, content, ...rest }) => {
+  ] as const)('"Mulai" on $id opens $flag.name', async ({ id, flag, content, ...rest }) => {
     const { launcher } = await started();
     await launcher._enterGuestAccess();
     expect(resolveLauncherRoute(launcher.getState())).toMatchObject({
@@ -311,7 +319,12 @@ describe('choosing an experience', () => {
     launcher.focusExperience(experienceById(id)!);
     launcher.startSelectedExperience();
     const state = launcher.getState();
-    expect(state[flag]).toBe(true);
+    expect(flag(state)).toBe(true);
+    expect(
+      [classicSetupOpen, loveSetupOpen, socialSetupOpen, palmSetupOpen, padelSetupOpen].filter((open) =>
+        open(state),
+      ),
+    ).toEqual([flag]);
     const route = resolveLauncherRoute(state);
     expect(route).toMatchObject({ kind: 'guest', showBrandBar: true, content: { kind: content } });
     if ('title' in rest && route.kind === 'guest' && route.content.kind === 'shared-setup')
@@ -324,8 +337,8 @@ describe('choosing an experience', () => {
     launcher.focusExperience(experienceById('palm_reading')!);
     launcher.startSelectedExperience();
     launcher.update({ couponCode: 'ABC-123' });
-    launcher.closeSharedSetup();
-    expect(launcher.getState()).toMatchObject({ palmSetupOpen: false, couponCode: '' });
+    launcher.closeSetupPanel();
+    expect(launcher.getState()).toMatchObject({ setupPanel: undefined, couponCode: '' });
     expect(resolveLauncherRoute(launcher.getState())).toMatchObject({ content: { kind: 'carousel' } });
   });
 });
@@ -348,10 +361,12 @@ describe('the result hand-off and the return home', () => {
       printNotice: 'Mencetak…',
       couponCode: 'ABC-123',
       galleryConsent: true,
-      guestPrintQuantity: 3,
+      setupPanel: 'classic',
+      isCancelling: true,
+      paymentIdleSecondsLeft: 7,
       resultHomeSecondsLeft: 12,
       resultQrCache: new Map([['https://results.example/r/res_1', new Uint8Array([9])]]),
-      capsules: { socialBoothController: {}, socialBoothCapture: { path: 'captures/social.jpg' } },
+      capsules: { socialBoothCapture: { path: 'captures/social.jpg' } },
     });
     return { ...setup, deleted };
   }
@@ -383,21 +398,11 @@ describe('the result hand-off and the return home', () => {
     const before = launcher.getState();
     await launcher._returnHomeFromCapsule();
     const state = launcher.getState();
-    expect(state).toMatchObject({
-      sessionResponse: undefined,
-      activeSession: undefined,
-      resultUrlShown: undefined,
-      printNotice: undefined,
-      currentResult: undefined,
-      couponCode: '',
-      galleryConsent: false,
-      guestPrintQuantity: 1,
-      resultHomeSecondsLeft: 45,
-      paymentIdleSecondsLeft: 180,
-      capsules: {},
-      launcherPhase: 'attract',
-    });
-    expect(state.resultQrCache.size).toBe(0);
+    const fresh = initialGuestVisit();
+    const visit = Object.fromEntries(
+      Object.keys(fresh).map((key) => [key, state[key as keyof typeof fresh]]),
+    );
+    expect(visit).toEqual(fresh);
     expect(state).toMatchObject({
       config: before.config,
       selectedExperience: before.selectedExperience,

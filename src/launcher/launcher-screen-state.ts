@@ -1,11 +1,19 @@
 // The launcher's controller: it owns the state record, loads the booth configuration,
-// keeps the heartbeat, runs the staff dialogs, the result home countdown and the return
-// home. Screens read `getState()` and call its actions; after every wait it checks
-// `disposed` before it changes anything.
+// keeps the heartbeat, runs the staff dialogs, routes between the guest flows of
+// `session/` and ends every visit with the return home. The flows do the guest work through
+// a `LauncherFlowContext`. Screens read `getState()` and call actions; after every wait the
+// code checks `disposed` before it changes anything.
 
 import type { BoothConfig } from '../api/booth-config';
 import type { ReceiptApiClient } from '../api/receipt-api-client';
+import { ControllerStore } from '../common/controller-store';
 import { systemClock, systemScheduler, type Clock, type Scheduler, type TimerHandle } from '../common/clock';
+import type { InAppReceiptCaptureClient } from '../camera/in-app-receipt-capture-client';
+import { _isDeviceEnrollmentRecoveryError } from '../device/is-device-enrollment-recovery-error';
+import type { ReceiptPrinterBridge } from '../printing/printer-bridge';
+import type { buildReceiptPreviewPng } from '../printing/receipt-images';
+import type { LauncherFlow, LauncherFlowContext } from '../session/launcher-flow-context';
+import { ResultHomeCountdown } from '../session/result-home-countdown';
 import { ClassicTemplateActivation } from '../templates/classic-template-activation';
 import { classicTemplateOptionsForConfig } from '../templates/classic-template-options';
 import {
@@ -18,16 +26,15 @@ import {
   type ReceiptExperience,
 } from './experience-catalogue';
 import {
-  PAYMENT_IDLE_SECONDS,
-  RESULT_HOME_SECONDS,
+  initialGuestVisit,
   initialLauncherState,
   isPaymentFirst,
   type CaptureFileRef,
   type LauncherDialog,
   type LauncherDialogAction,
   type LauncherState,
+  type SetupPanel,
 } from './launcher-state';
-import { _isDeviceEnrollmentRecoveryError } from '../app/is-device-enrollment-recovery-error';
 import { classifyStartupFailure } from './startup-failure';
 
 /** What the launcher asks of the receipt API. */
@@ -42,22 +49,17 @@ export const OPERATOR_GATE_FALLBACK_TITLE = 'Quillmarsh Receipt';
 
 /**
  * The values the application shell hands over, plus the clock, scheduler and log sink.
- * Services of the later flows (printing, capture, capsules, guest access recovery) are
- * carried as given; the flows that use them read them from here.
+ * Printer, camera and preview services are carried for the result flows; a service joins
+ * this list when the flow that uses it is built.
  */
 export interface LauncherConfiguration {
   readonly apiClient: LauncherApiClient;
   readonly boothId: string;
   /** The boot router's clear action: forgets the credential and starts enrollment again. */
   readonly onClearEnrollment: () => Promise<void>;
-  readonly printerBridge?: unknown;
-  readonly captureClient?: unknown;
-  readonly previewBuilder?: unknown;
-  readonly capsuleHostBuilder?: unknown;
-  readonly socialBoothPrintExecutor?: unknown;
-  readonly socialBoothHostBuilder?: unknown;
-  readonly padelHostBuilder?: unknown;
-  readonly recoveryStore?: unknown;
+  readonly printerBridge?: ReceiptPrinterBridge;
+  readonly captureClient?: InAppReceiptCaptureClient;
+  readonly previewBuilder?: typeof buildReceiptPreviewPng;
   /** Host of the template preview pictures, for the Classic layout options. */
   readonly templatePreviewHost?: string;
   /** Deletes a capture file a capsule flow kept; missing files are not an error. */
@@ -70,8 +72,6 @@ export interface LauncherConfiguration {
   /** The debug log; lines are never shown to guests. */
   readonly log?: (line: string) => void;
 }
-
-type Listener = () => void;
 
 /** The error's kind for the log: its declared name (class names do not survive minifying). */
 function typeName(error: unknown): string {
@@ -86,49 +86,72 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
+/** Which panel the card's "Mulai" opens for an experience; the shared panel serves the rest. */
+function setupPanelFor(experienceId: string): SetupPanel {
+  switch (experienceId) {
+    case CLASSIC_RECEIPT:
+      return 'classic';
+    case SOCIAL_BOARD_CORE:
+      return 'social';
+    case PALM_READING:
+      return 'palm';
+    case PADEL_PLAYER_FINDER:
+      return 'padel';
+    default:
+      return 'love';
+  }
+}
+
 export class _LauncherScreenState {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   private readonly log: (line: string) => void;
-  private state: LauncherState = initialLauncherState();
-  private readonly listeners = new Set<Listener>();
-  private disposedFlag = false;
+  private readonly store = new ControllerStore<LauncherState>(initialLauncherState());
   private configApplied = false;
   private nextDialogId = 1;
   private dialogAnswer: ((choice: string | undefined) => void) | undefined;
+  private heartbeatTimer: TimerHandle | undefined;
 
-  // Timers, cancelled on the return home (all but the heartbeat) and on dispose.
-  heartbeatTimer: TimerHandle | undefined;
-  paymentPollTimer: TimerHandle | undefined;
-  paymentIdleTimer: TimerHandle | undefined;
-  resultHomeTimer: TimerHandle | undefined;
-  guestAccessRefreshTimer: TimerHandle | undefined;
+  /** What the guest flows see of the launcher. */
+  readonly flowContext: LauncherFlowContext;
+  readonly resultHome: ResultHomeCountdown;
+  /** Every guest flow, stopped by the return home and by dispose. */
+  private readonly flows: readonly LauncherFlow[];
 
   constructor(readonly configuration: LauncherConfiguration) {
     this.clock = configuration.clock ?? systemClock;
     this.scheduler = configuration.scheduler ?? systemScheduler;
     this.log = configuration.log ?? ((line) => console.debug(line));
+    const store = this.store;
+    this.flowContext = {
+      getState: store.getState,
+      update: (patch) => store.update(patch),
+      get disposed() {
+        return store.disposed;
+      },
+      clock: this.clock,
+      scheduler: this.scheduler,
+      log: this.log,
+      returnHome: () => this._returnHomeFromCapsule(),
+    };
+    this.resultHome = new ResultHomeCountdown(this.flowContext);
+    this.flows = [this.resultHome];
   }
 
   // Store -------------------------------------------------------------------------------
 
-  getState = (): LauncherState => this.state;
+  getState = (): LauncherState => this.store.getState();
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   /** True once the launcher is no longer shown; nothing changes after that. */
   get disposed(): boolean {
-    return this.disposedFlag;
+    return this.store.disposed;
   }
 
   /** One state update; ignored after dispose. */
   update(patch: Partial<LauncherState>): void {
-    if (this.disposedFlag) return;
-    this.state = Object.freeze({ ...this.state, ...patch });
-    for (const listener of [...this.listeners]) listener();
+    this.store.update(patch);
   }
 
   // Lifecycle ---------------------------------------------------------------------------
@@ -140,22 +163,21 @@ export class _LauncherScreenState {
   }
 
   dispose(): void {
-    if (this.disposedFlag) return;
+    if (this.disposed) return;
     const captures = this.collectCaptures();
-    this.stopGuestTimers();
+    for (const flow of this.flows) flow.stop();
     this.heartbeatTimer?.cancel();
     this.heartbeatTimer = undefined;
     this.dialogAnswer?.(undefined);
     this.dialogAnswer = undefined;
-    this.disposedFlag = true;
-    this.listeners.clear();
+    this.store.dispose();
     void this.deleteCaptures(captures);
   }
 
   // Start-up sync -----------------------------------------------------------------------
 
   async _loadBoothConfig(): Promise<void> {
-    if (this.disposedFlag) return;
+    if (this.disposed) return;
     this.update({
       isLoadingConfig: true,
       operatorNotice: undefined,
@@ -164,11 +186,11 @@ export class _LauncherScreenState {
     });
     try {
       const config = await this.configuration.apiClient.getBoothConfig(this.configuration.boothId);
-      if (this.disposedFlag) return;
+      if (this.disposed) return;
       const selectedExperience = _selectInitialExperience(
         config,
         this.configApplied,
-        this.state.selectedExperience,
+        this.getState().selectedExperience,
       );
       const selectedTemplateId = this.initialTemplateId(config);
       this.update({
@@ -179,11 +201,9 @@ export class _LauncherScreenState {
         selectedPackId: _availablePrintPacks(config)[0]?.id,
       });
       this.configApplied = true;
-      if (isPaymentFirst(config)) void this._initializePaymentFirst(config);
       this._startDeviceHeartbeat(config);
-      void this._prepareClassicTemplatePreviews(config);
     } catch (error) {
-      if (this.disposedFlag) return;
+      if (this.disposed) return;
       this.log(`Quillmarsh startup sync failed (${typeName(error)}): ${describe(error)}`);
       if (_isDeviceEnrollmentRecoveryError(error)) {
         this.update({ enrollmentRecoveryRequired: true, operatorNotice: undefined });
@@ -191,7 +211,7 @@ export class _LauncherScreenState {
         this.update({ startupFailure: classifyStartupFailure(error), operatorNotice: undefined });
       }
     } finally {
-      if (!this.disposedFlag) this.update({ isLoadingConfig: false });
+      if (!this.disposed) this.update({ isLoadingConfig: false });
     }
   }
 
@@ -206,15 +226,9 @@ export class _LauncherScreenState {
     );
     const configured = config.classicTemplate?.templateId;
     if (configured !== undefined && ids.includes(configured)) return configured;
-    if (ids.length === 0) return this.state.selectedTemplateId;
+    if (ids.length === 0) return this.getState().selectedTemplateId;
     return ClassicTemplateActivation.resolveDefaultTemplate(ids, config.boothBehavior?.defaultTemplateId);
   }
-
-  /** Entry of the payment-first gateway; the gateway flow restores and prepares its order. */
-  protected async _initializePaymentFirst(_config: BoothConfig): Promise<void> {}
-
-  /** Renders the booth's own previews of the Classic layouts for the setup panel. */
-  protected async _prepareClassicTemplatePreviews(_config: BoothConfig): Promise<void> {}
 
   // Heartbeat ---------------------------------------------------------------------------
 
@@ -256,13 +270,13 @@ export class _LauncherScreenState {
     message: string,
     actions: readonly LauncherDialogAction[],
   ): Promise<string | undefined> {
-    if (this.disposedFlag) return Promise.resolve(undefined);
+    if (this.disposed) return Promise.resolve(undefined);
     this.dialogAnswer?.(undefined);
     const dialog: LauncherDialog = Object.freeze({ id: this.nextDialogId++, title, message, actions });
     return new Promise((resolve) => {
       this.dialogAnswer = (choice) => {
         this.dialogAnswer = undefined;
-        if (this.state.dialog?.id === dialog.id) this.update({ dialog: undefined });
+        if (this.getState().dialog?.id === dialog.id) this.update({ dialog: undefined });
         resolve(choice);
       };
       this.update({ dialog });
@@ -271,7 +285,7 @@ export class _LauncherScreenState {
 
   /** The screen's answer to the open dialog; closing it any other way passes undefined. */
   answerDialog = (dialogId: number, choice: string | undefined): void => {
-    if (this.state.dialog?.id === dialogId) this.dialogAnswer?.(choice);
+    if (this.getState().dialog?.id === dialogId) this.dialogAnswer?.(choice);
   };
 
   private async showNotice(title: string, message: string): Promise<void> {
@@ -289,7 +303,7 @@ export class _LauncherScreenState {
         { choice: 'reconnect', label: 'Hubungkan ulang', icon: 'qr_scanner', emphasis: 'filled' },
       ],
     );
-    if (this.disposedFlag) return;
+    if (this.disposed) return;
     if (choice === 'printer') await this._openPrinterSetup();
     else if (choice === 'reconnect') await this.confirmReconnect();
   };
@@ -303,12 +317,12 @@ export class _LauncherScreenState {
         { choice: 'yes', label: 'Lanjutkan', emphasis: 'filled' },
       ],
     );
-    if (answer === 'yes' && !this.disposedFlag) await this.configuration.onClearEnrollment();
+    if (answer === 'yes' && !this.disposed) await this.configuration.onClearEnrollment();
   }
 
   /** The booth name for staff dialogs, or the product name before a configuration exists. */
   get operatorTitle(): string {
-    const name = this.state.config?.boothName.trim();
+    const name = this.getState().config?.boothName.trim();
     return name ? name : OPERATOR_GATE_FALLBACK_TITLE;
   }
 
@@ -322,13 +336,13 @@ export class _LauncherScreenState {
         { choice: 'yes', label: 'Saya staf', emphasis: 'filled' },
       ],
     );
-    if (staff !== 'yes' || this.disposedFlag) return;
+    if (staff !== 'yes' || this.disposed) return;
     const task = await this.showDialog('Pilih tugas staf', title, [
       { choice: undefined, label: 'Batal', emphasis: 'text' },
       { choice: 'printer', label: 'Tes printer', icon: 'print', emphasis: 'text' },
       { choice: 'coupon', label: 'Cetak kupon', icon: 'ticket', emphasis: 'filled' },
     ]);
-    if (this.disposedFlag) return;
+    if (this.disposed) return;
     if (task === 'coupon') await this._openPhysicalCouponOperator();
     else if (task === 'printer') await this._openPrinterSetup();
   };
@@ -349,8 +363,8 @@ export class _LauncherScreenState {
 
   /** The attract screen's start action. */
   _enterGuestAccess = async (): Promise<void> => {
-    if (this.disposedFlag) return;
-    if (!isPaymentFirst(this.state.config)) {
+    if (this.disposed) return;
+    if (!isPaymentFirst(this.getState().config)) {
       this.update({ launcherPhase: 'selection' });
       return;
     }
@@ -359,78 +373,31 @@ export class _LauncherScreenState {
 
   /** A card came into focus on the carousel. */
   focusExperience = (experience: ReceiptExperience): void => {
-    if (this.state.selectedExperience.id !== experience.id) this.update({ selectedExperience: experience });
+    if (this.getState().selectedExperience.id !== experience.id)
+      this.update({ selectedExperience: experience });
   };
 
   /** The card's "Mulai": opens the setup panel of the selected experience. */
   startSelectedExperience = (): void => {
-    const id = this.state.selectedExperience.id;
-    this.update({
-      classicSetupOpen: id === CLASSIC_RECEIPT,
-      socialSetupOpen: id === SOCIAL_BOARD_CORE,
-      palmSetupOpen: id === PALM_READING,
-      padelSetupOpen: id === PADEL_PLAYER_FINDER,
-      loveSetupOpen: ![CLASSIC_RECEIPT, SOCIAL_BOARD_CORE, PALM_READING, PADEL_PLAYER_FINDER].includes(id),
-    });
+    this.update({ setupPanel: setupPanelFor(this.getState().selectedExperience.id) });
   };
 
-  /** Back from the shared setup panel. */
-  closeSharedSetup = (): void => {
-    this.update({
-      loveSetupOpen: false,
-      socialSetupOpen: false,
-      palmSetupOpen: false,
-      padelSetupOpen: false,
-      couponCode: '',
-    });
-  };
-
-  /** Back from the Classic setup panel. */
-  closeClassicSetup = (): void => {
-    this.update({ classicSetupOpen: false, couponCode: '' });
+  /** Back from a setup panel (the Classic one or the shared one): the entered coupon goes too. */
+  closeSetupPanel = (): void => {
+    this.update({ setupPanel: undefined, couponCode: '' });
   };
 
   // Result hand-off ---------------------------------------------------------------------
 
   /** Counts 45 seconds down on the result screen, then goes home. */
   _startResultHomeCountdown(): void {
-    this.resultHomeTimer?.cancel();
-    this.update({ resultHomeSecondsLeft: RESULT_HOME_SECONDS });
-    const timer = this.scheduler.setInterval(() => {
-      if (this.disposedFlag) {
-        timer.cancel();
-        return;
-      }
-      const left = this.state.resultHomeSecondsLeft;
-      if (left > 1) {
-        this.update({ resultHomeSecondsLeft: left - 1 });
-        return;
-      }
-      timer.cancel();
-      if (this.resultHomeTimer === timer) this.resultHomeTimer = undefined;
-      void this._returnHomeFromCapsule();
-    }, 1000);
-    this.resultHomeTimer = timer;
+    this.resultHome._startResultHomeCountdown();
   }
 
   // Return home -------------------------------------------------------------------------
 
-  private stopGuestTimers(): void {
-    for (const timer of [
-      this.paymentPollTimer,
-      this.paymentIdleTimer,
-      this.resultHomeTimer,
-      this.guestAccessRefreshTimer,
-    ])
-      timer?.cancel();
-    this.paymentPollTimer = undefined;
-    this.paymentIdleTimer = undefined;
-    this.resultHomeTimer = undefined;
-    this.guestAccessRefreshTimer = undefined;
-  }
-
   private collectCaptures(): CaptureFileRef[] {
-    const { socialBoothCapture, padelCapture } = this.state.capsules;
+    const { socialBoothCapture, padelCapture } = this.getState().capsules;
     return [socialBoothCapture, padelCapture].filter(
       (capture): capture is CaptureFileRef => capture !== undefined,
     );
@@ -449,43 +416,15 @@ export class _LauncherScreenState {
   }
 
   /**
-   * Ends every guest visit: stops the guest timers, forgets the session, the order, the
-   * result and the capsule values, and shows the attract screen again. The configuration,
-   * the chosen experience, layout and pack, the previews and the operator notice stay.
+   * Ends every guest visit: stops every flow with its timers, puts a fresh visit in place
+   * and shows the attract screen again. The configuration, the chosen experience, layout and
+   * pack, the previews and the operator notice stay.
    */
   _returnHomeFromCapsule = async (): Promise<void> => {
-    this.stopGuestTimers();
-    const paymentFirst = isPaymentFirst(this.state.config);
+    for (const flow of this.flows) flow.stop();
     const captures = this.collectCaptures();
-    if (this.disposedFlag) return;
-    this.update({
-      sessionResponse: undefined,
-      guestAccess: undefined,
-      recoverySnapshot: undefined,
-      activeSession: undefined,
-      resultUrlShown: undefined,
-      printNotice: undefined,
-      currentResult: undefined,
-      guestPrintQuantity: 1,
-      isCancelling: false,
-      isRecoveringPrint: false,
-      paymentIdleSecondsLeft: PAYMENT_IDLE_SECONDS,
-      resultHomeSecondsLeft: RESULT_HOME_SECONDS,
-      couponCode: '',
-      classicSetupOpen: false,
-      loveSetupOpen: false,
-      socialSetupOpen: false,
-      palmSetupOpen: false,
-      padelSetupOpen: false,
-      galleryConsent: false,
-      resultQrCache: new Map(),
-      capsules: Object.freeze({}),
-      launcherPhase: 'attract',
-    });
+    if (this.disposed) return;
+    this.update(initialGuestVisit());
     await this.deleteCaptures(captures);
-    if (paymentFirst) await this._clearPaymentFirstRecoveryAfterHome();
   };
-
-  /** Forgets the stored guest access order once its guest has gone home. */
-  protected async _clearPaymentFirstRecoveryAfterHome(): Promise<void> {}
 }

@@ -1,6 +1,7 @@
-// The launcher's state record: everything one guest walks through, from the booth
-// configuration to the active session and the capsule values. Each change makes a new
-// frozen record; flags are kept as the launcher's own fields and not derived into more.
+// The launcher's state record. It has two parts: what belongs to the booth and lasts across
+// guests (configuration, the chosen experience, layout and pack, the previews, the staff
+// notice), and the guest visit, made by `initialGuestVisit()`, which the return home puts
+// back in one update. A field added to the visit is reset with it.
 
 import type { BoothConfig } from '../api/booth-config';
 import type { CreateSessionResponse } from '../api/create-session-response';
@@ -19,17 +20,17 @@ export interface CaptureFileRef {
   readonly path: string;
 }
 
-/**
- * Values of the capsule flows for the running session: bridge controllers and the captures
- * they keep. Every one of them is dropped by the return home.
- */
+/** Capture files the capsule flows keep for the running session; the return home deletes them. */
 export interface LauncherCapsuleValues {
-  readonly capsuleBridge?: unknown;
-  readonly socialBoothController?: unknown;
-  readonly padelController?: unknown;
   readonly socialBoothCapture?: CaptureFileRef;
   readonly padelCapture?: CaptureFileRef;
 }
+
+/**
+ * The one setup panel that is open. "love" is the shared panel of the couple quiz and the
+ * newspaper; the Classic booth has a panel of its own.
+ */
+export type SetupPanel = 'classic' | 'love' | 'social' | 'palm' | 'padel';
 
 export type LauncherIconRole = 'print' | 'qr_scanner' | 'ticket' | 'close' | 'warning';
 
@@ -48,69 +49,89 @@ export interface LauncherDialog {
   readonly actions: readonly LauncherDialogAction[];
 }
 
-export interface LauncherState {
-  // Configuration
-  readonly config: BoothConfig | undefined;
-  readonly isLoadingConfig: boolean;
-  readonly startupFailure: _BoothStartupFailure | undefined;
-  readonly enrollmentRecoveryRequired: boolean;
+/** The coupon entry dialog while it is open; `id` tells one opening from the next. */
+export interface CouponDialog {
+  readonly id: number;
+  readonly initialCode: string;
+}
 
-  // Choice
-  readonly selectedExperience: ReceiptExperience;
-  readonly selectedTemplateId: string;
-  readonly selectedPackId: string | undefined;
-  readonly couponCode: string;
-  readonly galleryConsent: boolean;
-  readonly templatePreviews: ReadonlyMap<string, Uint8Array>;
-  readonly templatePreviewsLoading: boolean;
-
-  // Setup panels: at most one is open
-  readonly classicSetupOpen: boolean;
-  readonly loveSetupOpen: boolean;
-  readonly socialSetupOpen: boolean;
-  readonly palmSetupOpen: boolean;
-  readonly padelSetupOpen: boolean;
-
+/** Everything one guest's visit sets; the return home replaces it with `initialGuestVisit()`. */
+export interface GuestVisit {
   readonly launcherPhase: _LauncherPhase;
+  readonly setupPanel: SetupPanel | undefined;
+  readonly couponCode: string;
+  readonly couponDialog: CouponDialog | undefined;
+  readonly galleryConsent: boolean;
 
   // Active session
   readonly sessionResponse: CreateSessionResponse | undefined;
   readonly activeSession: ReceiptSession | undefined;
   readonly resultUrlShown: string | undefined;
-  /** The generated result of the running session (the result pipeline's record). */
-  readonly currentResult: unknown;
   readonly resultQrCache: ReadonlyMap<string, Uint8Array>;
 
-  // Busy flags
+  // Busy flags, each written by the flow that owns the action
   readonly isStartingSession: boolean;
   readonly isCheckingPayment: boolean;
   readonly isCancelling: boolean;
   readonly isCompletingResult: boolean;
   readonly isRecoveringPrint: boolean;
-  readonly isCreatingGuestAccess: boolean;
-  readonly isUpdatingQuantity: boolean;
-  readonly isBindingGuestAccess: boolean;
-  readonly isRestoringGuestAccess: boolean;
 
-  // Notices
-  readonly operatorNotice: string | undefined;
   readonly printNotice: string | undefined;
 
   // Countdowns
   readonly resultHomeSecondsLeft: number;
   readonly paymentIdleSecondsLeft: number;
 
-  // Guest access of the payment-first journey
-  readonly guestAccess: unknown;
-  readonly recoverySnapshot: unknown;
-  readonly guestPrintQuantity: number;
-
   readonly capsules: LauncherCapsuleValues;
-  /** The physical coupon client, made when staff first open the coupon operator. */
-  readonly physicalCouponClient: unknown;
+}
+
+export interface LauncherState extends GuestVisit {
+  // Configuration
+  readonly config: BoothConfig | undefined;
+  readonly isLoadingConfig: boolean;
+  readonly startupFailure: _BoothStartupFailure | undefined;
+  readonly enrollmentRecoveryRequired: boolean;
+
+  // The booth's choices, kept across guests
+  readonly selectedExperience: ReceiptExperience;
+  readonly selectedTemplateId: string;
+  readonly selectedPackId: string | undefined;
+  readonly templatePreviews: ReadonlyMap<string, Uint8Array>;
+  readonly templatePreviewsLoading: boolean;
+
+  /** A warning for staff and guests; kept by the return home. */
+  readonly operatorNotice: string | undefined;
 
   /** The staff dialog on screen, answered through the launcher. */
   readonly dialog: LauncherDialog | undefined;
+}
+
+export function initialGuestVisit(): GuestVisit {
+  return {
+    launcherPhase: 'attract',
+    setupPanel: undefined,
+    couponCode: '',
+    couponDialog: undefined,
+    galleryConsent: false,
+
+    sessionResponse: undefined,
+    activeSession: undefined,
+    resultUrlShown: undefined,
+    resultQrCache: new Map(),
+
+    isStartingSession: false,
+    isCheckingPayment: false,
+    isCancelling: false,
+    isCompletingResult: false,
+    isRecoveringPrint: false,
+
+    printNotice: undefined,
+
+    resultHomeSecondsLeft: RESULT_HOME_SECONDS,
+    paymentIdleSecondsLeft: PAYMENT_IDLE_SECONDS,
+
+    capsules: Object.freeze({}),
+  };
 }
 
 export function initialLauncherState(): LauncherState {
@@ -123,49 +144,13 @@ export function initialLauncherState(): LauncherState {
     selectedExperience: DEFAULT_EXPERIENCE,
     selectedTemplateId: ClassicTemplateRegistry.ids[0],
     selectedPackId: undefined,
-    couponCode: '',
-    galleryConsent: false,
     templatePreviews: new Map(),
     templatePreviewsLoading: false,
 
-    classicSetupOpen: false,
-    loveSetupOpen: false,
-    socialSetupOpen: false,
-    palmSetupOpen: false,
-    padelSetupOpen: false,
-
-    launcherPhase: 'attract',
-
-    sessionResponse: undefined,
-    activeSession: undefined,
-    resultUrlShown: undefined,
-    currentResult: undefined,
-    resultQrCache: new Map(),
-
-    isStartingSession: false,
-    isCheckingPayment: false,
-    isCancelling: false,
-    isCompletingResult: false,
-    isRecoveringPrint: false,
-    isCreatingGuestAccess: false,
-    isUpdatingQuantity: false,
-    isBindingGuestAccess: false,
-    isRestoringGuestAccess: false,
-
     operatorNotice: undefined,
-    printNotice: undefined,
-
-    resultHomeSecondsLeft: RESULT_HOME_SECONDS,
-    paymentIdleSecondsLeft: PAYMENT_IDLE_SECONDS,
-
-    guestAccess: undefined,
-    recoverySnapshot: undefined,
-    guestPrintQuantity: 1,
-
-    capsules: Object.freeze({}),
-    physicalCouponClient: undefined,
-
     dialog: undefined,
+
+    ...initialGuestVisit(),
   });
 }
 
@@ -173,12 +158,16 @@ export function isPaymentFirst(config: BoothConfig | undefined): boolean {
   return config?.guestJourney?.isPaymentFirst ?? false;
 }
 
-export function anySetupOpen(state: LauncherState): boolean {
-  return (
-    state.classicSetupOpen ||
-    state.loveSetupOpen ||
-    state.socialSetupOpen ||
-    state.palmSetupOpen ||
-    state.padelSetupOpen
-  );
+// The panel flags by the names the screens and the routing speak of.
+export const classicSetupOpen = (state: Pick<GuestVisit, 'setupPanel'>): boolean =>
+  state.setupPanel === 'classic';
+export const loveSetupOpen = (state: Pick<GuestVisit, 'setupPanel'>): boolean => state.setupPanel === 'love';
+export const socialSetupOpen = (state: Pick<GuestVisit, 'setupPanel'>): boolean =>
+  state.setupPanel === 'social';
+export const palmSetupOpen = (state: Pick<GuestVisit, 'setupPanel'>): boolean => state.setupPanel === 'palm';
+export const padelSetupOpen = (state: Pick<GuestVisit, 'setupPanel'>): boolean =>
+  state.setupPanel === 'padel';
+
+export function anySetupOpen(state: Pick<GuestVisit, 'setupPanel'>): boolean {
+  return state.setupPanel !== undefined;
 }
