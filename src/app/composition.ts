@@ -4,6 +4,7 @@ import { ReceiptApiClient } from '../api/receipt-api-client';
 import type { Clock, Scheduler } from '../common/clock';
 import { systemClock, systemScheduler } from '../common/clock';
 import { StateError } from '../common/errors';
+import { PhysicalCouponApiClient } from '../coupons/physical-coupon-api-client';
 import { AndroidKeystoreDeviceCapabilityVault } from '../device/device-capability-vault';
 import { DeviceEnrollmentClient } from '../device/device-enrollment-client';
 import type { FetchFunction } from '../device/device-http';
@@ -88,20 +89,24 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
     router,
     readinessServices,
     printerBridge,
-    createLauncherValues: ({ boothId, deviceCapability, onClearEnrollment }) => ({
-      apiClient: new ReceiptApiClient({
+    createLauncherValues: ({ boothId, deviceCapability, onClearEnrollment }) => {
+      const apiClient = new ReceiptApiClient({
         baseUrl: settings.apiBaseUrl,
         deviceCapability,
         fetch: platformFetch,
         clock,
         scheduler,
-      }),
-      printerBridge,
-      captureClient: options.captureClient,
-      previewBuilder: buildReceiptPreviewPng,
-      boothId,
-      onClearEnrollment,
-      templatePreviewHost: settings.templatePreviewHost,
-    }),
+      });
+      return {
+        apiClient,
+        physicalCouponClient: PhysicalCouponApiClient.forReceiptApi(apiClient),
+        printerBridge,
+        captureClient: options.captureClient,
+        previewBuilder: buildReceiptPreviewPng,
+        boothId,
+        onClearEnrollment,
+        templatePreviewHost: settings.templatePreviewHost,
+      };
+    },
   };
 }

@@ -1,6 +1,7 @@
 // What the application shell hands the launcher: the values of one enrolled booth.
 import type { ReceiptApiClient } from '../api/receipt-api-client';
 import type { InAppReceiptCaptureClient } from '../camera/in-app-receipt-capture-client';
+import type { PhysicalCouponApiClient } from '../coupons/physical-coupon-api-client';
 import type { ReceiptPrinterBridge } from '../printing/printer-bridge';
 import type { buildReceiptPreviewPng } from '../printing/receipt-images';
 
@@ -15,6 +16,8 @@ export interface ShellIdentity {
 export interface LauncherValues {
   /** A receipt API client of its own, on the API base URL with the device capability. */
   readonly apiClient: ReceiptApiClient;
+  /** The coupon client on the same base URL, HTTP client and device capability. */
+  readonly physicalCouponClient: PhysicalCouponApiClient;
   readonly printerBridge: ReceiptPrinterBridge;
   /** The app's one capture client (absent where no camera overlay can be shown, as in tests). */
   readonly captureClient?: InAppReceiptCaptureClient;

@@ -13,14 +13,22 @@ import {
   palmSetupOpen,
   socialSetupOpen,
 } from './launcher-state';
-import { StubReceiptApi, aConfig, aSession, aSessionResponse } from './testing/launcher-fixtures';
+import {
+  StubCouponClient,
+  StubReceiptApi,
+  aConfig,
+  aSession,
+  aSessionResponse,
+} from './testing/launcher-fixtures';
 
 function aLauncher(api = new StubReceiptApi(), extra: Partial<LauncherConfiguration> = {}) {
   const time = new FakeTime();
   const log: string[] = [];
   const onClearEnrollment = vi.fn(async () => undefined);
+  const coupons = new StubCouponClient();
   const launcher = new _LauncherScreenState({
     apiClient: api,
+    physicalCouponClient: coupons,
     boothId: 'booth_1',
     onClearEnrollment,
     clock: time,
@@ -28,7 +36,7 @@ function aLauncher(api = new StubReceiptApi(), extra: Partial<LauncherConfigurat
     log: (line) => log.push(line),
     ...extra,
   });
-  return { launcher, api, time, log, onClearEnrollment };
+  return { launcher, api, coupons, time, log, onClearEnrollment };
 }
 
 async function started(api?: StubReceiptApi, extra?: Partial<LauncherConfiguration>) {

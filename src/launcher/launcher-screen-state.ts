@@ -13,7 +13,13 @@ import { _isDeviceEnrollmentRecoveryError } from '../device/is-device-enrollment
 import type { ReceiptPrinterBridge } from '../printing/printer-bridge';
 import type { buildReceiptPreviewPng } from '../printing/receipt-images';
 import type { LauncherFlow, LauncherFlowContext } from '../session/launcher-flow-context';
+import { PaymentSessionFlow, type PaymentSessionApi } from '../session/payment-session-flow';
 import { ResultHomeCountdown } from '../session/result-home-countdown';
+import {
+  SessionStartFlow,
+  type PhysicalCouponRedeemer,
+  type SessionStartApi,
+} from '../session/session-start-flow';
 import { ClassicTemplateActivation } from '../templates/classic-template-activation';
 import { classicTemplateOptionsForConfig } from '../templates/classic-template-options';
 import {
@@ -37,8 +43,10 @@ import {
 } from './launcher-state';
 import { classifyStartupFailure } from './startup-failure';
 
-/** What the launcher asks of the receipt API. */
-export type LauncherApiClient = Pick<ReceiptApiClient, 'getBoothConfig' | 'reportHeartbeat'>;
+/** What the launcher and its flows ask of the receipt API. */
+export type LauncherApiClient = Pick<ReceiptApiClient, 'getBoothConfig' | 'reportHeartbeat'> &
+  PaymentSessionApi &
+  SessionStartApi;
 
 export const HEARTBEAT_INTERVAL_MS = 300_000;
 export const HEARTBEAT_ATTEMPTS = 3;
@@ -54,6 +62,8 @@ export const OPERATOR_GATE_FALLBACK_TITLE = 'Quillmarsh Receipt';
  */
 export interface LauncherConfiguration {
   readonly apiClient: LauncherApiClient;
+  /** Redeems the codes of the operator's paper coupon tickets. */
+  readonly physicalCouponClient: PhysicalCouponRedeemer;
   readonly boothId: string;
   /** The boot router's clear action: forgets the credential and starts enrollment again. */
   readonly onClearEnrollment: () => Promise<void>;
@@ -115,6 +125,8 @@ export class _LauncherScreenState {
   /** What the guest flows see of the launcher. */
   readonly flowContext: LauncherFlowContext;
   readonly resultHome: ResultHomeCountdown;
+  readonly payment: PaymentSessionFlow;
+  readonly sessionStart: SessionStartFlow;
   /** Every guest flow, stopped by the return home and by dispose. */
   private readonly flows: readonly LauncherFlow[];
 
@@ -135,7 +147,14 @@ export class _LauncherScreenState {
       returnHome: () => this._returnHomeFromCapsule(),
     };
     this.resultHome = new ResultHomeCountdown(this.flowContext);
-    this.flows = [this.resultHome];
+    this.payment = new PaymentSessionFlow(this.flowContext, configuration.apiClient);
+    this.sessionStart = new SessionStartFlow(
+      this.flowContext,
+      configuration.apiClient,
+      configuration.physicalCouponClient,
+      this.payment,
+    );
+    this.flows = [this.resultHome, this.payment, this.sessionStart];
   }
 
   // Store -------------------------------------------------------------------------------

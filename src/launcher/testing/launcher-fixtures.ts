@@ -10,8 +10,12 @@ import {
   aCreateSessionJson,
   aSessionJson,
 } from '../../api/testing/json-fixtures';
+import type { CreateSessionRequest } from '../../api/receipt-api-client';
+import type { RedeemPhysicalCouponRequest } from '../../coupons/physical-coupon-api-client';
+import type { PhysicalCouponRedeemer } from '../../session/session-start-flow';
+import { FakeTime, flushMicrotasks } from '../../common/fake-time';
 import { initialLauncherState, type LauncherState } from '../launcher-state';
-import type { LauncherApiClient } from '../launcher-screen-state';
+import { _LauncherScreenState, type LauncherApiClient } from '../launcher-screen-state';
 
 type Overrides = { readonly [key: string]: unknown };
 
@@ -41,14 +45,66 @@ export function aLauncherState(patch: Partial<LauncherState> = {}): LauncherStat
 
 type ConfigAnswer = BoothConfig | Error | (() => Promise<BoothConfig>);
 
-/** A receipt API stand-in: answers the configuration load and records heartbeats. */
+/** One scripted answer: a value, a failure, or a promise the test settles itself. */
+export type Answer<T> = T | Error | (() => Promise<T>);
+
+async function give<T>(answers: Array<Answer<T>>, name: string): Promise<T> {
+  const answer = answers.shift();
+  if (answer === undefined) throw new Error(`no ${name} answer was scripted`);
+  if (answer instanceof Error) throw answer;
+  if (typeof answer === 'function') return (answer as () => Promise<T>)();
+  return answer;
+}
+
+/** A promise the test settles when it wants; for answers that arrive late. */
+export function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject, answer: () => promise };
+}
+
+/**
+ * A receipt API stand-in: answers the configuration load, records heartbeats, and answers
+ * session calls from scripted queues.
+ */
 export class StubReceiptApi implements LauncherApiClient {
   readonly configRequests: string[] = [];
   readonly heartbeats: Array<{ boothId: string; appliedRevisionId: string }> = [];
   /** Answers of the coming heartbeats, in order; when used up, heartbeats succeed. */
   heartbeatFailures: Error[] = [];
 
+  readonly createRequests: CreateSessionRequest[] = [];
+  readonly createAnswers: Array<Answer<CreateSessionResponse>> = [];
+  readonly polls: string[] = [];
+  readonly pollAnswers: Array<Answer<ReceiptSession>> = [];
+  readonly cancels: Array<{ sessionId: string; reason: string }> = [];
+  readonly cancelAnswers: Array<Answer<ReceiptSession>> = [];
+  readonly rememberedCapabilities: string[] = [];
+
   constructor(public configAnswer: ConfigAnswer = aConfig()) {}
+
+  createSession(request: CreateSessionRequest): Promise<CreateSessionResponse> {
+    this.createRequests.push(request);
+    return give(this.createAnswers, 'createSession');
+  }
+
+  getSession(sessionId: string): Promise<ReceiptSession> {
+    this.polls.push(sessionId);
+    return give(this.pollAnswers, 'getSession');
+  }
+
+  cancelPendingPayment(request: { sessionId: string; reason: string }): Promise<ReceiptSession> {
+    this.cancels.push(request);
+    return give(this.cancelAnswers, 'cancelPendingPayment');
+  }
+
+  rememberSessionCapability(response: CreateSessionResponse): void {
+    if (response.sessionCapability) this.rememberedCapabilities.push(response.sessionCapability);
+  }
 
   async getBoothConfig(boothId: string): Promise<BoothConfig> {
     this.configRequests.push(boothId);
@@ -63,4 +119,37 @@ export class StubReceiptApi implements LauncherApiClient {
     const failure = this.heartbeatFailures.shift();
     if (failure) throw failure;
   }
+}
+
+/** A physical coupon client stand-in: records redeems and answers from a queue. */
+export class StubCouponClient implements PhysicalCouponRedeemer {
+  readonly redeems: RedeemPhysicalCouponRequest[] = [];
+  readonly answers: Array<Answer<CreateSessionResponse>> = [];
+
+  redeem(request: RedeemPhysicalCouponRequest): Promise<CreateSessionResponse> {
+    this.redeems.push(request);
+    return give(this.answers, 'redeem');
+  }
+}
+
+/** A launcher on fake time with stand-in services, started and with its configuration applied. */
+export async function aStartedLauncher(
+  options: { config?: BoothConfig; api?: StubReceiptApi; coupons?: StubCouponClient } = {},
+) {
+  const time = new FakeTime();
+  const api = options.api ?? new StubReceiptApi(options.config ?? aConfig());
+  const coupons = options.coupons ?? new StubCouponClient();
+  const log: string[] = [];
+  const launcher = new _LauncherScreenState({
+    apiClient: api,
+    physicalCouponClient: coupons,
+    boothId: 'booth_1',
+    onClearEnrollment: async () => undefined,
+    clock: time,
+    scheduler: time,
+    log: (line) => log.push(line),
+  });
+  launcher.start();
+  await flushMicrotasks();
+  return { launcher, api, coupons, time, log };
 }
