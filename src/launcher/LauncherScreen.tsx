@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useControllerState } from '../common/use-controller-state';
 import { DeviceEnrollmentRecoveryScreen } from '../device/DeviceEnrollmentRecoveryScreen';
 import { AttractHomeScreen } from './AttractHomeScreen';
 import { _BoothStartupRecoveryScreen } from './BoothStartupRecoveryScreen';
@@ -50,7 +51,7 @@ function HomeButton({ onPress, label = 'Kembali ke awal' }: { onPress: () => voi
 }
 
 function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
-  const state = useSyncExternalStore(launcher.subscribe, launcher.getState);
+  const state = useControllerState(launcher);
   const route = resolveLauncherRoute(state);
   const brand = state.config?.brandProfile;
   const venueLogoUrl = state.config?.venueProfile?.logoUrl;
