@@ -7,10 +7,14 @@ export {
   ReceiptApiClient,
   ReceiptApiException,
   SESSION_CAPABILITY_HEADER,
+  LOVE_METER_ADVICE_TIMEOUT_MS,
+  type AttachResultRequest,
   type CreateSessionRequest,
+  type LoveMeterAdviceRequest,
   type PrintConnection,
   type PrintJobEventReport,
   type ReceiptApiClientOptions,
+  type ResultAssetUpload,
 } from './receipt-api-client';
 export {
   DEFAULT_REQUEST_TIMEOUTS,
@@ -70,3 +74,5 @@ export { ReceiptOrderSnapshot } from './receipt-order-snapshot';
 export { ReceiptPaymentIntent } from './receipt-payment-intent';
 export { CreateSessionResponse } from './create-session-response';
 export { FreeDailyUsage } from './free-daily-usage';
+export { ReceiptPrintPreviewAsset } from './receipt-print-preview-asset';
+export { LoveMeterAdvice } from './love-meter-advice';

@@ -514,6 +514,22 @@ describe('idempotency keys', () => {
     expect(bodyOf(server.requests[1]).eventId).not.toBe(bodyOf(server.requests[0]).eventId);
   });
 
+  it('sends the event id a report carries, and hands out the kept id before sending', async () => {
+    const { client, server } = await aClient(inTurn({ drop: true }, sessionAnswer()));
+    const report = {
+      sessionId: 'session_1',
+      printJobId: 'job_1',
+      eventType: 'completed',
+      completedQuantity: 2,
+    };
+    const kept = client.printEventIdFor(report);
+    expect(client.printEventIdFor(report)).toBe(kept);
+    await client.reportPrintJobEvent(report).catch(() => undefined);
+    await client.reportPrintJobEvent({ ...report, eventId: 'print_event_stored_1' });
+    expect(bodyOf(server.requests[0]).eventId).toBe(kept);
+    expect(bodyOf(server.requests[1]).eventId).toBe('print_event_stored_1');
+  });
+
   it('sends event members in order, the reason untrimmed and only when not blank', async () => {
     const { client, server } = await aClient(() => sessionAnswer());
     await client.reportPrintJobEvent({

@@ -3,12 +3,15 @@
 // keys) and the booth, session and print-job operations.
 
 import { systemClock, systemScheduler, type Clock, type Scheduler } from '../common/clock';
-import { ArgumentError, FormatError } from '../common/errors';
+import { base64Of } from '../common/base64';
+import { ArgumentError, FormatError, TimeoutError } from '../common/errors';
 import { BoothConfig } from './booth-config';
 import { CreateSessionResponse } from './create-session-response';
 import { IdempotencyKeys } from './idempotency';
 import { isCapabilityText } from './header-text';
 import { castNullableObject, castNullableString, castObject, type JsonMap } from './json-readers';
+import { LoveMeterAdvice } from './love-meter-advice';
+import { ReceiptPrintPreviewAsset } from './receipt-print-preview-asset';
 import { ReceiptSession } from './receipt-session';
 import { decodeResponseText } from './response-text';
 import {
@@ -102,6 +105,55 @@ export interface PrintJobEventReport {
   completedQuantity?: number;
   /** For example "printer_transport_failed". */
   failureReason?: string;
+  /**
+   * The event's id as stored outside this client (a durable outbox, across restarts); when
+   * absent, the id kept for identical reports, or a new one.
+   */
+  eventId?: string;
+}
+
+/** One uploaded result file. */
+export interface ResultAssetUpload {
+  sessionId: string;
+  resultId: string;
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+export interface AttachResultRequest {
+  sessionId: string;
+  resultId: string;
+  resultUrl: string;
+  printAssetUrl: string;
+  publicMeta: JsonMap;
+  xperienceResult: JsonMap;
+}
+
+export interface LoveMeterAdviceRequest {
+  sessionId: string;
+  personA: string;
+  personB: string;
+  score: number;
+  relationshipStatus: string;
+  captureAssetPath: string;
+  photoDataUrl?: string;
+  selectedFilter?: Readonly<Record<string, string>>;
+  quizAnswers: readonly JsonMap[];
+  quizQuestions?: readonly JsonMap[];
+}
+
+/** The advice exchange, with a renewal and a retry, must be over within this. */
+export const LOVE_METER_ADVICE_TIMEOUT_MS = 20_000;
+
+/** What makes two reports the same event. */
+function printEventInputs(report: PrintJobEventReport): string[] {
+  return [
+    report.sessionId,
+    report.printJobId,
+    report.eventType,
+    report.completedQuantity === undefined ? '' : String(report.completedQuantity),
+    report.failureReason?.trim() ?? '',
+  ];
 }
 
 type SendWithHeaders = (headers: HttpHeaders) => Promise<HttpResponse>;
@@ -269,20 +321,20 @@ export class ReceiptApiClient {
     this._assertRequired(eventType, 'eventType');
 
     const tail = `/print-jobs/${this._segment(printJobId, 'printJobId')}/events`;
-    const inputs = [
-      sessionId,
-      printJobId,
-      eventType,
-      completedQuantity === undefined ? '' : String(completedQuantity),
-      failureReason?.trim() ?? '',
-    ];
-    const body: Record<string, string | number> = { eventType, eventId: this.printEventIds.keyFor(inputs) };
+    const inputs = printEventInputs(report);
+    const eventId = report.eventId ?? this.printEventIds.keyFor(inputs);
+    const body: Record<string, string | number> = { eventType, eventId };
     if (completedQuantity !== undefined) body.completedQuantity = completedQuantity;
     if (failureReason !== undefined && failureReason.trim() !== '') body.failureReason = failureReason;
 
     const json = await this._postSession(sessionId, tail, body);
     this.printEventIds.settle(inputs);
     return this._readSession(json);
+  }
+
+  /** The event id a report will carry: the one kept for identical reports, or a new one that is kept. */
+  printEventIdFor(report: PrintJobEventReport): string {
+    return report.eventId ?? this.printEventIds.keyFor(printEventInputs(report));
   }
 
   /** Asks the server to print the job's remaining copies again. */
@@ -297,6 +349,92 @@ export class ReceiptApiClient {
     });
     this.printRetryIds.settle(inputs);
     return this._readSession(json);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Results and assets
+
+  /** Uploads the rendered receipt picture; always sent as "image/png". */
+  uploadPrintPreviewAsset(upload: ResultAssetUpload): Promise<ReceiptPrintPreviewAsset> {
+    return this._uploadAsset('print-preview', { ...upload, contentType: 'image/png' });
+  }
+
+  /** Uploads the guest's photo ("image/jpeg" for camera photos). */
+  uploadResultPhotoAsset(upload: ResultAssetUpload): Promise<ReceiptPrintPreviewAsset> {
+    return this._uploadAsset('result-photo', upload);
+  }
+
+  /** Uploads the motion clip ("video/mp4" unless the capture says otherwise). */
+  uploadResultVideoAsset(upload: ResultAssetUpload): Promise<ReceiptPrintPreviewAsset> {
+    return this._uploadAsset('result-video', upload);
+  }
+
+  /** Attaches the result record to the session, so that the public result page can show it. */
+  async attachResult(request: AttachResultRequest): Promise<ReceiptSession> {
+    this._assertRequired(request.sessionId, 'sessionId');
+    this._assertRequired(request.resultId, 'resultId');
+    this._assertRequired(request.resultUrl, 'resultUrl');
+    this._assertRequired(request.printAssetUrl, 'printAssetUrl');
+    const json = await this._postSession(request.sessionId, '/result', {
+      resultId: request.resultId,
+      resultUrl: request.resultUrl,
+      printAssetUrl: request.printAssetUrl,
+      publicMeta: request.publicMeta,
+      xperienceResult: request.xperienceResult,
+    });
+    return this._readSession(json);
+  }
+
+  /** Asks the server for the couple quiz's advice line; the whole exchange is limited to 20 s. */
+  async requestLoveMeterAdvice(request: LoveMeterAdviceRequest): Promise<LoveMeterAdvice> {
+    this._assertRequired(request.sessionId, 'sessionId');
+    this._assertRequired(request.personA, 'personA');
+    this._assertRequired(request.personB, 'personB');
+    const body: Record<string, unknown> = {
+      personA: request.personA,
+      personB: request.personB,
+      score: request.score,
+      relationshipStatus: request.relationshipStatus,
+      captureAssetPath: request.captureAssetPath,
+    };
+    if (request.photoDataUrl !== undefined) body.photoDataUrl = request.photoDataUrl;
+    if (request.selectedFilter !== undefined) body.selectedFilter = request.selectedFilter;
+    body.quizAnswers = request.quizAnswers;
+    if (request.quizQuestions !== undefined) body.quizQuestions = request.quizQuestions;
+
+    const exchange = this._postSession(request.sessionId, '/xperiences/love-meter-lite/advice', body);
+    const json = await this._withinTime(
+      exchange,
+      LOVE_METER_ADVICE_TIMEOUT_MS,
+      'The love meter advice did not arrive within 20 s',
+    );
+    return LoveMeterAdvice.fromResponse(json);
+  }
+
+  private async _uploadAsset(
+    kind: 'print-preview' | 'result-photo' | 'result-video',
+    upload: ResultAssetUpload,
+  ): Promise<ReceiptPrintPreviewAsset> {
+    this._assertRequired(upload.sessionId, 'sessionId');
+    this._assertRequired(upload.resultId, 'resultId');
+    this._assertRequired(upload.contentType, 'contentType');
+    if (upload.bytes.length === 0) throw ArgumentError.required('bytes', upload.bytes);
+    const json = await this._postSession(upload.sessionId, `/assets/${kind}`, {
+      resultId: upload.resultId,
+      contentType: upload.contentType,
+      base64Data: base64Of(upload.bytes),
+    });
+    return ReceiptPrintPreviewAsset.fromResponse(json);
+  }
+
+  /** `work`, or a TimeoutError once `limitMs` has passed (the work is left to settle unheard). */
+  private _withinTime<T>(work: Promise<T>, limitMs: number, message: string): Promise<T> {
+    let timer: { cancel(): void } | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = this.scheduler.setTimeout(() => reject(new TimeoutError(message, limitMs)), limitMs);
+    });
+    work.catch(() => undefined);
+    return Promise.race([work, timeout]).finally(() => timer?.cancel());
   }
 
   // ---------------------------------------------------------------------------------------

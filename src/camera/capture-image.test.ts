@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { base64Of } from '../common/base64';
 import { FormatError } from '../common/errors';
 import { decodeToRgba, graphics } from '../graphics/platform';
 import {
   _buildPreviewDataUrl,
   _normalizeAcceptedJpeg,
-  base64Of,
   centredCropRect,
   previewSize,
 } from './capture-image';

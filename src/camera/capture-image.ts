@@ -1,6 +1,7 @@
 // The photo work of the camera screen: the stored JPEG (upright, cropped to the capture
 // aspect ratio, optionally mirrored, quality 92) and its small preview data URL.
 import { ArgumentError, FormatError } from '../common/errors';
+import { base64Of } from '../common/base64';
 import { resizeAreaAverage } from '../graphics/pixels';
 import { canvasFromRgba, decodeToRgba, graphics, type GraphicsImage } from '../graphics/platform';
 import {
@@ -89,15 +90,6 @@ export function previewSize(width: number, height: number): { width: number; hei
     width: Math.max(1, Math.round((width * PREVIEW_LONGEST_SIDE) / height)),
     height: PREVIEW_LONGEST_SIDE,
   };
-}
-
-/** Base64 of `bytes`, on the browser and in Node alike. */
-export function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let offset = 0; offset < bytes.length; offset += chunk)
-    binary += String.fromCharCode(...bytes.subarray(offset, offset + chunk));
-  return btoa(binary);
 }
 
 /**

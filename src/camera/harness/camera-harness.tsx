@@ -2,7 +2,7 @@
 // `window.cameraHarness.capture(kind)` that runs the real capture client (getUserMedia,
 // MediaRecorder, OPFS) and answers what came back, with the stored bytes.
 import { createRoot } from 'react-dom/client';
-import { base64Of } from '../capture-image';
+import { base64Of } from '../../common/base64';
 import type { CameraLensDirection, CameraService } from '../camera-service';
 import { CAPTURE_FOLDER } from '../capture-file-system';
 import {
