@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest } from './api-error';
 import { isObject } from './body-reader';
 
-export type FaultKind = 'error' | 'drop' | 'html' | 'malformed' | 'delay';
+/**
+ * "drop" closes the connection before the route runs; "drop-answer" runs the route (its
+ * change is stored) and then closes the connection instead of answering, as when the
+ * network fails on the way back.
+ */
+export type FaultKind = 'error' | 'drop' | 'drop-answer' | 'html' | 'malformed' | 'delay';
 
 /** What the next `times` requests matching `path` (and `method`) answer instead of the real thing. */
 export interface FaultSpec {
@@ -23,7 +28,7 @@ export interface ArmedFault extends FaultSpec {
   remaining: number;
 }
 
-const KINDS: readonly FaultKind[] = ['error', 'drop', 'html', 'malformed', 'delay'];
+const KINDS: readonly FaultKind[] = ['error', 'drop', 'drop-answer', 'html', 'malformed', 'delay'];
 
 export function readFaultSpec(value: unknown): FaultSpec {
   if (!isObject(value)) throw badRequest('A fault must be a JSON object');
@@ -99,12 +104,16 @@ export class FaultInjector {
   }
 
   install(app: FastifyInstance): void {
+    const answersToDrop = new WeakSet<object>();
     app.addHook('onRequest', async (request, reply) => {
       const fault = this.take(request.method, request.url.split('?')[0]);
       if (!fault) return;
       if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       switch (fault.kind) {
         case 'delay':
+          return;
+        case 'drop-answer':
+          answersToDrop.add(request);
           return;
         case 'drop':
           reply.hijack();
@@ -125,6 +134,13 @@ export class FaultInjector {
             error: { code: fault.code ?? 'injected_fault', message: fault.message ?? 'Injected fault' },
           });
       }
+    });
+    // The route has run and its answer is ready: the connection goes instead of the answer.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (!answersToDrop.has(request)) return payload;
+      reply.hijack();
+      request.raw.socket.destroy();
+      return payload;
     });
   }
 }

@@ -71,6 +71,18 @@ describe('sandbox server', () => {
       expect((await sb.request('GET', '/health')).status).toBe(200);
     });
 
+    it('runs the route and then drops its answer', async () => {
+      sb = await startTestSandbox();
+      const before = (await sb.request('GET', '/__sandbox/state')).body.devices.length;
+      await sb.request('POST', '/__sandbox/faults', {
+        body: { path: '/api/device-enrollments/exchange', kind: 'drop-answer' },
+      });
+      await expect(sb.enroll()).rejects.toThrow(TypeError);
+      // The exchange was stored although its answer never arrived
+      expect((await sb.request('GET', '/__sandbox/state')).body.devices.length).toBe(before + 1);
+      expect((await sb.enroll()).deviceId).toMatch(/\S/);
+    });
+
     it('matches a path prefix and a method, and leaves other requests alone', async () => {
       sb = await startTestSandbox();
       await sb.request('POST', '/__sandbox/faults', {

@@ -7,8 +7,11 @@ export interface VirtualPrinterJob {
   id: string;
   receivedAt: string;
   byteLength: number;
-  /** "printed", or "failed" when the stream held a command the printer does not know. */
-  status: 'printed' | 'failed';
+  /**
+   * "printed"; "failed" when the stream held a command the printer does not know;
+   * "interrupted" when the connection dropped mid-job (the first part printed).
+   */
+  status: 'printed' | 'failed' | 'interrupted';
   error: { message: string; offset: number } | null;
   /** The printed paper, in dots. */
   width: number;

@@ -8,6 +8,7 @@ import { decodeToRgba } from '../../src/graphics/platform';
 import { buildResultReceiptBytes } from '../../src/printing/escpos';
 import { decodedReceiptToRgba, decodeEscPos } from '../../src/printing/escpos-decoder';
 import { virtualPrinterPlugin } from './virtual-printer';
+import { VirtualPrinterFaults } from './virtual-printer-faults';
 
 interface Printer {
   app: FastifyInstance;
@@ -150,8 +151,67 @@ describe('virtual printer requests', () => {
   it('says it is there and how many jobs it keeps', async () => {
     const { app } = await aVirtualPrinter();
     const status = async () => (await app.inject({ url: '/virtual-printer/status' })).json();
-    expect(await status()).toEqual({ ok: true, name: 'Quillmarsh Virtual Printer', jobCount: 0 });
+    expect(await status()).toEqual({
+      ok: true,
+      name: 'Quillmarsh Virtual Printer',
+      jobCount: 0,
+      faults: { paperOutAfterJobs: null, paperOut: false, rejectNextJob: false, dropNextJob: false },
+    });
     await post(app, await aReceipt());
     expect((await status()).jobCount).toBe(1);
+  });
+});
+
+describe('virtual printer faults', () => {
+  const printed = async (app: FastifyInstance) =>
+    (await app.inject({ url: '/virtual-printer/jobs' })).json().jobs.length as number;
+
+  it('runs out of paper after the given number of jobs and prints again after a refill', async () => {
+    const { app, db } = await aVirtualPrinter();
+    const faults = new VirtualPrinterFaults(db);
+    faults.change({ paperOutAfterJobs: 1 });
+    const receipt = await aReceipt();
+    expect((await post(app, receipt)).statusCode).toBe(201);
+    for (let i = 0; i < 2; i++)
+      expect((await post(app, receipt)).json()).toEqual({
+        error: { code: 'paper_out', message: 'The printer is out of paper' },
+      });
+    expect(faults.state()).toMatchObject({ paperOut: true, paperOutAfterJobs: 0 });
+    expect(await printed(app)).toBe(1);
+    faults.refill();
+    expect((await post(app, receipt)).statusCode).toBe(201);
+    expect(await printed(app)).toBe(2);
+  });
+
+  it('refuses the next job only', async () => {
+    const { app, db } = await aVirtualPrinter();
+    new VirtualPrinterFaults(db).change({ rejectNextJob: true });
+    const receipt = await aReceipt();
+    const refused = await post(app, receipt);
+    expect([refused.statusCode, refused.json().error.code]).toEqual([503, 'job_rejected']);
+    expect((await post(app, receipt)).statusCode).toBe(201);
+    expect(await printed(app)).toBe(1);
+  });
+
+  it('drops the connection mid-job and keeps the half that printed', async () => {
+    const { app, db } = await aVirtualPrinter();
+    new VirtualPrinterFaults(db).change({ dropNextJob: true });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const receipt = await aReceipt();
+    const send = () =>
+      fetch(`${address}/virtual-printer/jobs`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/octet-stream' },
+        body: Buffer.from(receipt),
+      });
+    await expect(send()).rejects.toThrow(TypeError);
+    expect((await send()).status).toBe(201);
+    const [again, cut] = (await app.inject({ url: '/virtual-printer/jobs' })).json().jobs;
+    expect(again.status).toBe('printed');
+    expect(cut).toMatchObject({
+      status: 'interrupted',
+      byteLength: Math.floor(receipt.length / 2),
+      error: { message: 'The connection dropped while the job was printing' },
+    });
   });
 });

@@ -2,9 +2,12 @@
 // job; it prints the stream onto a model of 80 mm paper with the booth's own decoder and
 // keeps the job with its picture, for the console's paper roll and for browser tests.
 //
-//   GET    /virtual-printer/status              {"ok": true, "name", "jobCount"}
+//   GET    /virtual-printer/status              {"ok": true, "name", "jobCount", "faults"}
 //   POST   /virtual-printer/jobs                body: the raw stream (application/octet-stream)
-//                                               201 job; 422 {"error", "job"} when it does not decode
+//                                               201 job; 422 {"error", "job"} when it does not decode;
+//                                               409 "paper_out" without paper, 503 "job_rejected" for a
+//                                               refused job; a dropped job keeps what printed before
+//                                               the connection went ("interrupted") and gets no answer
 //   GET    /virtual-printer/jobs                {"jobs": [job, …]}, newest first
 //   GET    /virtual-printer/jobs/:id            job
 //   GET    /virtual-printer/jobs/:id/image.png  the printed paper
@@ -12,7 +15,8 @@
 //   DELETE /virtual-printer/jobs                forgets every job
 //
 // A job: {id, receivedAt, byteLength, status, error, width, height, cuts, textLines,
-// imageUrl, bytesUrl}.
+// imageUrl, bytesUrl}. The faults are set from the console and the test routes
+// (virtual-printer-faults.ts).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
@@ -20,6 +24,7 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { decodedReceiptPng, decodeEscPosUntilFailure } from '../../src/printing/escpos-decoder';
+import { VirtualPrinterFaults } from './virtual-printer-faults';
 import { VirtualPrinterJobIndex, type VirtualPrinterJob } from './virtual-printer-job-index';
 
 export interface VirtualPrinterPluginOptions {
@@ -48,6 +53,7 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
   const directory = join(options.dataDir, 'virtual-printer');
   mkdirSync(directory, { recursive: true });
   const index = new VirtualPrinterJobIndex(options.db);
+  const faults = new VirtualPrinterFaults(options.db);
   const now = options.now ?? (() => new Date());
   const fileOf = (id: string, kind: 'png' | 'bin') => join(directory, `${id}.${kind}`);
   // Ids are made here, so only an id of that form can name a file.
@@ -57,7 +63,12 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
     done(null, body),
   );
 
-  app.get(`${PREFIX}/status`, async () => ({ ok: true, name: NAME, jobCount: index.count() }));
+  app.get(`${PREFIX}/status`, async () => ({
+    ok: true,
+    name: NAME,
+    jobCount: index.count(),
+    faults: faults.state(),
+  }));
 
   app.post(
     `${PREFIX}/jobs`,
@@ -71,7 +82,12 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
           'invalid_job',
           'Send the ESC/POS stream as an application/octet-stream body',
         );
-      const bytes = new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
+      const whole = new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
+      const fate = faults.takeJob();
+      if (fate === 'paper_out') return jobError(reply, 409, 'paper_out', 'The printer is out of paper');
+      if (fate === 'reject') return jobError(reply, 503, 'job_rejected', 'The printer rejected the job');
+      // A dropped connection leaves half a receipt on the paper
+      const bytes = fate === 'drop' ? whole.subarray(0, Math.floor(whole.length / 2)) : whole;
       const receivedAt = now();
       const id = `vpj_${receivedAt.getTime().toString(36)}_${randomBytes(4).toString('hex')}`;
 
@@ -83,14 +99,24 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
         id,
         receivedAt: receivedAt.toISOString(),
         byteLength: bytes.length,
-        status: failure ? 'failed' : 'printed',
-        error: failure ? { message: failure.message, offset: failure.offset } : null,
+        status: fate === 'drop' ? 'interrupted' : failure ? 'failed' : 'printed',
+        error:
+          fate === 'drop'
+            ? { message: 'The connection dropped while the job was printing', offset: bytes.length }
+            : failure
+              ? { message: failure.message, offset: failure.offset }
+              : null,
         width: receipt.width,
         height: receipt.height,
         cuts: receipt.cuts.map(({ y, partial }) => ({ y, partial })),
         textLines: receipt.textLines.map(({ y, text, align, bold }) => ({ y, text, align, bold })),
       };
       index.add(job);
+      if (fate === 'drop') {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      }
       if (failure)
         return reply
           .code(422)

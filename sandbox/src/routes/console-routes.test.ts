@@ -56,4 +56,50 @@ describe('console changes', () => {
     expect(first.body.device.revokedAt).toEqual(expect.any(String));
     expect(again.body.device.revokedAt).toBe(first.body.device.revokedAt);
   });
+
+  it('sets the virtual printer running out of paper and refills it', async () => {
+    const path = '/console/api/virtual-printer';
+    const set = await sb.request('POST', `${path}/faults`, {
+      headers: CONSOLE_HEADERS,
+      body: { paperOutAfterJobs: 0, rejectNextJob: true },
+    });
+    expect(set.body.faults).toEqual({
+      paperOutAfterJobs: 0,
+      paperOut: true,
+      rejectNextJob: true,
+      dropNextJob: false,
+    });
+    const status = await sb.request('GET', '/virtual-printer/status');
+    expect(status.body.faults).toEqual(set.body.faults);
+    const refilled = await sb.request('POST', `${path}/refill`, { headers: CONSOLE_HEADERS });
+    expect(refilled.body.faults).toMatchObject({
+      paperOut: false,
+      paperOutAfterJobs: null,
+      rejectNextJob: true,
+    });
+    const cleared = await sb.request('DELETE', `${path}/faults`, { headers: CONSOLE_HEADERS });
+    expect(cleared.body.faults).toMatchObject({ rejectNextJob: false });
+  });
+
+  it.each([
+    [{ paperOutAfterJobs: -1 }, 'paperOutAfterJobs must be null or an integer from 0 to 1000'],
+    [{ paperOutAfterJobs: '2' }, 'paperOutAfterJobs must be null or an integer from 0 to 1000'],
+    [{ dropNextJob: 'yes' }, 'dropNextJob must be a boolean'],
+  ])('refuses the virtual printer fault %j', async (body, message) => {
+    const answer = await sb.request('POST', '/console/api/virtual-printer/faults', {
+      headers: CONSOLE_HEADERS,
+      body,
+    });
+    expect(answer).toMatchObject({ status: 400, body: { error: { message } } });
+  });
+
+  it('changes no virtual printer fault without the console header', async () => {
+    const answer = await sb.request('POST', '/console/api/virtual-printer/faults', {
+      body: { rejectNextJob: true },
+    });
+    expect(answer.status).toBe(403);
+    expect((await sb.request('GET', '/__sandbox/virtual-printer/faults')).body.faults.rejectNextJob).toBe(
+      false,
+    );
+  });
 });

@@ -7,6 +7,7 @@ import { isObject, optionalInteger, optionalText, readObject, requiredText } fro
 import { accessModeOf } from '../booth-config-document';
 import type { SandboxContext } from '../sandbox-context';
 import { paymentIntentJson, sessionJson } from '../session-view';
+import { addVirtualPrinterFaultRoutes } from '../virtual-printer-faults';
 
 const CONSOLE_DIR = join(import.meta.dirname, '..', '..', 'console');
 
@@ -146,6 +147,8 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
   );
 
   app.get('/console/api/print-jobs', async () => ({ printJobs: ctx.printJobs.list(200) }));
+
+  addVirtualPrinterFaultRoutes(app, '/console/api/virtual-printer', ctx.db);
 
   app.get('/console/api/coupons', async () => ({ coupons: ctx.sessions.coupons() }));
 

@@ -12,6 +12,10 @@ const JPEG_BYTES = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9,
 ]);
 const VIDEO_BYTES = Buffer.from('0000001866747970697336d6', 'hex');
+// An EBML header with the document type "webm", as a browser's recorder starts its clip
+const PNG_SIGNATURE = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const WEBM_BYTES = Buffer.from('1a45dfa39f4286810142f7810142f2810442f381084282847765626d', 'hex');
+const MATROSKA_BYTES = Buffer.from('1a45dfa39f4286810142f7810142f2810442f38108428288', 'hex');
 
 describe('results and print jobs', () => {
   let sb: TestSandbox;
@@ -82,6 +86,11 @@ describe('results and print jobs', () => {
 
     it.each([
       ['bytes that are not PNG', 'print-preview', JPEG_BYTES, 'image/png', 415, 'content_mismatch'],
+      ['a PNG called a JPEG photo', 'result-photo', PNG_SIGNATURE, 'image/jpeg', 415, 'content_mismatch'],
+      ['a WebM clip called MP4', 'result-video', WEBM_BYTES, 'video/mp4', 415, 'content_mismatch'],
+      ['an MP4 clip called WebM', 'result-video', VIDEO_BYTES, 'video/webm', 415, 'content_mismatch'],
+      ['a Matroska file called WebM', 'result-video', MATROSKA_BYTES, 'video/webm', 415, 'content_mismatch'],
+      ['a JPEG called QuickTime', 'result-video', JPEG_BYTES, 'video/quicktime', 415, 'content_mismatch'],
       ['a photo as text', 'result-photo', JPEG_BYTES, 'text/plain', 415, 'unsupported_content_type'],
       ['an unknown asset kind', 'result-audio', JPEG_BYTES, 'audio/mp3', 404, 'not_found'],
       ['no bytes', 'result-photo', Buffer.alloc(0), 'image/jpeg', 400, 'invalid_request'],
@@ -89,6 +98,15 @@ describe('results and print jobs', () => {
       const answer = await upload(kind, bytes, contentType);
       expect(answer.status).toBe(status);
       expect(answer.body.error.code).toBe(code);
+    });
+
+    it.each([
+      ['an MP4 clip', VIDEO_BYTES, 'video/mp4'],
+      ['a WebM clip', WEBM_BYTES, 'video/webm'],
+      ['a QuickTime clip', Buffer.from('0000001466747970717420200000000071742020', 'hex'), 'video/quicktime'],
+    ])('takes %s whose bytes match its type', async (_title, bytes, contentType) => {
+      const answer = await upload('result-video', bytes, contentType);
+      expect(answer).toMatchObject({ status: 201, body: { asset: { contentType } } });
     });
 
     it('refuses a result id that could leave the asset folder', async () => {
@@ -105,6 +123,7 @@ describe('results and print jobs', () => {
         headline: 'Love Receipt',
         primaryColor: 'red;background:url(x)',
         ctaUrl: 'javascript:alert(1)',
+        venueLogoUrl: 'https://cdn.example/logo.png',
       });
       expect(attached.body.session).toMatchObject({
         status: 'result_ready',
@@ -119,6 +138,9 @@ describe('results and print jobs', () => {
       expect(page.text).toContain('Pratinjau receipt');
       expect(page.text).not.toContain('javascript:');
       expect(page.text).toContain('--primary:#0B4D57');
+      expect(page.text).toContain(
+        '<img class="brand-logo" src="https://cdn.example/logo.png" alt="Kedai &lt;Senja&gt;">',
+      );
     });
 
     it("keeps another session's uploads off a result page", async () => {

@@ -10,13 +10,20 @@ import { authorizedSession } from './session-routes';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-// The first bytes each image type must start with; a mislabelled upload would show as a
-// broken image on the result page.
+// What the first bytes of each type must be; a mislabelled upload would show as a broken
+// picture or a dead player on the result page.
+const latin1 = (b: Buffer, start: number, end: number) => b.subarray(start, end).toString('latin1');
+const QUICKTIME_FIRST_ATOMS = new Set(['ftyp', 'moov', 'mdat', 'wide', 'free', 'skip']);
 const SIGNATURES: Record<string, (bytes: Buffer) => boolean> = {
   'image/png': (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  'image/webp': (b) =>
-    b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  'image/webp': (b) => latin1(b, 0, 4) === 'RIFF' && latin1(b, 8, 12) === 'WEBP',
+  // ISO media: the first box is the file type box
+  'video/mp4': (b) => b.length >= 12 && latin1(b, 4, 8) === 'ftyp',
+  'video/quicktime': (b) => b.length >= 8 && QUICKTIME_FIRST_ATOMS.has(latin1(b, 4, 8)),
+  // An EBML header whose document type is "webm"
+  'video/webm': (b) =>
+    b.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])) && latin1(b, 4, 64).includes('webm'),
 };
 
 export function assetUrl(base: string, asset: StoredAsset): string {
@@ -152,6 +159,7 @@ function resultPage(result: AttachedResult, assetLink: (kind: AssetKind) => stri
   const video = assetLink('result-video');
   const preview = assetLink('print-preview');
   const ctaUrl = safeLink(meta.ctaUrl);
+  const logoUrl = safeLink(meta.venueLogoUrl);
   const videoType = text('videoContentType') || 'video/mp4';
   const boothName = text('boothName') || 'Quillmarsh Receipt';
 
@@ -187,9 +195,11 @@ function resultPage(result: AttachedResult, assetLink: (kind: AssetKind) => stri
   -webkit-mask:linear-gradient(#000 0 0);}
 .paper img{display:block;width:100%;image-rendering:pixelated}
 .handle{font-weight:800;color:var(--primary)}
+.brand-logo{display:block;max-width:180px;max-height:64px;margin:0 auto 14px;object-fit:contain}
 .band .accent{display:inline-block;margin-top:12px;background:var(--accent);color:#1E1E1E;border-radius:999px;padding:4px 12px;font-size:12px;font-weight:800}
 `,
     body: `<div class="band">
+  ${logoUrl ? `<img class="brand-logo" src="${escapeHtml(logoUrl)}" alt="${escapeHtml(boothName)}">` : ''}
   <div class="eyebrow">${escapeHtml(text('experienceName') || 'Quillmarsh Receipt')}</div>
   <h1>${escapeHtml(text('headline') || boothName)}</h1>
   <div class="accent">${escapeHtml(boothName)}</div>

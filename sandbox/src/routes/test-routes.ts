@@ -6,6 +6,7 @@ import type { SandboxContext } from '../sandbox-context';
 import { mergeSandboxSettings } from '../sandbox-settings';
 import type { PaymentOutcome } from '../session-store';
 import { sessionJson } from '../session-view';
+import { addVirtualPrinterFaultRoutes } from '../virtual-printer-faults';
 
 const OUTCOMES: readonly PaymentOutcome[] = ['paid', 'failed', 'expired', 'cancelled', 'refunded'];
 
@@ -24,6 +25,8 @@ export const testRoutes: FastifyPluginAsync<{ ctx: SandboxContext; faults: Fault
     faults.clear();
     return { faults: [] };
   });
+
+  addVirtualPrinterFaultRoutes(app, '/__sandbox/virtual-printer', ctx.db);
 
   app.get('/__sandbox/clock', async () => ({ now: ctx.clock.iso() }));
   app.post('/__sandbox/clock', async (request) => {
