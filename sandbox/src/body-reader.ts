@@ -1,6 +1,6 @@
 // Readers for request bodies. A bad member is the client's fault (400) and the message names
 // its dotted path, like the booth's own readers do for answers.
-import { badRequest } from './api-error';
+import { invalidRequest } from './api-error';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -9,28 +9,29 @@ export function isObject(value: unknown): value is JsonObject {
 }
 
 export function readObject(value: unknown, path: string): JsonObject {
-  if (!isObject(value)) throw badRequest(`${path} must be a JSON object`);
+  if (!isObject(value)) throw invalidRequest(`${path} must be a JSON object`);
   return value;
 }
 
 /** A string that is not blank; returned trimmed. */
 export function requiredText(value: unknown, path: string, maxLength = 500): string {
-  if (typeof value !== 'string' || !value.trim()) throw badRequest(`${path} must be a non-empty string`);
+  if (typeof value !== 'string' || !value.trim()) throw invalidRequest(`${path} must be a non-empty string`);
   const text = value.trim();
-  if (text.length > maxLength) throw badRequest(`${path} is too long`);
+  if (text.length > maxLength) throw invalidRequest(`${path} is too long`);
   return text;
 }
 
 export function optionalText(value: unknown, path: string, maxLength = 500): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw badRequest(`${path} must be a string`);
+  if (typeof value !== 'string') throw invalidRequest(`${path} must be a string`);
   const text = value.trim();
-  if (text.length > maxLength) throw badRequest(`${path} is too long`);
+  if (text.length > maxLength) throw invalidRequest(`${path} is too long`);
   return text || undefined;
 }
 
 export function requiredInteger(value: unknown, path: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw badRequest(`${path} must be an integer`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw invalidRequest(`${path} must be an integer`);
   return value;
 }
 
@@ -44,7 +45,7 @@ export function requiredInstant(value: unknown, path: string): Date {
   const text = requiredText(value, path, 64);
   const time = Date.parse(text);
   if (!/^\d{4}-\d{2}-\d{2}T/.test(text) || Number.isNaN(time))
-    throw badRequest(`${path} must be an ISO-8601 date-time`);
+    throw invalidRequest(`${path} must be an ISO-8601 date-time`);
   return new Date(time);
 }
 
@@ -52,6 +53,6 @@ export function requiredInstant(value: unknown, path: string): Date {
 export function safeId(value: unknown, path: string): string {
   const text = requiredText(value, path, 128);
   if (!/^[A-Za-z0-9_-]+$/.test(text))
-    throw badRequest(`${path} may only contain letters, digits, "_" and "-"`);
+    throw invalidRequest(`${path} may only contain letters, digits, "_" and "-"`);
   return text;
 }

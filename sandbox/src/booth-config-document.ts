@@ -1,7 +1,7 @@
 // The editable part of a booth's configuration and the checks a save must pass. The booth
 // refuses the whole configuration when one member is malformed, so the console refuses to
 // save such a document instead of locking the booth out.
-import { ApiError } from './api-error';
+import { unprocessable } from './api-error';
 import { isObject, type JsonObject } from './body-reader';
 
 /** Members the server fills in itself when it answers the booth. */
@@ -123,7 +123,7 @@ export function boothConfigProblems(document: unknown): string[] {
 /** The document without server-owned members; fails with every problem listed. */
 export function checkedBoothConfigDocument(document: unknown): JsonObject {
   const problems = boothConfigProblems(document);
-  if (problems.length > 0) throw new ApiError(422, 'config_invalid', problems[0], { problems });
+  if (problems.length > 0) throw unprocessable('config_invalid', problems[0], { problems });
   const copy: JsonObject = { ...(document as JsonObject) };
   for (const key of SERVER_OWNED_MEMBERS) delete copy[key];
   return copy;

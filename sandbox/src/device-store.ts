@@ -1,4 +1,4 @@
-import { ApiError, conflict, notFound } from './api-error';
+import { ApiError, conflict, forbidden, gone, notFound, unauthorized } from './api-error';
 import type { JsonObject } from './body-reader';
 import { encodeEnrollmentCode } from './enrollment-code';
 import type { SandboxClock } from './sandbox-clock';
@@ -84,10 +84,9 @@ const toReadiness = (row: ReadinessRow): ReadinessRecord => ({
   readiness: JSON.parse(row.readiness_json) as JsonObject,
 });
 
-export const deviceRevoked = (): ApiError =>
-  new ApiError(403, 'device_revoked', 'This device has been revoked');
+export const deviceRevoked = (): ApiError => forbidden('device_revoked', 'This device has been revoked');
 export const deviceMismatch = (message = 'The device is not enrolled to this tenant and booth'): ApiError =>
-  new ApiError(403, 'device_mismatch', message);
+  forbidden('device_mismatch', message);
 
 /** Enrollment codes, devices and their credentials, and printer readiness records. */
 export class DeviceStore {
@@ -131,14 +130,10 @@ export class DeviceStore {
         | { id: string; tenant_id: string; booth_id: string; expires_at: string; used_at: string | null }
         | undefined;
       if (!code || code.tenant_id !== input.tenantId || code.booth_id !== input.boothId)
-        throw new ApiError(
-          401,
-          'enrollment_secret_invalid',
-          'The enrollment code is not valid for this booth',
-        );
+        throw unauthorized('enrollment_secret_invalid', 'The enrollment code is not valid for this booth');
       if (code.used_at) throw conflict('enrollment_code_used', 'The enrollment code has already been used');
       if (code.expires_at <= this.clock.iso())
-        throw new ApiError(410, 'enrollment_code_expired', 'The enrollment code has expired');
+        throw gone('enrollment_code_expired', 'The enrollment code has expired');
 
       const id = newId('dev');
       const capability = newSecret('qmdc');
@@ -176,11 +171,10 @@ export class DeviceStore {
   refresh(deviceId: string, refreshSecret: string): DeviceGrant {
     const row = this.row(deviceId);
     if (!row || row.refresh_hash !== hashSecret(refreshSecret))
-      throw new ApiError(401, 'device_credential_invalid', 'The device credential is not valid');
+      throw unauthorized('device_credential_invalid', 'The device credential is not valid');
     if (row.revoked_at) throw deviceRevoked();
     if (row.credential_expires_at <= this.clock.iso())
-      throw new ApiError(
-        401,
+      throw unauthorized(
         'device_credential_expired',
         'The device credential has expired; enroll the device again',
       );
@@ -200,15 +194,15 @@ export class DeviceStore {
 
   /** The device a capability header belongs to; every refusal carries the booth's codes. */
   authenticate(capability: string | undefined): Device {
-    if (!capability) throw new ApiError(401, 'device_capability_required', 'A device capability is required');
+    if (!capability) throw unauthorized('device_capability_required', 'A device capability is required');
     const row = this.db
       .prepare('SELECT * FROM devices WHERE capability_hash = ?')
       .get(hashSecret(capability)) as DeviceRow | undefined;
-    if (!row) throw new ApiError(401, 'token_invalid', 'The device capability is not recognised');
+    if (!row) throw unauthorized('token_invalid', 'The device capability is not recognised');
     if (row.revoked_at) throw deviceRevoked();
     const now = this.clock.iso();
     if (row.capability_expires_at <= now)
-      throw new ApiError(401, 'token_expired', 'The device capability has expired');
+      throw unauthorized('token_expired', 'The device capability has expired');
     this.db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(now, row.id);
     return toDevice({ ...row, last_seen_at: now });
   }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from './api-error';
+import { ApiError, invalidRequest, sendApiError } from './api-error';
 import { isObject } from './body-reader';
 
 /**
@@ -31,25 +31,25 @@ export interface ArmedFault extends FaultSpec {
 const KINDS: readonly FaultKind[] = ['error', 'drop', 'drop-answer', 'html', 'malformed', 'delay'];
 
 export function readFaultSpec(value: unknown): FaultSpec {
-  if (!isObject(value)) throw badRequest('A fault must be a JSON object');
+  if (!isObject(value)) throw invalidRequest('A fault must be a JSON object');
   const { path, method, times = 1, status, code, message, delayMs } = value;
-  if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('path must start with "/"');
+  if (typeof path !== 'string' || !path.startsWith('/')) throw invalidRequest('path must start with "/"');
   // Without a kind, a delay alone only slows the request down; anything else is an error answer.
   const kind = (value.kind ??
     (delayMs !== undefined && status === undefined ? 'delay' : 'error')) as FaultKind;
-  if (!KINDS.includes(kind)) throw badRequest(`kind must be one of ${KINDS.join(', ')}`);
+  if (!KINDS.includes(kind)) throw invalidRequest(`kind must be one of ${KINDS.join(', ')}`);
   if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
-    throw badRequest('times must be a positive integer');
+    throw invalidRequest('times must be a positive integer');
   if (
     status !== undefined &&
     (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)
   )
-    throw badRequest('status must be an HTTP status');
+    throw invalidRequest('status must be an HTTP status');
   if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120_000))
-    throw badRequest('delayMs must lie between 0 and 120000');
-  if (method !== undefined && typeof method !== 'string') throw badRequest('method must be a string');
-  if (code !== undefined && typeof code !== 'string') throw badRequest('code must be a string');
-  if (message !== undefined && typeof message !== 'string') throw badRequest('message must be a string');
+    throw invalidRequest('delayMs must lie between 0 and 120000');
+  if (method !== undefined && typeof method !== 'string') throw invalidRequest('method must be a string');
+  if (code !== undefined && typeof code !== 'string') throw invalidRequest('code must be a string');
+  if (message !== undefined && typeof message !== 'string') throw invalidRequest('message must be a string');
   return {
     path,
     method: method?.toUpperCase(),
@@ -130,9 +130,14 @@ export class FaultInjector {
             .type('application/json; charset=utf-8')
             .send(MALFORMED_JSON);
         case 'error':
-          return reply.code(fault.status ?? 500).send({
-            error: { code: fault.code ?? 'injected_fault', message: fault.message ?? 'Injected fault' },
-          });
+          return sendApiError(
+            reply,
+            new ApiError(
+              fault.status ?? 500,
+              fault.code ?? 'injected_fault',
+              fault.message ?? 'Injected fault',
+            ),
+          );
       }
     });
     // The route has run and its answer is ready: the connection goes instead of the answer.

@@ -1,5 +1,13 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { ApiError, badRequest, conflict, notFound } from './api-error';
+import {
+  conflict,
+  forbidden,
+  invalidRequest,
+  notFound,
+  tooManyRequests,
+  unauthorized,
+  unprocessable,
+} from './api-error';
 import { isObject, type JsonObject } from './body-reader';
 import { accessModeOf, isPaused } from './booth-config-document';
 import type { Booth } from './booth-store';
@@ -96,7 +104,7 @@ export class PhysicalCouponStore {
   // Operator PIN
 
   setOperatorPin(boothId: string, pin: string): void {
-    if (!/^\d{4,8}$/.test(pin)) throw badRequest('The PIN must be 4 to 8 digits');
+    if (!/^\d{4,8}$/.test(pin)) throw invalidRequest('The PIN must be 4 to 8 digits');
     const salt = randomBytes(16).toString('hex');
     this.db
       .prepare(
@@ -134,17 +142,13 @@ export class PhysicalCouponStore {
     const row = this.pinRow(boothId);
     if (!row) throw conflict('coupon_operator_unconfigured', 'No operator PIN is set for this booth');
     if (row.disabled)
-      throw new ApiError(403, 'coupon_operator_disabled', 'Coupon issuing is disabled for this booth');
+      throw forbidden('coupon_operator_disabled', 'Coupon issuing is disabled for this booth');
     const now = this.clock.iso();
     if (row.locked_until && row.locked_until > now)
-      throw new ApiError(
-        429,
+      throw tooManyRequests(
         'coupon_operator_rate_limited',
         'Too many wrong PINs; try again later',
-        {},
-        {
-          retryAt: row.locked_until,
-        },
+        row.locked_until,
       );
     const given = Buffer.from(hashPin(pin, row.salt), 'hex');
     if (!timingSafeEqual(given, Buffer.from(row.pin_hash, 'hex'))) {
@@ -157,7 +161,7 @@ export class PhysicalCouponStore {
           locked ? this.clock.isoIn(this.settings().operatorPinLockSeconds) : null,
           boothId,
         );
-      throw new ApiError(401, 'coupon_operator_unauthorized', 'The operator PIN is wrong');
+      throw unauthorized('coupon_operator_unauthorized', 'The operator PIN is wrong');
     }
     this.db
       .prepare('UPDATE operator_pins SET failed_attempts = 0, locked_until = NULL WHERE booth_id = ?')
@@ -276,7 +280,7 @@ export class PhysicalCouponStore {
       this.assertNotRateLimited(device.id);
       const mode = accessModeOf(booth.revision.document);
       if (mode !== 'coupon_only' && mode !== 'coupon_or_qris')
-        throw new ApiError(422, 'coupon_access_disabled', 'Coupons are not accepted at this booth');
+        throw unprocessable('coupon_access_disabled', 'Coupons are not accepted at this booth');
       if (isPaused(booth.revision.document)) throw conflict('booth_paused', 'The booth is paused');
 
       const row = this.db
@@ -287,17 +291,13 @@ export class PhysicalCouponStore {
         .get(input.code) as Record<string, unknown> | undefined;
       if (!row || row.booth_id !== booth.id || row.status === 'issued') {
         this.recordFailure(device.id);
-        throw new ApiError(422, 'coupon_invalid', 'The coupon code is not valid');
+        throw unprocessable('coupon_invalid', 'The coupon code is not valid');
       }
       if (row.status === 'redeemed' || (row.valid_until as string) <= this.clock.iso())
         throw conflict('coupon_unavailable', 'The coupon has been used or has expired');
       const allowed = JSON.parse(row.allowed_experience_ids_json as string) as string[];
       if (!allowed.includes(input.experienceId))
-        throw new ApiError(
-          422,
-          'coupon_experience_invalid',
-          'This coupon cannot be used for this experience',
-        );
+        throw unprocessable('coupon_experience_invalid', 'This coupon cannot be used for this experience');
       this.sessions.assertOpenFor(booth, input.experienceId);
 
       const created = this.sessions.insert({
@@ -324,14 +324,10 @@ export class PhysicalCouponStore {
   private assertNotRateLimited(deviceId: string): void {
     const recent = this.recentFailures(deviceId);
     if (recent.length >= REDEEM_FAILURES_PER_MINUTE)
-      throw new ApiError(
-        429,
+      throw tooManyRequests(
         'coupon_redemption_rate_limited',
         'Too many wrong coupon codes; wait a moment',
-        {},
-        {
-          retryAt: new Date(recent[0] + 60_000).toISOString(),
-        },
+        new Date(recent[0] + 60_000).toISOString(),
       );
   }
 

@@ -1,4 +1,4 @@
-import { badRequest, conflict, notFound } from './api-error';
+import { conflict, invalidRequest, notFound } from './api-error';
 import type { SandboxClock } from './sandbox-clock';
 import type { SandboxDatabase } from './sandbox-database';
 import { newId } from './secret-tokens';
@@ -87,7 +87,7 @@ export class PrintJobStore {
 
       const completed = event.completedQuantity ?? job.completedQuantity;
       if (completed < 0 || completed > job.requestedQuantity)
-        throw badRequest(`completedQuantity must lie between 0 and ${job.requestedQuantity}`);
+        throw invalidRequest(`completedQuantity must lie between 0 and ${job.requestedQuantity}`);
       if (completed < job.completedQuantity)
         throw conflict('print_event_out_of_order', 'completedQuantity is below the copies already reported');
       if (job.status === 'printed' && event.eventType === 'failed')

@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { systemClock, type Clock } from '../../src/common/clock';
-import { ApiError } from './api-error';
+import { ApiError, badRequest, notFound, sendApiError } from './api-error';
 import { DEMO_COUPONS, DEMO_TENANT_ID, DEMO_TENANT_NAME, demoBoothDocuments } from './demo-tenant';
 import { FaultInjector } from './fault-injector';
 import { DEVICE_CAPABILITY_HEADER, SESSION_CAPABILITY_HEADER } from './request-headers';
@@ -118,12 +118,12 @@ export async function buildSandbox(
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new ApiError(400, 'invalid_json', 'The request body is not valid JSON'), undefined);
+      done(badRequest('invalid_json', 'The request body is not valid JSON'), undefined);
     }
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.toBody());
+    if (error instanceof ApiError) return sendApiError(reply, error);
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500)
       options.logError?.(`${request.method} ${request.url.split('?')[0]} failed: ${error.message}`);
@@ -135,14 +135,13 @@ export async function buildSandbox(
           : status >= 500
             ? 'internal_error'
             : 'invalid_request';
-    return reply
-      .code(status)
-      .send({ error: { code, message: status >= 500 ? 'The sandbox failed' : error.message } });
+    return sendApiError(
+      reply,
+      new ApiError(status, code, status >= 500 ? 'The sandbox failed' : error.message),
+    );
   });
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({
-      error: { code: 'not_found', message: `No route for ${request.method} ${request.url.split('?')[0]}` },
-    }),
+    sendApiError(reply, notFound('not_found', `No route for ${request.method} ${request.url.split('?')[0]}`)),
   );
 
   await app.register(cors, {

@@ -1,4 +1,4 @@
-import { ApiError, conflict, notFound } from './api-error';
+import { conflict, notFound, unauthorized, unprocessable } from './api-error';
 import { isObject, type JsonObject } from './body-reader';
 import type { Booth } from './booth-store';
 import {
@@ -219,11 +219,11 @@ export class SessionStore {
       let couponCode: string | null = null;
       if (input.couponCode) {
         if (mode === 'free' || mode === 'qris')
-          throw new ApiError(422, 'coupon_access_disabled', 'Coupons are not accepted at this booth');
+          throw unprocessable('coupon_access_disabled', 'Coupons are not accepted at this booth');
         couponCode = this.redeemCoupon(input.couponCode, booth, input.experienceId, pack.id).code;
         source = 'coupon';
       } else if (mode === 'coupon_only') {
-        throw new ApiError(422, 'coupon_required', 'A coupon code is required at this booth');
+        throw unprocessable('coupon_required', 'A coupon code is required at this booth');
       } else {
         source = mode === 'free' || pack.totalAmount === 0 ? 'free' : 'qris';
       }
@@ -258,7 +258,7 @@ export class SessionStore {
     const document = booth.revision.document;
     if (isPaused(document)) throw conflict('booth_paused', 'The booth is paused');
     if (!enabledExperiencesOf(document).includes(experienceId))
-      throw new ApiError(422, 'experience_not_enabled', 'This experience is not enabled at this booth');
+      throw unprocessable('experience_not_enabled', 'This experience is not enabled at this booth');
   }
 
   /** Stores a session whose access is settled; a QRIS session gets its payment order. */
@@ -377,19 +377,17 @@ export class SessionStore {
   /** The session a session-capability header opens; 401 whenever the booth should renew. */
   authenticate(sessionId: string, capability: string | undefined): SessionRecord {
     const session = this.get(sessionId);
-    if (!capability)
-      throw new ApiError(401, 'session_capability_required', 'A session capability is required');
+    if (!capability) throw unauthorized('session_capability_required', 'A session capability is required');
     const row = this.db
       .prepare('SELECT * FROM session_capabilities WHERE hash = ?')
       .get(hashSecret(capability)) as { session_id: string; expires_at: string } | undefined;
     if (!row || row.session_id !== sessionId)
-      throw new ApiError(
-        401,
+      throw unauthorized(
         'session_capability_invalid',
         'The session capability is not valid for this session',
       );
     if (row.expires_at <= this.clock.iso())
-      throw new ApiError(401, 'session_capability_expired', 'The session capability has expired');
+      throw unauthorized('session_capability_expired', 'The session capability has expired');
     return session;
   }
 
@@ -508,15 +506,15 @@ export class SessionStore {
   private redeemCoupon(code: string, booth: Booth, experienceId: string, packId: string): Coupon {
     const coupon = this.coupon(code);
     if (!coupon || coupon.tenantId !== booth.tenantId || (coupon.boothId && coupon.boothId !== booth.id))
-      throw new ApiError(422, 'coupon_code_invalid', 'The coupon code is not valid');
+      throw unprocessable('coupon_code_invalid', 'The coupon code is not valid');
     const usedUp = coupon.maxRedemptions !== null && coupon.redemptionCount >= coupon.maxRedemptions;
     const expired = coupon.expiresAt !== null && coupon.expiresAt <= this.clock.iso();
     if (coupon.disabled || usedUp || expired)
       throw conflict('coupon_unavailable', 'The coupon has been used or has expired');
     if (coupon.experienceIds && !coupon.experienceIds.includes(experienceId))
-      throw new ApiError(422, 'coupon_experience_invalid', 'This coupon cannot be used for this experience');
+      throw unprocessable('coupon_experience_invalid', 'This coupon cannot be used for this experience');
     if (coupon.packIds && !coupon.packIds.includes(packId))
-      throw new ApiError(422, 'coupon_pack_invalid', 'This coupon is valid for another print pack');
+      throw unprocessable('coupon_pack_invalid', 'This coupon is valid for another print pack');
     this.db
       .prepare('UPDATE coupons SET redemption_count = redemption_count + 1 WHERE code = ?')
       .run(coupon.code);
@@ -540,6 +538,6 @@ export class SessionStore {
         enabled: true,
       };
     }
-    throw new ApiError(422, 'print_pack_invalid', 'This print pack is not offered at this booth');
+    throw unprocessable('print_pack_invalid', 'This print pack is not offered at this booth');
   }
 }

@@ -23,6 +23,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { badRequest, notFound, sendApiError, unprocessable } from './api-error';
 import { decodedReceiptPng, decodeEscPosUntilFailure } from '../../src/printing/escpos-decoder';
 import { VirtualPrinterFaults } from './virtual-printer-faults';
 import { VirtualPrinterJobIndex, type VirtualPrinterJob } from './virtual-printer-job-index';
@@ -39,10 +40,6 @@ export interface VirtualPrinterPluginOptions {
 
 const NAME = 'Quillmarsh Virtual Printer';
 const PREFIX = '/virtual-printer';
-
-function jobError(reply: FastifyReply, status: number, code: string, message: string) {
-  return reply.code(status).send({ error: { code, message } });
-}
 
 function withLinks(job: VirtualPrinterJob) {
   const base = `${PREFIX}/jobs/${encodeURIComponent(job.id)}`;
@@ -76,11 +73,9 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
     async (request, reply) => {
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.length === 0)
-        return jobError(
+        return sendApiError(
           reply,
-          400,
-          'invalid_job',
-          'Send the ESC/POS stream as an application/octet-stream body',
+          badRequest('invalid_job', 'Send the ESC/POS stream as an application/octet-stream body'),
         );
       const whole = new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
       const fate = faults.takeJob();
@@ -118,9 +113,10 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
         return reply;
       }
       if (failure)
-        return reply
-          .code(422)
-          .send({ error: { code: 'escpos_decode_failed', message: failure.message }, job: withLinks(job) });
+        return sendApiError(
+          reply,
+          unprocessable('escpos_decode_failed', failure.message, { job: withLinks(job) }),
+        );
       return reply.code(201).send(withLinks(job));
     },
   );
@@ -129,7 +125,7 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
 
   app.get<{ Params: { id: string } }>(`${PREFIX}/jobs/:id`, async (request, reply) => {
     const job = index.get(request.params.id);
-    if (!job) return jobError(reply, 404, 'job_not_found', 'No such virtual printer job');
+    if (!job) return sendApiError(reply, notFound('job_not_found', 'No such virtual printer job'));
     return withLinks(job);
   });
 
@@ -138,7 +134,7 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
     async (request: { params: { id: string } }, reply: FastifyReply) => {
       const { id } = request.params;
       if (!validId(id) || !index.get(id))
-        return jobError(reply, 404, 'job_not_found', 'No such virtual printer job');
+        return sendApiError(reply, notFound('job_not_found', 'No such virtual printer job'));
       return reply
         .type(type)
         .header('cache-control', 'no-store')

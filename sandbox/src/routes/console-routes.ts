@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { ApiError, badRequest, notFound } from '../api-error';
+import { forbidden, invalidRequest, notFound } from '../api-error';
 import { isObject, optionalInteger, optionalText, readObject, requiredText } from '../body-reader';
 import { accessModeOf } from '../booth-config-document';
 import type { SandboxContext } from '../sandbox-context';
@@ -23,9 +23,9 @@ function isLoopback(address: string | undefined): boolean {
 export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async (app, { ctx }) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (!ctx.settings().consoleOpenToLan && !isLoopback(request.socket.remoteAddress))
-      throw new ApiError(403, 'console_local_only', 'The console only answers this machine');
+      throw forbidden('console_local_only', 'The console only answers this machine');
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.headers['x-sandbox-console'] !== '1')
-      throw new ApiError(403, 'console_header_required', 'Console changes need the x-sandbox-console header');
+      throw forbidden('console_header_required', 'Console changes need the x-sandbox-console header');
   });
   app.addHook('preHandler', async () => ctx.sessions.expireOverduePayments());
 
@@ -155,13 +155,13 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
   app.post('/console/api/coupons', async (request, reply) => {
     const body = readObject(request.body, 'body');
     const code = requiredText(body.code, 'code', 64).toUpperCase();
-    if (!/^[A-Z0-9-]{4,32}$/.test(code)) throw badRequest('code must be 4 to 32 letters, digits or "-"');
+    if (!/^[A-Z0-9-]{4,32}$/.test(code)) throw invalidRequest('code must be 4 to 32 letters, digits or "-"');
     const boothId = optionalText(body.boothId, 'boothId');
     const tenantId = boothId ? ctx.booths.get(boothId).tenantId : ctx.booths.list()[0]?.tenantId;
-    if (!tenantId) throw badRequest('There is no tenant');
+    if (!tenantId) throw invalidRequest('There is no tenant');
     const maxRedemptions = optionalInteger(body.maxRedemptions, 'maxRedemptions');
     if (maxRedemptions !== undefined && maxRedemptions < 1)
-      throw badRequest('maxRedemptions must be at least 1');
+      throw invalidRequest('maxRedemptions must be at least 1');
     const coupon = ctx.sessions.createCoupon({
       code,
       tenantId,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ApiError, badRequest } from '../api-error';
+import { invalidRequest, unprocessable } from '../api-error';
 import { optionalText, readObject, requiredInstant, requiredInteger, requiredText } from '../body-reader';
 import { enabledExperiencesOf } from '../booth-config-document';
 import type { Booth } from '../booth-store';
@@ -31,7 +31,7 @@ export const physicalCouponRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> =
       const pin = typeof body.pin === 'string' ? body.pin : '';
       const requestedQuantity = requiredInteger(body.requestedQuantity, 'requestedQuantity');
       if (requestedQuantity < 1 || requestedQuantity > 100)
-        throw badRequest('requestedQuantity must lie between 1 and 100');
+        throw invalidRequest('requestedQuantity must lie between 1 and 100');
       const grantPackId = requiredText(body.grantPackId, 'grantPackId', 128);
       const experiences = body.allowedExperienceIds;
       if (
@@ -39,15 +39,15 @@ export const physicalCouponRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> =
         experiences.length === 0 ||
         !experiences.every((id) => typeof id === 'string')
       )
-        throw badRequest('allowedExperienceIds must be a non-empty list of experience ids');
+        throw invalidRequest('allowedExperienceIds must be a non-empty list of experience ids');
       const enabled = enabledExperiencesOf(booth.revision.document);
       const unknown = experiences.find((id) => !enabled.includes(id));
       if (unknown)
-        throw new ApiError(422, 'coupon_experience_invalid', `${unknown} is not enabled at this booth`);
+        throw unprocessable('coupon_experience_invalid', `${unknown} is not enabled at this booth`);
       const validUntil = requiredInstant(body.validUntil, 'validUntil');
       const now = ctx.clock.now().getTime();
       if (validUntil.getTime() <= now || validUntil.getTime() > now + 366 * 86400_000)
-        throw badRequest('validUntil must lie within the coming year');
+        throw invalidRequest('validUntil must lie within the coming year');
       const issued = coupons.issue({
         device,
         booth,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError, conflict } from '../api-error';
+import { ApiError, badRequest, conflict, unprocessable } from '../api-error';
 import { isObject, readObject, requiredInstant, requiredInteger, requiredText } from '../body-reader';
 import { printerProfileIdOf } from '../booth-config-document';
 import { deviceMismatch } from '../device-store';
@@ -11,7 +11,7 @@ export const READINESS_PROFILE_ID = 'rpp02n_80_576_v1';
 export const READINESS_PROFILE_VERSION = '1';
 
 const evidenceInvalid = (message: string): ApiError =>
-  new ApiError(400, 'printer_readiness_evidence_invalid', message);
+  badRequest('printer_readiness_evidence_invalid', message);
 
 /**
  * Printer readiness confirmation. The evidence of one diagnostic print is accepted once per
@@ -49,8 +49,7 @@ export const readinessRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = asyn
       const profileId = requiredText(body.profileId, 'profileId');
       const profileVersion = requiredText(body.profileVersion, 'profileVersion');
       if (profileId !== READINESS_PROFILE_ID || profileVersion !== READINESS_PROFILE_VERSION)
-        throw new ApiError(
-          422,
+        throw unprocessable(
           'printer_readiness_profile_mismatch',
           'Only the 80 mm profile rpp02n_80_576_v1, version 1, is supported',
         );
@@ -63,8 +62,7 @@ export const readinessRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = asyn
       const fingerprint = isObject(body.printerFingerprint) ? body.printerFingerprint : undefined;
       if (!fingerprint) throw evidenceInvalid('printerFingerprint must be an object');
       if (fingerprint.paperWidthMm !== 80 || fingerprint.dotWidth !== 576)
-        throw new ApiError(
-          422,
+        throw unprocessable(
           'printer_profile_fingerprint_mismatch',
           'The printer is not an 80 mm, 576-dot printer',
         );

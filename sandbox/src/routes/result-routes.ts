@@ -1,6 +1,6 @@
 import { createReadStream, existsSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError, badRequest, conflict, notFound } from '../api-error';
+import { conflict, invalidRequest, notFound, payloadTooLarge, unsupportedMediaType } from '../api-error';
 import { isObject, readObject, requiredText, safeId } from '../body-reader';
 import { escapeHtml, htmlDocument, PHONE_CSS, safeColor, safeLink } from '../html-document';
 import { ASSET_CONTENT_TYPES, type AssetKind, type AttachedResult, type StoredAsset } from '../result-store';
@@ -47,16 +47,16 @@ export const resultRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBodyL
       const resultId = safeId(body.resultId, 'resultId');
       const contentType = requiredText(body.contentType, 'contentType', 100).toLowerCase();
       if (!accepted.includes(contentType))
-        throw new ApiError(415, 'unsupported_content_type', `${kind} accepts ${accepted.join(', ')}`);
+        throw unsupportedMediaType('unsupported_content_type', `${kind} accepts ${accepted.join(', ')}`);
       const base64 = typeof body.base64Data === 'string' ? body.base64Data : '';
-      if (!base64 || !BASE64.test(base64)) throw badRequest('base64Data must be standard Base64');
+      if (!base64 || !BASE64.test(base64)) throw invalidRequest('base64Data must be standard Base64');
       const bytes = Buffer.from(base64, 'base64');
-      if (bytes.length === 0) throw badRequest('base64Data must not be empty');
+      if (bytes.length === 0) throw invalidRequest('base64Data must not be empty');
       if (bytes.length > ctx.settings().maxUploadBytes)
-        throw new ApiError(413, 'payload_too_large', 'The file is too large');
+        throw payloadTooLarge('payload_too_large', 'The file is too large');
       const signature = SIGNATURES[contentType];
       if (signature && !signature(bytes))
-        throw new ApiError(415, 'content_mismatch', `The bytes are not ${contentType}`);
+        throw unsupportedMediaType('content_mismatch', `The bytes are not ${contentType}`);
       if (
         [
           'awaiting_payment',
@@ -94,9 +94,9 @@ export const resultRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBodyL
       const resultUrl = requiredText(body.resultUrl, 'resultUrl', 2000);
       const printAssetUrl = requiredText(body.printAssetUrl, 'printAssetUrl', 2000);
       if (body.publicMeta !== undefined && !isObject(body.publicMeta))
-        throw badRequest('publicMeta must be a JSON object');
+        throw invalidRequest('publicMeta must be a JSON object');
       if (body.xperienceResult !== undefined && !isObject(body.xperienceResult))
-        throw badRequest('xperienceResult must be a JSON object');
+        throw invalidRequest('xperienceResult must be a JSON object');
       ctx.results.attach(session.id, {
         id,
         resultUrl,

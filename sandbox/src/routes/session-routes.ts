@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { badRequest, notFound } from '../api-error';
+import { invalidRequest, notFound } from '../api-error';
 import { optionalInteger, optionalText, readObject, requiredText } from '../body-reader';
 import { deviceRevoked } from '../device-store';
 import { DEVICE_CAPABILITY_HEADER, SESSION_CAPABILITY_HEADER, headerText } from '../request-headers';
@@ -78,7 +78,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
     const body = readObject(request.body, 'body');
     const connection = requiredText(body.connection, 'connection', 32);
     if (connection !== 'bluetooth' && connection !== 'usb')
-      throw badRequest('connection must be bluetooth or usb');
+      throw invalidRequest('connection must be bluetooth or usb');
     const printerProfileId = requiredText(body.printerProfileId, 'printerProfileId', 128);
     const configured =
       printerProfileIdOf(ctx.booths.get(session.boothId).revision.document) ?? DEFAULT_PRINTER_PROFILE_ID;
@@ -91,11 +91,11 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
     const body = readObject(request.body, 'body');
     const eventType = requiredText(body.eventType, 'eventType', 32);
     if (eventType !== 'completed' && eventType !== 'failed')
-      throw badRequest('eventType must be completed or failed');
+      throw invalidRequest('eventType must be completed or failed');
     const eventId = requiredText(body.eventId, 'eventId', 200);
     const completedQuantity = optionalInteger(body.completedQuantity, 'completedQuantity');
     if (eventType === 'completed' && completedQuantity === undefined)
-      throw badRequest('completedQuantity is required for a completed event');
+      throw invalidRequest('completedQuantity is required for a completed event');
     const failureReason = optionalText(body.failureReason, 'failureReason', 500);
     ctx.printJobs.report(session.id, request.params.printJobId, {
       eventType,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest } from '../api-error';
+import { invalidRequest } from '../api-error';
 import { optionalInteger, optionalText, readObject, requiredInteger, requiredText } from '../body-reader';
 import { readFaultSpec, type FaultInjector } from '../fault-injector';
 import type { SandboxContext } from '../sandbox-context';
@@ -32,7 +32,7 @@ export const testRoutes: FastifyPluginAsync<{ ctx: SandboxContext; faults: Fault
   app.post('/__sandbox/clock', async (request) => {
     const body = readObject(request.body, 'body');
     const advanceMs = requiredInteger(body.advanceMs, 'advanceMs');
-    if (advanceMs < 0) throw badRequest('advanceMs must not be negative');
+    if (advanceMs < 0) throw invalidRequest('advanceMs must not be negative');
     ctx.clock.advance(advanceMs);
     ctx.sessions.expireOverduePayments();
     return { now: ctx.clock.iso() };
@@ -43,7 +43,7 @@ export const testRoutes: FastifyPluginAsync<{ ctx: SandboxContext; faults: Fault
     try {
       ctx.updateSettings(mergeSandboxSettings(ctx.settings(), readObject(request.body, 'body')));
     } catch (error) {
-      if (error instanceof RangeError) throw badRequest(error.message);
+      if (error instanceof RangeError) throw invalidRequest(error.message);
       throw error;
     }
     return { settings: ctx.settings() };
@@ -88,7 +88,7 @@ export const testRoutes: FastifyPluginAsync<{ ctx: SandboxContext; faults: Fault
   app.post<{ Params: { sessionId: string } }>('/__sandbox/sessions/:sessionId/payment', async (request) => {
     const body = readObject(request.body, 'body');
     const outcome = requiredText(body.outcome, 'outcome') as PaymentOutcome;
-    if (!OUTCOMES.includes(outcome)) throw badRequest(`outcome must be one of ${OUTCOMES.join(', ')}`);
+    if (!OUTCOMES.includes(outcome)) throw invalidRequest(`outcome must be one of ${OUTCOMES.join(', ')}`);
     ctx.sessions.settleSessionPayment(request.params.sessionId, outcome);
     return { session: sessionJson(ctx, ctx.sessions.get(request.params.sessionId)) };
   });
@@ -98,7 +98,7 @@ export const testRoutes: FastifyPluginAsync<{ ctx: SandboxContext; faults: Fault
     const list = (value: unknown, path: string): string[] | null => {
       if (value === undefined || value === null) return null;
       if (!Array.isArray(value) || !value.every((item) => typeof item === 'string'))
-        throw badRequest(`${path} must be a list of ids`);
+        throw invalidRequest(`${path} must be a list of ids`);
       return value;
     };
     const code = requiredText(body.code, 'code', 64);
