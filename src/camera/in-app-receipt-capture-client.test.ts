@@ -1,5 +1,6 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeTime } from '../common/fake-time';
+import { untilState } from '../common/testing/until-state';
 import { FormatError, StateError } from '../common/errors';
 import type { EmbeddedCameraCaptureController } from './embedded-camera-capture-controller';
 import type { GuidedCameraProfile } from './guided-camera-profile';
@@ -52,7 +53,10 @@ async function shoot(setup: ReturnType<typeof aClient>): Promise<EmbeddedCameraC
   const screen = setup.presenter.screens.at(-1)!;
   screen.startCountdown();
   await setup.time.advance(3900);
-  await vi.waitFor(() => expect(screen.getState().candidate).not.toBeNull());
+  // The still goes through the full JPEG pipeline (about a second on its own): wait for the
+  // review itself, however long the machine takes.
+  const review = await untilState(screen, (state) => state.candidate !== null || state.errorText !== null);
+  expect(review.errorText).toBeNull();
   return screen;
 }
 
