@@ -42,6 +42,7 @@ export const gone = failureOf(410);
 export const payloadTooLarge = failureOf(413);
 export const unsupportedMediaType = failureOf(415);
 export const unprocessable = failureOf(422);
+export const serviceUnavailable = failureOf(503);
 
 /** Too many attempts; `retryAt` (an instant) says when to try again. */
 export const tooManyRequests = (code: string, message: string, retryAt: string): ApiError =>

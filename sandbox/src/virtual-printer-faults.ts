@@ -4,7 +4,7 @@
 // database, so the printer, the console and the test routes see one state.
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from './api-error';
+import { invalidRequest } from './api-error';
 import { isObject } from './body-reader';
 
 export interface VirtualPrinterFaultState {
@@ -27,7 +27,7 @@ export interface VirtualPrinterFaultChange {
 
 /** Reads a change from a request body; members left out stay as they are. */
 export function readVirtualPrinterFaultChange(value: unknown): VirtualPrinterFaultChange {
-  if (!isObject(value)) throw badRequest('body must be a JSON object');
+  if (!isObject(value)) throw invalidRequest('body must be a JSON object');
   const change: VirtualPrinterFaultChange = {};
   const { paperOutAfterJobs, rejectNextJob, dropNextJob } = value;
   if (paperOutAfterJobs !== undefined) {
@@ -38,7 +38,7 @@ export function readVirtualPrinterFaultChange(value: unknown): VirtualPrinterFau
         paperOutAfterJobs < 0 ||
         paperOutAfterJobs > 1000)
     )
-      throw badRequest('paperOutAfterJobs must be null or an integer from 0 to 1000');
+      throw invalidRequest('paperOutAfterJobs must be null or an integer from 0 to 1000');
     change.paperOutAfterJobs = paperOutAfterJobs;
   }
   for (const [key, member] of [
@@ -46,7 +46,7 @@ export function readVirtualPrinterFaultChange(value: unknown): VirtualPrinterFau
     ['dropNextJob', dropNextJob],
   ] as const) {
     if (member === undefined) continue;
-    if (typeof member !== 'boolean') throw badRequest(`${key} must be a boolean`);
+    if (typeof member !== 'boolean') throw invalidRequest(`${key} must be a boolean`);
     change[key] = member;
   }
   return change;

@@ -23,7 +23,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { badRequest, notFound, sendApiError, unprocessable } from './api-error';
+import { badRequest, conflict, notFound, sendApiError, serviceUnavailable, unprocessable } from './api-error';
 import { decodedReceiptPng, decodeEscPosUntilFailure } from '../../src/printing/escpos-decoder';
 import { VirtualPrinterFaults } from './virtual-printer-faults';
 import { VirtualPrinterJobIndex, type VirtualPrinterJob } from './virtual-printer-job-index';
@@ -79,8 +79,10 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
         );
       const whole = new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
       const fate = faults.takeJob();
-      if (fate === 'paper_out') return jobError(reply, 409, 'paper_out', 'The printer is out of paper');
-      if (fate === 'reject') return jobError(reply, 503, 'job_rejected', 'The printer rejected the job');
+      if (fate === 'paper_out')
+        return sendApiError(reply, conflict('paper_out', 'The printer is out of paper'));
+      if (fate === 'reject')
+        return sendApiError(reply, serviceUnavailable('job_rejected', 'The printer rejected the job'));
       // A dropped connection leaves half a receipt on the paper
       const bytes = fate === 'drop' ? whole.subarray(0, Math.floor(whole.length / 2)) : whole;
       const receivedAt = now();
