@@ -10,6 +10,24 @@ export {
 } from './classic-template-options';
 export { ClassicTemplatePaintKit, type Point } from './classic-template-paint-kit';
 export {
+  classicTemplatePreviewIds,
+  renderClassicTemplatePreviewSet,
+  type ClassicTemplatePreviewSet,
+  type ClassicTemplatePreviewSetOptions,
+} from './classic-template-preview-set';
+export {
+  InProcessClassicTemplateRenderer,
+  type ClassicTemplateInputs,
+  type ClassicTemplateRenderer,
+  type PreparedClassicReceipt,
+} from './classic-template-renderer';
+export {
+  ClassicTemplateWorkerClient,
+  RENDER_WORKER_STOPPED,
+  type RenderWorkerLike,
+} from './classic-template-worker-client';
+export { createBrowserClassicTemplateRenderer } from './browser-classic-template-renderer';
+export {
   CLASSIC_CANVAS_WIDTH,
   GREY_FILTER,
   _decodeImage,

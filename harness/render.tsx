@@ -1,0 +1,195 @@
+// The render worker in the browser: the layout picker filled with previews from the worker
+// as they arrive, and the print path (today's PNG round trip on this thread beside the
+// worker's prepared receipt). Browser tests and `npm run bench` drive it through
+// `window.renderHarness`; each measurement also reports the longest stretch the page's
+// main thread was busy while it ran.
+import { useState, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { buildSegmentedRasterReceiptBytes } from '../src/printing/escpos';
+import { createBrowserClassicTemplateRenderer } from '../src/templates/browser-classic-template-renderer';
+import { classicTemplateOptionsForConfig } from '../src/templates/classic-template-options';
+import {
+  renderClassicTemplatePreviewSet,
+  type ClassicTemplatePreviewSet,
+} from '../src/templates/classic-template-preview-set';
+import type { ClassicTemplateInputs } from '../src/templates/classic-template-renderer';
+import { ClassicTemplateSelector } from '../src/templates/ClassicTemplateSelector';
+import { classicThermalTemplateData } from '../src/templates/classic-thermal-template-data';
+import { renderClassicThermalTemplatePng } from '../src/templates/render-classic-thermal-template-png';
+import { sampleReceiptInputs } from '../src/templates/sample-receipt-inputs';
+import '../src/launcher/launcher.css';
+
+export interface PreviewRun {
+  /** From the request to the last picture handed over. */
+  readonly totalMs: number;
+  readonly firstMs: number;
+  readonly count: number;
+  /** Longest time the main thread did not get to run a task of its own. */
+  readonly longestMainThreadMs: number;
+}
+
+export interface PrintRun {
+  readonly templateId: string;
+  /** Today's path on the main thread: render to PNG, decode it, dither and encode; per copy. */
+  readonly pngPathMs: readonly number[];
+  /** The worker: first copy includes decoding the inputs. */
+  readonly firstCopyMs: number;
+  readonly laterCopyMs: readonly number[];
+  readonly longestMainThreadMs: number;
+  /** The worker's copy is byte for byte the PNG path's. */
+  readonly identical: boolean;
+  readonly bytes: number;
+}
+
+export interface RenderHarness {
+  previews(options?: { freshWorker?: boolean }): Promise<PreviewRun>;
+  print(templateId: string, copies: number): Promise<PrintRun>;
+}
+
+declare global {
+  interface Window {
+    renderHarness?: RenderHarness;
+  }
+}
+
+const DATA = classicThermalTemplateData({
+  venueName: 'KEDAI SENJA',
+  venueHandle: '@kedaisenja',
+  takenAtLine: 'taken at KEDAI SENJA',
+  momentTitle: 'KEDAI SENJA MOMENT',
+});
+const OPTIONS = classicTemplateOptionsForConfig(null, `${location.origin}/no-preview-host`);
+
+// The screen's state: the previews so far and the chosen layout.
+let screen = {
+  previews: undefined as ClassicTemplatePreviewSet | undefined,
+  loading: false,
+};
+const listeners = new Set<() => void>();
+const store = {
+  get: () => screen,
+  subscribe(listener: () => void) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  set(next: Partial<typeof screen>) {
+    screen = { ...screen, ...next };
+    for (const listener of listeners) listener();
+  },
+};
+
+function Harness() {
+  const state = useSyncExternalStore(store.subscribe, store.get);
+  const [selected, setSelected] = useState<string | null>(OPTIONS[0].id);
+  return (
+    <div className="ql-launcher" style={{ maxWidth: 720, margin: '0 auto' }}>
+      <ClassicTemplateSelector
+        options={OPTIONS}
+        previews={state.previews}
+        loading={state.loading}
+        selectedTemplateId={selected}
+        onSelected={setSelected}
+      />
+    </div>
+  );
+}
+
+/** The main thread's longest busy stretch while `work` runs, from a chain of message tasks. */
+async function watchMainThread<T>(work: () => Promise<T>): Promise<{ result: T; longestMs: number }> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  try {
+    const result = await work();
+    return { result, longestMs: longest };
+  } finally {
+    running = false;
+    channel.port1.close();
+  }
+}
+
+const sample = await sampleReceiptInputs();
+const inputs: ClassicTemplateInputs = {
+  logoBytes: sample.logo,
+  photoBytes: sample.photo,
+  qrBytes: sample.qr,
+  data: DATA,
+};
+let renderer = createBrowserClassicTemplateRenderer();
+
+const harness: RenderHarness = {
+  async previews({ freshWorker = false } = {}) {
+    if (freshWorker) {
+      renderer.terminate();
+      renderer = createBrowserClassicTemplateRenderer();
+    }
+    store.set({ previews: undefined, loading: true });
+    const started = performance.now();
+    let firstMs = 0;
+    const { result, longestMs } = await watchMainThread(() =>
+      renderClassicTemplatePreviewSet(DATA, sample.logo, sample.qr, sample.photo, {
+        renderer,
+        onPreview: (_id, _png, soFar) => {
+          if (soFar.size === 1) firstMs = performance.now() - started;
+          store.set({ previews: soFar });
+        },
+      }),
+    );
+    const totalMs = performance.now() - started;
+    store.set({ previews: result, loading: false });
+    return { totalMs, firstMs, count: result.size, longestMainThreadMs: longestMs };
+  },
+
+  async print(templateId, copies) {
+    const pngPathMs: number[] = [];
+    let expected: Uint8Array = new Uint8Array(0);
+    for (let i = 0; i < copies; i++) {
+      const started = performance.now();
+      const png = await renderClassicThermalTemplatePng(
+        inputs.logoBytes,
+        inputs.photoBytes,
+        inputs.qrBytes,
+        templateId,
+        DATA,
+      );
+      expected = await buildSegmentedRasterReceiptBytes(png);
+      pngPathMs.push(performance.now() - started);
+    }
+
+    const { result, longestMs } = await watchMainThread(async () => {
+      const started = performance.now();
+      const receipt = await renderer.prepareReceipt(templateId, inputs);
+      let bytes = await receipt.copyBytes();
+      const firstCopyMs = performance.now() - started;
+      const laterCopyMs: number[] = [];
+      let identical = sameBytes(bytes, expected);
+      for (let i = 1; i < copies; i++) {
+        const copyStarted = performance.now();
+        bytes = await receipt.copyBytes();
+        laterCopyMs.push(performance.now() - copyStarted);
+        identical &&= sameBytes(bytes, expected);
+      }
+      await receipt.release();
+      return { firstCopyMs, laterCopyMs, identical, bytes: bytes.length };
+    });
+    return { templateId, pngPathMs, ...result, longestMainThreadMs: longestMs };
+  },
+};
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+createRoot(document.getElementById('root')!).render(<Harness />);
+window.renderHarness = harness;
+document.getElementById('status')!.textContent = 'ready';

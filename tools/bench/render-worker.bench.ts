@@ -1,0 +1,62 @@
+// The render worker in Chromium: the 23 layout previews of the setup panel (time to all of
+// them, and the main thread's longest busy stretch while they arrive and are shown), and
+// the print path per copy for three layouts: today's PNG round trip on the main thread
+// beside the worker's prepared receipt (first copy with decoding, later copies).
+// Goals on the booth's machine: previews ≤ 2 s with no main-thread task over 50 ms; later
+// copies ≤ 30 ms, the first ≤ 45 ms, no main-thread task over 16 ms while printing.
+import type { PreviewRun, PrintRun } from '../../harness/render';
+import { chromiumPath, withHarnessPage } from './harness-page';
+
+const PRINT_LAYOUTS = ['classic_love_receipt_v1', 'classic_grain_soft_v1', 'classic_postcard_mail_v1'];
+const COPIES = 8;
+const PREVIEW_RUNS = 5;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
+
+function reportPreviews(label: string, run: PreviewRun): void {
+  console.log(
+    `  ${label.padEnd(22)} all ${run.count} ${ms(run.totalMs)}   first ${ms(run.firstMs)}   longest main-thread task ${ms(run.longestMainThreadMs)}`,
+  );
+}
+
+export async function run(): Promise<void> {
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('chromium: skipped (set CHROMIUM_PATH or install /usr/bin/chromium)');
+    return;
+  }
+  await withHarnessPage(executablePath, 'harness/render.html', async (page) => {
+    console.log('layout previews (worker, OffscreenCanvas), shown in the picker as they arrive');
+    const previews = (options: { freshWorker?: boolean }) =>
+      page.evaluate((given) => window.renderHarness!.previews(given), options);
+    reportPreviews('new worker (fonts)', await previews({ freshWorker: true }));
+    const warm: PreviewRun[] = [];
+    for (let i = 0; i < PREVIEW_RUNS; i++) warm.push(await previews({}));
+    reportPreviews(`running worker, median`, {
+      count: warm[0].count,
+      totalMs: median(warm.map((r) => r.totalMs)),
+      firstMs: median(warm.map((r) => r.firstMs)),
+      longestMainThreadMs: Math.max(...warm.map((r) => r.longestMainThreadMs)),
+    });
+
+    console.log(
+      `\nprint path per copy (${COPIES} copies; PNG path = render, PNG encode and decode, dither, on the main thread)`,
+    );
+    for (const id of PRINT_LAYOUTS) {
+      await page.evaluate(([layout]) => window.renderHarness!.print(layout, 2), [id] as const);
+      const result: PrintRun = await page.evaluate(
+        ([layout, copies]) => window.renderHarness!.print(layout, copies),
+        [id, COPIES] as const,
+      );
+      console.log(
+        `  ${id.padEnd(28)} PNG path ${ms(median(result.pngPathMs))}   worker first ${ms(result.firstCopyMs)}   later ${ms(median(result.laterCopyMs))}   longest main-thread task ${ms(result.longestMainThreadMs)}   same bytes: ${result.identical ? 'yes' : 'NO'} (${result.bytes} bytes)`,
+      );
+    }
+  });
+}
