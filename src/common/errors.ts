@@ -1,5 +1,8 @@
 // Error kinds shared by every subsystem. Subsystems add their own (ReceiptApiException,
-// DeviceEnrollmentException, …) beside their clients.
+// DeviceEnrollmentException, …) beside their clients. The failures a subsystem makes itself,
+// with fixed codes and texts, are one record of factories beside its exception, named after
+// it (`LocalApiFailure.heartbeatNeedsDevice()`, `DeviceEnrollmentFailure.codeInvalid()`), so a
+// throw site reads as the failure's name and every call makes a fresh error with its own stack.
 
 /** An invalid argument: `name` is the argument, the message its fixed text. */
 export class ArgumentError extends Error {

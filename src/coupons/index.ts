@@ -3,6 +3,7 @@
 export {
   PhysicalCouponApiClient,
   PhysicalCouponApiException,
+  PhysicalCouponFailure,
   type AcknowledgePhysicalCouponRequest,
   type IssuePhysicalCouponBatchRequest,
   type PhysicalCouponApiClientOptions,

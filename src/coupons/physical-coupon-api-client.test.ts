@@ -13,7 +13,11 @@ import { aCreateSessionJson } from '../api/testing/json-fixtures';
 import { _TimeoutHttpClient } from '../api/timeout-http-client';
 import { FormatError, TimeoutError } from '../common/errors';
 import { FakeTime } from '../common/fake-time';
-import { PhysicalCouponApiClient, PhysicalCouponApiException } from './physical-coupon-api-client';
+import {
+  PhysicalCouponApiClient,
+  PhysicalCouponApiException,
+  PhysicalCouponFailure,
+} from './physical-coupon-api-client';
 import { PhysicalCouponIssueResult } from './physical-coupon-models';
 import { aTicket, aTicketJson, anIssueAnswerJson } from './testing/coupon-fixtures';
 
@@ -177,7 +181,7 @@ describe('every operation', () => {
   it.each(operations)('%s refuses to send without a device capability', async (_, run) => {
     const { client, server } = await aClient(() => ok({}), { capability: '   ' });
     const failure = await run(client).catch((error: unknown) => error);
-    expect(failure).toEqual(PhysicalCouponApiException.deviceCapabilityRequired());
+    expect(failure).toEqual(PhysicalCouponFailure.deviceCapabilityRequired());
     expect(String(failure)).toBe(
       'PhysicalCouponApiException(401, device_capability_required, Device enrollment is required)',
     );
@@ -218,7 +222,7 @@ describe('every operation', () => {
 
   it.each(operations)('%s refuses an answer that is a JSON list as invalid', async (_, run) => {
     const { client } = await aClient(() => ({ body: '[]' }));
-    await expect(run(client)).rejects.toEqual(PhysicalCouponApiException.responseInvalid());
+    await expect(run(client)).rejects.toEqual(PhysicalCouponFailure.responseInvalid());
   });
 
   it.each(operations)('%s reads an HTML page as a format error', async (_, run) => {

@@ -29,19 +29,19 @@ export class PhysicalCouponApiException extends Error {
   override toString(): string {
     return `PhysicalCouponApiException(${this.statusCode}, ${this.code}, ${this.message})`;
   }
+}
 
-  static deviceCapabilityRequired(): PhysicalCouponApiException {
-    return new PhysicalCouponApiException(401, 'device_capability_required', 'Device enrollment is required');
-  }
-
-  static responseInvalid(): PhysicalCouponApiException {
-    return new PhysicalCouponApiException(
+/** The failures the coupon client makes itself, each with its fixed status, code and message. */
+export const PhysicalCouponFailure = {
+  deviceCapabilityRequired: () =>
+    new PhysicalCouponApiException(401, 'device_capability_required', 'Device enrollment is required'),
+  responseInvalid: () =>
+    new PhysicalCouponApiException(
       502,
       'response_invalid',
       'Physical coupon API returned an invalid response',
-    );
-  }
-}
+    ),
+} as const;
 
 export interface PhysicalCouponApiClientOptions {
   /** Absolute API base URL, expected to end in "/". */
@@ -162,7 +162,7 @@ export class PhysicalCouponApiClient {
   /** The request headers; refuses to send without a device capability. */
   private _headers(): HttpHeaders {
     const capability = this.deviceCapability.trim();
-    if (capability === '') throw PhysicalCouponApiException.deviceCapabilityRequired();
+    if (capability === '') throw PhysicalCouponFailure.deviceCapabilityRequired();
     return { 'content-type': 'application/json', [DEVICE_CAPABILITY_HEADER]: capability };
   }
 
@@ -205,7 +205,7 @@ export function _decode(response: HttpResponse): JsonMap {
   } catch (error) {
     throw new FormatError('Response body is not valid JSON', error);
   }
-  if (!isJsonObject(decoded)) throw PhysicalCouponApiException.responseInvalid();
+  if (!isJsonObject(decoded)) throw PhysicalCouponFailure.responseInvalid();
   if (response.statusCode >= 200 && response.statusCode <= 299) return decoded;
 
   const error = isJsonObject(decoded.error) ? decoded.error : {};

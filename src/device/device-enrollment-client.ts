@@ -1,10 +1,6 @@
 import { ArgumentError } from '../common/errors';
 import { DeviceEnrollmentCode } from './device-enrollment-code';
-import {
-  DeviceEnrollmentException,
-  deviceEnrollmentFailure,
-  DeviceEnrollmentFailures,
-} from './device-enrollment-exception';
+import { DeviceEnrollmentFailure } from './device-enrollment-exception';
 import { DeviceEnrollmentExchange } from './device-enrollment-exchange';
 import { asJsonObject, decodeJson, isSuccessStatus, sendDeviceRequest, serverError } from './device-http';
 import type { FetchFunction } from './device-http';
@@ -60,15 +56,11 @@ export class DeviceEnrollmentClient {
     const response = await this.postJson('api/device-enrollments/exchange', body);
     const json = decodeJson(response.text);
     if (!isSuccessStatus(response.status)) {
-      const { code, message } = serverError(json);
-      throw new DeviceEnrollmentException(
-        code ?? DeviceEnrollmentFailures.enrollmentFailed.code,
-        message ?? DeviceEnrollmentFailures.enrollmentFailed.message,
-      );
+      throw DeviceEnrollmentFailure.enrollmentFailed(serverError(json));
     }
     const exchange = DeviceEnrollmentExchange.fromJson(json);
     if (exchange.tenantId !== tenant || exchange.boothId !== booth) {
-      throw deviceEnrollmentFailure(DeviceEnrollmentFailures.scopeMismatch);
+      throw DeviceEnrollmentFailure.scopeMismatch();
     }
     return exchange;
   }
@@ -81,11 +73,7 @@ export class DeviceEnrollmentClient {
     const response = await this.postJson('api/devices/refresh', body);
     const json = decodeJson(response.text);
     if (!isSuccessStatus(response.status)) {
-      const { code, message } = serverError(json);
-      throw new DeviceEnrollmentException(
-        code ?? DeviceEnrollmentFailures.refreshFailed.code,
-        message ?? DeviceEnrollmentFailures.refreshFailed.message,
-      );
+      throw DeviceEnrollmentFailure.refreshFailed(serverError(json));
     }
     return DeviceEnrollmentExchange.fromJson(json);
   }
@@ -100,7 +88,7 @@ export class DeviceEnrollmentClient {
       body = undefined;
     }
     if (!isSuccessStatus(response.status) || asJsonObject(body)?.ok !== true) {
-      throw deviceEnrollmentFailure(DeviceEnrollmentFailures.apiUnreachable);
+      throw DeviceEnrollmentFailure.apiUnreachable();
     }
   }
 

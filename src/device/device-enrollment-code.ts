@@ -1,4 +1,4 @@
-import { deviceEnrollmentFailure, DeviceEnrollmentFailures } from './device-enrollment-exception';
+import { DeviceEnrollmentFailure } from './device-enrollment-exception';
 
 /** The prefix of every device enrollment code. */
 export const ENROLLMENT_CODE_PREFIX = 'qmec1.';
@@ -37,7 +37,7 @@ export class DeviceEnrollmentCode {
 }
 
 function invalid() {
-  return deviceEnrollmentFailure(DeviceEnrollmentFailures.codeInvalid);
+  return DeviceEnrollmentFailure.codeInvalid();
 }
 
 /** A member that must be a string with something in it (missing or null counts as empty). */

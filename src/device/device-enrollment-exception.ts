@@ -9,27 +9,42 @@ export class DeviceEnrollmentException extends Error {
   }
 }
 
-/** The failures this client makes itself, with their fixed messages. */
-export const DeviceEnrollmentFailures = {
-  codeInvalid: { code: 'device_enrollment_code_invalid', message: 'Kode pendaftaran tidak valid.' },
-  enrollmentFailed: { code: 'device_enrollment_failed', message: 'Device enrollment failed' },
-  responseInvalid: {
-    code: 'device_enrollment_response_invalid',
-    message: 'The enrollment server returned an invalid capability',
-  },
-  scopeMismatch: {
-    code: 'device_enrollment_scope_mismatch',
-    message: 'The enrollment response does not match this tenant and booth',
-  },
-  refreshFailed: { code: 'device_credential_refresh_failed', message: 'Device credential refresh failed' },
-  apiUnreachable: {
-    code: 'api_unreachable',
-    message: 'Quillmarsh belum bisa dihubungi. Periksa koneksi internet.',
-  },
-} as const;
-
-export function deviceEnrollmentFailure(
-  failure: (typeof DeviceEnrollmentFailures)[keyof typeof DeviceEnrollmentFailures],
-): DeviceEnrollmentException {
-  return new DeviceEnrollmentException(failure.code, failure.message);
+/** What the server said about a refused call; either member may be missing. */
+export interface ServerFailureText {
+  readonly code?: string;
+  readonly message?: string;
 }
+
+/**
+ * The failures the enrollment client makes itself, each with its fixed code and message. A
+ * refused exchange or refresh keeps the server's code and message where it sent them.
+ */
+export const DeviceEnrollmentFailure = {
+  codeInvalid: () =>
+    new DeviceEnrollmentException('device_enrollment_code_invalid', 'Kode pendaftaran tidak valid.'),
+  enrollmentFailed: (server: ServerFailureText = {}) =>
+    new DeviceEnrollmentException(
+      server.code ?? 'device_enrollment_failed',
+      server.message ?? 'Device enrollment failed',
+    ),
+  responseInvalid: () =>
+    new DeviceEnrollmentException(
+      'device_enrollment_response_invalid',
+      'The enrollment server returned an invalid capability',
+    ),
+  scopeMismatch: () =>
+    new DeviceEnrollmentException(
+      'device_enrollment_scope_mismatch',
+      'The enrollment response does not match this tenant and booth',
+    ),
+  refreshFailed: (server: ServerFailureText = {}) =>
+    new DeviceEnrollmentException(
+      server.code ?? 'device_credential_refresh_failed',
+      server.message ?? 'Device credential refresh failed',
+    ),
+  apiUnreachable: () =>
+    new DeviceEnrollmentException(
+      'api_unreachable',
+      'Quillmarsh belum bisa dihubungi. Periksa koneksi internet.',
+    ),
+} as const;

@@ -1,5 +1,5 @@
 import { isCapabilityText } from '../api/header-text';
-import { deviceEnrollmentFailure, DeviceEnrollmentFailures } from './device-enrollment-exception';
+import { DeviceEnrollmentFailure } from './device-enrollment-exception';
 import { asJsonObject } from './device-http';
 import type { JsonMap } from '../api/json-readers';
 import { Instant } from './instant';
@@ -47,7 +47,7 @@ export class DeviceEnrollmentExchange {
 }
 
 function invalidResponse() {
-  return deviceEnrollmentFailure(DeviceEnrollmentFailures.responseInvalid);
+  return DeviceEnrollmentFailure.responseInvalid();
 }
 
 function topOrDevice(json: JsonMap, device: JsonMap | undefined, key: string): unknown {

@@ -2,11 +2,7 @@ export { Instant, epochMicrosecondsBase36 } from './instant';
 export { DeviceCredential } from './device-credential';
 export type { DeviceCredentialFields } from './device-credential';
 export { DeviceEnrollmentCode, ENROLLMENT_CODE_PREFIX } from './device-enrollment-code';
-export {
-  DeviceEnrollmentException,
-  DeviceEnrollmentFailures,
-  deviceEnrollmentFailure,
-} from './device-enrollment-exception';
+export { DeviceEnrollmentException, DeviceEnrollmentFailure } from './device-enrollment-exception';
 export { DeviceEnrollmentExchange } from './device-enrollment-exchange';
 export { DeviceEnrollmentClient, DEVICE_NAME } from './device-enrollment-client';
 export type { DeviceEnrollmentClientOptions } from './device-enrollment-client';
@@ -36,7 +32,7 @@ export type {
 export {
   PrinterReadinessClient,
   PrinterReadinessException,
-  PrinterReadinessFailures,
+  PrinterReadinessFailure,
   PRINTER_READINESS_RESEND_COPY,
   printerReadinessErrorCopy,
 } from './printer-readiness-client';

@@ -15,20 +15,26 @@ export class PrinterReadinessException extends Error {
   }
 }
 
-export const PrinterReadinessFailures = {
-  deviceMismatch: {
-    code: 'device_mismatch',
-    message: 'Identitas perangkat berubah. Cetak ulang receipt pemeriksaan.',
-  },
-  invalidResponse: {
-    code: 'invalid_response',
-    message: 'Respons Quillmarsh tidak dapat dibaca. Coba kirim ulang tanpa mencetak ulang.',
-  },
-  notReady: {
-    code: 'not_ready',
-    message: 'Server belum menandai perangkat siap. Coba kirim ulang tanpa mencetak ulang.',
-  },
-  failed: { code: 'printer_readiness_failed' },
+/** The failures the readiness client makes itself, each with its fixed code and message. */
+export const PrinterReadinessFailure = {
+  deviceMismatch: () =>
+    new PrinterReadinessException(
+      'device_mismatch',
+      'Identitas perangkat berubah. Cetak ulang receipt pemeriksaan.',
+    ),
+  invalidResponse: () =>
+    new PrinterReadinessException(
+      'invalid_response',
+      'Respons Quillmarsh tidak dapat dibaca. Coba kirim ulang tanpa mencetak ulang.',
+    ),
+  notReady: () =>
+    new PrinterReadinessException(
+      'not_ready',
+      'Server belum menandai perangkat siap. Coba kirim ulang tanpa mencetak ulang.',
+    ),
+  /** The server refused: its code (when it sent one) with the operator's message for it. */
+  refused: (code: string | undefined) =>
+    new PrinterReadinessException(code ?? 'printer_readiness_failed', printerReadinessErrorCopy(code)),
 } as const;
 
 /** What the readiness screen shows when the confirmation did not reach the server. */
@@ -64,10 +70,6 @@ export function printerReadinessErrorCopy(code: string | undefined): string {
   return PRINTER_READINESS_RESEND_COPY;
 }
 
-function failure(known: { code: string; message: string }): PrinterReadinessException {
-  return new PrinterReadinessException(known.code, known.message);
-}
-
 export interface PrinterReadinessClientOptions {
   /** Absolute, ending in "/". */
   apiBaseUrl: URL | string;
@@ -100,7 +102,7 @@ export class PrinterReadinessClient {
       credential.tenantId !== evidence.tenantId ||
       credential.boothId !== evidence.boothId
     ) {
-      throw failure(PrinterReadinessFailures.deviceMismatch);
+      throw PrinterReadinessFailure.deviceMismatch();
     }
 
     const url = new URL(
@@ -123,14 +125,10 @@ export class PrinterReadinessClient {
       body = undefined;
     }
     const json = asJsonObject(body);
-    if (!json) throw failure(PrinterReadinessFailures.invalidResponse);
+    if (!json) throw PrinterReadinessFailure.invalidResponse();
 
     if (!isSuccessStatus(response.status)) {
-      const { code } = serverError(json);
-      throw new PrinterReadinessException(
-        code ?? PrinterReadinessFailures.failed.code,
-        printerReadinessErrorCopy(code),
-      );
+      throw PrinterReadinessFailure.refused(serverError(json).code);
     }
 
     const confirmation = PrinterReadinessConfirmation.fromJson(json.readiness);
@@ -141,7 +139,7 @@ export class PrinterReadinessClient {
       confirmation.boothId !== credential.boothId ||
       confirmation.profileVersion !== PRINTER_READINESS_PROFILE.version
     ) {
-      throw failure(PrinterReadinessFailures.notReady);
+      throw PrinterReadinessFailure.notReady();
     }
     return confirmation;
   }
