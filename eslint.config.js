@@ -4,7 +4,17 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.sandbox/**', 'public/**', 'e2e/artifacts/**', 'out/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-console/**',
+      'node_modules/**',
+      '.sandbox/**',
+      'public/**',
+      'e2e/artifacts/**',
+      'out/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -19,7 +29,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.tsx'],
+    files: ['src/**/*.tsx', 'sandbox/console/**/*.tsx', 'sandbox/console/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

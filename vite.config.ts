@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
+import { build, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // Pages under harness/ host single components for browser tests. They are built beside the
@@ -22,8 +23,31 @@ function harnessPages(): Record<string, string> {
   return pages;
 }
 
+// The sandbox's operator console is its own page with its own base (/console/) and output
+// (dist-console/), since it is served on the sandbox's origin, not the kiosk's. Building the
+// kiosk builds it too, so every `vite build` (npm start, the browser tests) leaves both ready.
+function operatorConsoleBuild(): Plugin {
+  let logLevel: 'info' | 'warn' | 'error' | 'silent' = 'info';
+  let mode = 'production';
+  return {
+    name: 'operator-console-build',
+    apply: 'build',
+    configResolved(config) {
+      logLevel = config.logLevel ?? 'info';
+      mode = config.mode;
+    },
+    async closeBundle() {
+      await build({
+        configFile: resolve(import.meta.dirname, 'sandbox', 'console', 'vite.config.ts'),
+        logLevel,
+        mode,
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), operatorConsoleBuild()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -38,7 +38,8 @@ describe('sandbox', () => {
     });
     const page = await context.newPage();
     await page.goto(kiosk.consoleUrl);
-    await expect(page.getByRole('heading', { name: 'Booth Kasir' }).isVisible()).resolves.toBe(true);
+    // The panels render once their first answer is in.
+    await page.getByRole('heading', { name: 'Booth Kasir' }).waitFor();
     await expect(page.getByRole('heading', { name: 'Booth Lounge' }).isVisible()).resolves.toBe(true);
     await page.screenshot({ path: resolve(ARTIFACTS, 'sandbox-console-booths.png') });
 
@@ -121,6 +122,51 @@ describe('sandbox', () => {
     await expect(result.getByAltText('Pratinjau receipt').isVisible()).resolves.toBe(true);
     await result.screenshot({ path: resolve(ARTIFACTS, 'sandbox-result-page.png'), fullPage: true });
     await phone.close();
+    await context.close();
+  });
+
+  it('keeps a button disabled across refreshes while its request runs, and focus and typing in a form', async () => {
+    const device = await kiosk.enrollDevice();
+    const created = await fetch(new URL('api/sessions', kiosk.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-quillmarsh-device-capability': device.capability },
+      body: JSON.stringify({
+        boothId: DEMO_CLASSIC_BOOTH_ID,
+        experienceId: 'classic_receipt',
+        packId: 'pack_1_copy',
+        requestId: 'session_start_e2e_busy',
+      }),
+    });
+    expect(created.status).toBe(201);
+    // The operator's change is held for two refreshes of the list.
+    await kiosk.injectFault({
+      path: '/console/api/sessions/*',
+      method: 'POST',
+      kind: 'delay',
+      delayMs: 7000,
+    });
+
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const page = await context.newPage();
+    await page.goto(`${kiosk.consoleUrl}#sessions`);
+    const markPaid = page.getByRole('button', { name: 'Mark paid' });
+    await markPaid.click();
+    for (let refresh = 0; refresh < 2; refresh++) {
+      await page.waitForResponse((answer) => answer.url().endsWith('/console/api/sessions'));
+      await expect(markPaid.isDisabled()).resolves.toBe(true);
+    }
+    await page.getByText('ready to capture').waitFor();
+    await expect(markPaid.count()).resolves.toBe(0);
+
+    // Typing into the coupon form survives the refreshes of the lists beside it.
+    await page.goto(`${kiosk.consoleUrl}#coupons`);
+    const code = page.getByRole('textbox', { name: 'Coupon code' });
+    await code.click();
+    await code.pressSequentially('HALF');
+    for (let refresh = 0; refresh < 2; refresh++)
+      await page.waitForResponse((answer) => answer.url().endsWith('/console/api/coupons'));
+    await expect(code.inputValue()).resolves.toBe('HALF');
+    await expect(code.evaluate((input) => input === document.activeElement)).resolves.toBe(true);
     await context.close();
   });
 

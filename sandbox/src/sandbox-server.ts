@@ -36,6 +36,8 @@ export interface SandboxOptions {
   settings?: Partial<SandboxSettings>;
   /** The built kiosk (dist/), served at "/" on the API's origin. */
   distDir?: string;
+  /** The built operator console; dist-console/ of the repository unless told otherwise. */
+  consoleDir?: string;
   clock?: Clock;
   /** Receives one entry per request; absent means no request log. */
   log?: (entry: RequestLogEntry) => void;
@@ -67,6 +69,7 @@ const SANDBOX_PLUGINS: FastifyPluginAsync<SandboxPluginOptions>[] = [virtualPrin
 
 const API_PATH = /^\/(api\/|health$|result-assets\/|payments\/|virtual-printer\/)/;
 const PUBLIC_FONTS = resolve(import.meta.dirname, '..', '..', 'public', 'fonts');
+const BUILT_CONSOLE = resolve(import.meta.dirname, '..', '..', 'dist-console');
 
 /** Writes the demo tenant into an empty database. */
 export function seedDemoTenant(ctx: SandboxContext): boolean {
@@ -107,7 +110,14 @@ export async function buildSandbox(
   });
   seedDemoTenant(ctx);
 
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    forceCloseConnections: true,
+    // Route schemas check bodies as sent: "5" is not a number and an unknown member is refused
+    // where a schema says so, never silently converted or dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
   app.addHook('onClose', async () => db.close());
 
   // A POST without a body (capability renewal) still says application/json.
@@ -175,7 +185,7 @@ export async function buildSandbox(
   });
   await app.register(paymentRoutes, { ctx });
   await app.register(physicalCouponRoutes, { ctx });
-  await app.register(consoleRoutes, { ctx });
+  await app.register(consoleRoutes, { ctx, consoleDir: resolve(options.consoleDir ?? BUILT_CONSOLE) });
   await app.register(startPageRoutes);
   if (ctx.testMode) await app.register(testRoutes, { ctx, faults });
   for (const plugin of SANDBOX_PLUGINS) await app.register(plugin, { dataDir, db });

@@ -98,6 +98,11 @@ describe('booth configuration and heartbeat', () => {
     [
       'a pack without quantity',
       { printPacks: [{ id: 'p', currency: 'IDR', totalAmount: 1 }] },
+      'The booth cannot read this configuration: printPack.quantity must be an integer',
+    ],
+    [
+      'a pack of eleven copies',
+      { printPacks: [{ id: 'p', quantity: 11, currency: 'IDR', totalAmount: 1 }] },
       'printPacks[0].quantity must be an integer from 1 to 10',
     ],
     [
@@ -105,11 +110,20 @@ describe('booth configuration and heartbeat', () => {
       { accessPolicy: { mode: 'cash' } },
       'accessPolicy.mode must be one of free, qris, coupon_only, coupon_or_qris',
     ],
-    ['a venue without name', { venueProfile: {} }, 'venueProfile.displayName must be a non-empty string'],
+    [
+      'a venue without name',
+      { venueProfile: {} },
+      'The booth cannot read this configuration: displayName must be a non-empty string',
+    ],
+    [
+      'a printer profile without paper width',
+      { printerProfile: { id: 'x', printableWidthDots: 576, status: 'active' } },
+      'The booth cannot read this configuration: printerProfile.paperWidthMm must be a number',
+    ],
     [
       'an offer of two prints',
       { sessionOffer: { id: 'o', printAllowance: 2, currency: 'IDR', totalAmount: 1 } },
-      'sessionOffer.printAllowance must be 3',
+      'The booth cannot read this configuration: Payment-first print allowance must be three',
     ],
   ])('refuses to save %s', async (_title, change, message) => {
     const current = await sb.request('GET', `/console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`);

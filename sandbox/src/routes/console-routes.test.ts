@@ -5,6 +5,7 @@ import {
   startTestSandbox,
   type TestSandbox,
 } from '../testing/sandbox-harness';
+import { DEMO_CLASSIC_BOOTH_ID } from '../demo-tenant';
 
 describe('console changes', () => {
   let sb: TestSandbox;
@@ -45,6 +46,36 @@ describe('console changes', () => {
   ])('refuses when the operator %s', async (_title, path, body, status, code) => {
     const answer = await sb.request('POST', await path(), { headers: CONSOLE_HEADERS, body });
     expect(answer).toMatchObject({ status, body: { error: { code } } });
+  });
+
+  it.each([
+    ['a coupon code with a space', '/console/api/coupons', { code: 'TWO WORDS' }],
+    ['a coupon of no uses', '/console/api/coupons', { code: 'NOUSES', maxRedemptions: 0 }],
+    ['a coupon with uses as text', '/console/api/coupons', { code: 'TEXTUSES', maxRedemptions: '5' }],
+    ['a coupon with a member it does not know', '/console/api/coupons', { code: 'EXTRA', free: true }],
+    ['a PIN change without a PIN', `/console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/operator-pin`, {}],
+    ['a PIN as a number', `/console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/operator-pin`, { pin: 2468 }],
+  ])('answers 400 to %s', async (_title, path, body) => {
+    const answer = await sb.request('POST', path, { headers: CONSOLE_HEADERS, body });
+    expect(answer).toMatchObject({ status: 400, body: { error: { code: 'invalid_request' } } });
+  });
+
+  it('answers 400 to a configuration save without a document', async () => {
+    const answer = await sb.request('PUT', `/console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`, {
+      headers: CONSOLE_HEADERS,
+      body: { config: {} },
+    });
+    expect(answer).toMatchObject({ status: 400, body: { error: { code: 'invalid_request' } } });
+  });
+
+  it('answers every list with the sandbox clock, moved forward in test mode', async () => {
+    await sb.advanceClock(3_600_000);
+    const clock = await sb.request('GET', '/__sandbox/clock');
+    for (const list of ['overview', 'devices', 'sessions', 'print-jobs', 'coupons', 'physical-coupons']) {
+      const answer = await sb.request('GET', `/console/api/${list}`);
+      expect(Date.parse(answer.body.now) - Date.parse(clock.body.now), list).toBeLessThan(5_000);
+      expect(Date.parse(answer.body.now) - Date.now(), list).toBeGreaterThan(3_500_000);
+    }
   });
 
   it('revokes a device once and keeps the first instant', async () => {

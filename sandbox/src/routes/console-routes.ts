@@ -1,15 +1,36 @@
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { forbidden, invalidRequest, notFound } from '../api-error';
-import { isObject, optionalInteger, optionalText, readObject, requiredText } from '../body-reader';
+import { isObject } from '../body-reader';
 import { accessModeOf } from '../booth-config-document';
+import type {
+  ConsoleBoothConfig,
+  ConsoleCouponAnswer,
+  ConsoleCoupons,
+  ConsoleDeviceAnswer,
+  ConsoleDevices,
+  ConsoleIssuedEnrollmentCode,
+  ConsoleNewCoupon,
+  ConsoleOperatorPinAnswer,
+  ConsoleOverview,
+  ConsolePrintJobs,
+  ConsoleSavedRevision,
+  ConsoleSession,
+  ConsoleSessionAnswer,
+  ConsoleSessions,
+  ConsoleTickets,
+} from '../console-api-types';
 import type { SandboxContext } from '../sandbox-context';
-import { paymentIntentJson, sessionJson } from '../session-view';
+import type { SessionRecord } from '../session-store';
+import { paymentPageUrl } from '../session-view';
 import { addVirtualPrinterFaultRoutes } from '../virtual-printer-faults';
 
-const CONSOLE_DIR = join(import.meta.dirname, '..', '..', 'console');
+type BoothParams = { boothId: string };
+type DeviceParams = { deviceId: string };
+type SessionParams = { sessionId: string };
 
 function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
@@ -20,7 +41,10 @@ function isLoopback(address: string | undefined): boolean {
  * this machine unless the sandbox was told otherwise, and every change must carry the
  * console's own header, which a page of another origin cannot send without CORS.
  */
-export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async (app, { ctx }) => {
+export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext; consoleDir: string }> = async (
+  app,
+  { ctx, consoleDir },
+) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (!ctx.settings().consoleOpenToLan && !isLoopback(request.socket.remoteAddress))
       throw forbidden('console_local_only', 'The console only answers this machine');
@@ -29,17 +53,35 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
   });
   app.addHook('preHandler', async () => ctx.sessions.expireOverduePayments());
 
-  await app.register(fastifyStatic, {
-    root: CONSOLE_DIR,
-    prefix: '/console/',
-    decorateReply: false,
-    index: 'index.html',
-  });
+  // The page is built with the kiosk (`vite build`). Its assets carry their content hash in
+  // their names, so they may be kept for a year; the page itself is asked for every time.
+  if (existsSync(join(consoleDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (reply, path) =>
+        reply.header(
+          'cache-control',
+          path.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
+    });
+  } else {
+    app.get('/console/', async (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The operator console is not built yet: run `npm run build` (npm start does it).'),
+    );
+  }
   app.get('/console', async (_request, reply) => reply.redirect('/console/'));
 
-  app.get('/console/api/overview', async () => ({
+  app.get('/console/api/overview', async (request): Promise<ConsoleOverview> => ({
     now: ctx.clock.iso(),
     testMode: ctx.testMode,
+    kioskUrl: ctx.publicBase(request),
     booths: ctx.booths.list().map((booth) => {
       const document = booth.revision.document;
       const journey = isObject(document.guestJourney) ? document.guestJourney.mode : undefined;
@@ -63,26 +105,41 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
     }),
   }));
 
-  app.get<{ Params: { boothId: string } }>('/console/api/booths/:boothId/config', async (request) => {
-    const booth = ctx.booths.get(request.params.boothId);
-    return {
-      boothId: booth.id,
-      document: booth.revision.document,
-      served: ctx.booths.configAnswer(booth),
-      revisions: ctx.booths.revisions(booth.id),
-    };
-  });
+  app.get<{ Params: BoothParams }>(
+    '/console/api/booths/:boothId/config',
+    async (request): Promise<ConsoleBoothConfig> => {
+      const booth = ctx.booths.get(request.params.boothId);
+      return {
+        now: ctx.clock.iso(),
+        boothId: booth.id,
+        document: booth.revision.document,
+        served: ctx.booths.configAnswer(booth),
+        revisions: ctx.booths.revisions(booth.id),
+      };
+    },
+  );
 
-  app.put<{ Params: { boothId: string } }>('/console/api/booths/:boothId/config', async (request) => {
-    const booth = ctx.booths.get(request.params.boothId);
-    const body = readObject(request.body, 'body');
-    const revision = ctx.booths.saveConfig(booth.id, body.document);
-    return { revision: { id: revision.id, number: revision.number, createdAt: revision.createdAt } };
-  });
+  app.put<{ Params: BoothParams; Body: { document: Record<string, unknown> } }>(
+    '/console/api/booths/:boothId/config',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['document'],
+          properties: { document: { type: 'object' } },
+        },
+      },
+    },
+    async (request): Promise<ConsoleSavedRevision> => {
+      const booth = ctx.booths.get(request.params.boothId);
+      const revision = ctx.booths.saveConfig(booth.id, request.body.document);
+      return { revision: { id: revision.id, number: revision.number, createdAt: revision.createdAt } };
+    },
+  );
 
-  app.post<{ Params: { boothId: string } }>(
+  app.post<{ Params: BoothParams }>(
     '/console/api/booths/:boothId/enrollment-codes',
-    async (request, reply) => {
+    async (request, reply): Promise<ConsoleIssuedEnrollmentCode> => {
       const booth = ctx.booths.get(request.params.boothId);
       const issued = ctx.devices.issueEnrollmentCode(booth.tenantId, booth.id);
       const qrDataUrl = await QRCode.toDataURL(issued.code, {
@@ -94,31 +151,50 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
     },
   );
 
-  app.post<{ Params: { boothId: string } }>('/console/api/booths/:boothId/operator-pin', async (request) => {
-    const booth = ctx.booths.get(request.params.boothId);
-    const body = readObject(request.body, 'body');
-    if (typeof body.pin === 'string') ctx.physicalCoupons.setOperatorPin(booth.id, body.pin);
-    if (typeof body.issuingDisabled === 'boolean')
-      ctx.physicalCoupons.setIssuingDisabled(booth.id, body.issuingDisabled);
-    return { operatorPin: ctx.physicalCoupons.operatorPinState(booth.id) };
-  });
+  app.post<{ Params: BoothParams; Body: { pin?: string; issuingDisabled?: boolean } }>(
+    '/console/api/booths/:boothId/operator-pin',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          minProperties: 1,
+          properties: { pin: { type: 'string' }, issuingDisabled: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request): Promise<ConsoleOperatorPinAnswer> => {
+      const booth = ctx.booths.get(request.params.boothId);
+      const { pin, issuingDisabled } = request.body;
+      if (pin !== undefined) ctx.physicalCoupons.setOperatorPin(booth.id, pin);
+      if (issuingDisabled !== undefined) ctx.physicalCoupons.setIssuingDisabled(booth.id, issuingDisabled);
+      return { operatorPin: ctx.physicalCoupons.operatorPinState(booth.id) };
+    },
+  );
 
-  app.get('/console/api/physical-coupons', async () => ({ tickets: ctx.physicalCoupons.recentTokens(200) }));
+  app.get('/console/api/physical-coupons', async (): Promise<ConsoleTickets> => ({
+    now: ctx.clock.iso(),
+    tickets: ctx.physicalCoupons.recentTokens(200),
+  }));
 
-  app.get('/console/api/devices', async () => ({
+  app.get('/console/api/devices', async (): Promise<ConsoleDevices> => ({
+    now: ctx.clock.iso(),
     devices: ctx.devices.list().map((device) => ({
       ...device,
       readinessVersion: ctx.devices.currentReadiness(device.id)?.version ?? 0,
     })),
   }));
 
-  app.post<{ Params: { deviceId: string } }>('/console/api/devices/:deviceId/revoke', async (request) => {
-    return { device: ctx.devices.revoke(request.params.deviceId) };
-  });
+  app.post<{ Params: DeviceParams }>(
+    '/console/api/devices/:deviceId/revoke',
+    async (request): Promise<ConsoleDeviceAnswer> => ({
+      device: ctx.devices.revoke(request.params.deviceId),
+    }),
+  );
 
-  app.post<{ Params: { deviceId: string } }>(
+  app.post<{ Params: DeviceParams }>(
     '/console/api/devices/:deviceId/readiness-reset',
-    async (request) => {
+    async (request): Promise<{ ok: true }> => {
       if (!ctx.devices.get(request.params.deviceId))
         throw notFound('device_not_found', 'No device with this id');
       ctx.devices.resetReadiness(request.params.deviceId);
@@ -126,49 +202,84 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
     },
   );
 
-  app.get('/console/api/sessions', async (request) => ({
-    sessions: ctx.sessions.list(200).map((session) => {
-      const payment = ctx.sessions.paymentForSession(session.id);
-      const result = ctx.results.forSession(session.id);
-      return {
-        ...sessionJson(ctx, session),
-        paymentIntent: payment ? paymentIntentJson(ctx, request, payment) : null,
-        resultPageUrl: result ? `${ctx.publicBase(request)}r/${result.id}` : null,
-      };
-    }),
+  const consoleSession = (request: FastifyRequest, session: SessionRecord): ConsoleSession => {
+    const payment = ctx.sessions.paymentForSession(session.id);
+    const result = ctx.results.forSession(session.id);
+    return {
+      id: session.id,
+      boothId: session.boothId,
+      experienceId: session.experienceId,
+      status: session.status,
+      accessSource: session.accessSource,
+      createdAt: session.createdAt,
+      updatedAt: session.updatedAt,
+      orderSnapshot: session.orderSnapshot,
+      paymentIntent: payment
+        ? {
+            orderId: payment.id,
+            status: payment.status,
+            expiresAt: payment.expiresAt,
+            paymentPageUrl: paymentPageUrl(ctx, request, payment),
+          }
+        : null,
+      resultPageUrl: result ? `${ctx.publicBase(request)}r/${result.id}` : null,
+    };
+  };
+
+  app.get('/console/api/sessions', async (request): Promise<ConsoleSessions> => ({
+    now: ctx.clock.iso(),
+    sessions: ctx.sessions.list(200).map((session) => consoleSession(request, session)),
   }));
 
-  app.post<{ Params: { sessionId: string } }>(
+  app.post<{ Params: SessionParams }>(
     '/console/api/sessions/:sessionId/mark-paid',
-    async (request) => {
+    async (request): Promise<ConsoleSessionAnswer> => {
       ctx.sessions.settleSessionPayment(request.params.sessionId, 'paid');
-      return { session: sessionJson(ctx, ctx.sessions.get(request.params.sessionId)) };
+      return { session: consoleSession(request, ctx.sessions.get(request.params.sessionId)) };
     },
   );
 
-  app.get('/console/api/print-jobs', async () => ({ printJobs: ctx.printJobs.list(200) }));
+  app.get('/console/api/print-jobs', async (): Promise<ConsolePrintJobs> => ({
+    now: ctx.clock.iso(),
+    printJobs: ctx.printJobs.list(200),
+  }));
 
   addVirtualPrinterFaultRoutes(app, '/console/api/virtual-printer', ctx.db);
 
-  app.get('/console/api/coupons', async () => ({ coupons: ctx.sessions.coupons() }));
+  app.get('/console/api/coupons', async (): Promise<ConsoleCoupons> => ({
+    now: ctx.clock.iso(),
+    coupons: ctx.sessions.coupons(),
+  }));
 
-  app.post('/console/api/coupons', async (request, reply) => {
-    const body = readObject(request.body, 'body');
-    const code = requiredText(body.code, 'code', 64).toUpperCase();
-    if (!/^[A-Z0-9-]{4,32}$/.test(code)) throw invalidRequest('code must be 4 to 32 letters, digits or "-"');
-    const boothId = optionalText(body.boothId, 'boothId');
-    const tenantId = boothId ? ctx.booths.get(boothId).tenantId : ctx.booths.list()[0]?.tenantId;
-    if (!tenantId) throw invalidRequest('There is no tenant');
-    const maxRedemptions = optionalInteger(body.maxRedemptions, 'maxRedemptions');
-    if (maxRedemptions !== undefined && maxRedemptions < 1)
-      throw invalidRequest('maxRedemptions must be at least 1');
-    const coupon = ctx.sessions.createCoupon({
-      code,
-      tenantId,
-      boothId: boothId ?? null,
-      label: optionalText(body.label, 'label', 120),
-      maxRedemptions: maxRedemptions ?? null,
-    });
-    return reply.code(201).send({ coupon });
-  });
+  app.post<{ Body: ConsoleNewCoupon }>(
+    '/console/api/coupons',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['code'],
+          properties: {
+            code: { type: 'string', pattern: '^[A-Za-z0-9-]{4,32}$' },
+            label: { type: 'string', maxLength: 120 },
+            maxRedemptions: { type: 'integer', minimum: 1 },
+            boothId: { type: 'string', minLength: 1 },
+          },
+        },
+      },
+    },
+    async (request, reply): Promise<ConsoleCouponAnswer> => {
+      const { code, label, maxRedemptions, boothId } = request.body;
+      const tenantId = boothId ? ctx.booths.get(boothId).tenantId : ctx.booths.list()[0]?.tenantId;
+      if (!tenantId) throw invalidRequest('There is no tenant');
+      const coupon = ctx.sessions.createCoupon({
+        code: code.toUpperCase(),
+        tenantId,
+        boothId: boothId ?? null,
+        label: label?.trim() || undefined,
+        maxRedemptions: maxRedemptions ?? null,
+      });
+      return reply.code(201).send({ coupon });
+    },
+  );
 };
