@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NetworkError, StateError, TimeoutError } from '../common/errors';
 import { FakeTime, flushMicrotasks } from '../common/fake-time';
+import { DeviceEnrollmentMethods } from '../host/channel-methods';
 import { MemoryDeviceEnrollmentChannel } from '../host/memory/memory-device-enrollment-channel';
 import { DeviceEnrollmentException } from './device-enrollment-exception';
 import { runDeviceOnlineCheckWithRetry } from './device-online-check';
@@ -39,6 +40,8 @@ class ScriptedReadinessClient {
 
 interface HarnessOptions {
   enrolled?: { stored?: ReturnType<typeof aReadinessState>; credential?: DeviceCredential };
+  /** Arranges host storage failures before the screen opens. */
+  storage?: (channel: MemoryDeviceEnrollmentChannel) => void;
   setUp?: (services: ScriptedReadinessServices) => void;
 }
 
@@ -54,6 +57,7 @@ async function aReadinessScreen(options: HarnessOptions = {}) {
   const channel = new MemoryDeviceEnrollmentChannel({
     printerReadinessState: options.enrolled?.stored?.encode() ?? null,
   });
+  options.storage?.(channel);
   const store = new AndroidPrinterReadinessStateStore(channel);
   const client = new ScriptedReadinessClient();
   const credential = options.enrolled?.credential ?? aCredential();
@@ -590,5 +594,26 @@ describe('DeviceReadinessController once enrolled', () => {
       'Identitas perangkat belum lengkap. Hubungkan ulang dari dashboard.',
     );
     expect(screen.client.sent).toEqual([]);
+  });
+
+  it('shows a readiness store that cannot be read, runs no checks, and reads it again on "Cek lagi"', async () => {
+    const screen = await aReadinessScreen({
+      enrolled: { stored: aReadinessState({ localProof: proofOnA }) },
+      storage: (channel) => channel.failNext(DeviceEnrollmentMethods.readPrinterReadinessState),
+    });
+    expect(screen.state()).toMatchObject({
+      checking: false,
+      onlinePassed: false,
+      errorText: 'readPrinterReadinessState failed',
+    });
+    expect(screen.services.onlineChecks).toBe(0);
+
+    await screen.controller.runChecks();
+    expect(screen.state()).toMatchObject({
+      onlinePassed: true,
+      errorText: undefined,
+      selectedPrinterKey: 'bluetooth:11:11:11:11:11:11',
+      physicalCopySeen: true,
+    });
   });
 });

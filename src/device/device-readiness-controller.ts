@@ -154,6 +154,7 @@ export class DeviceReadinessController {
   ) => Promise<Uint8Array>;
   private started = false;
   private capturing = false;
+  private storedReadinessLoaded = false;
 
   constructor(private readonly options: DeviceReadinessOptions) {
     this.mode = options.mode;
@@ -179,41 +180,53 @@ export class DeviceReadinessController {
   async start(): Promise<void> {
     if (this.started || this.disposed) return;
     this.started = true;
-    const enrolled = this.enrolled();
-    if (enrolled) {
-      try {
-        let stored = await enrolled.readinessStore.read();
-        if (this.disposed) return;
-        if (stored.serverReadyFor(enrolled.credential)) {
-          this.options.onReady();
-          return;
-        }
-        if (stored.localProof) {
-          this.store.update({ selectedPrinterKey: printerKeyOfProof(stored.localProof) });
-          if (!stored.pending) {
-            const bound = await bindStoredProof(enrolled.readinessStore, enrolled.credential, this.now());
-            if (this.disposed) return;
-            if (bound) stored = bound.state;
-          }
-        }
-        const pending = stored.pending;
-        if (pending?.belongsTo(enrolled.credential)) {
-          this.store.update({ pendingEvidence: pending, testPrinted: true, physicalCopySeen: true });
-        } else if (pending) {
-          await enrolled.readinessStore.clear();
-          if (this.disposed) return;
-        }
-      } catch (error) {
-        if (this.disposed) return;
-        this.store.update({ errorText: deviceReadinessErrorMessage(error) });
-      }
-    }
     await this.runChecks();
+  }
+
+  /**
+   * Reads what the store holds for an enrolled device, once it has been read successfully.
+   * A store that cannot be read stops the opening with its error: the checks would clear it
+   * and leave a screen that looks ready on a state it never saw. "Cek lagi" reads it again.
+   */
+  private async loadStoredReadiness(enrolled: EnrolledInputs): Promise<'loaded' | 'ready' | 'stopped'> {
+    try {
+      let stored = await enrolled.readinessStore.read();
+      if (this.disposed) return 'stopped';
+      if (stored.serverReadyFor(enrolled.credential)) {
+        this.options.onReady();
+        return 'ready';
+      }
+      if (stored.localProof) {
+        this.store.update({ selectedPrinterKey: printerKeyOfProof(stored.localProof) });
+        if (!stored.pending) {
+          const bound = await bindStoredProof(enrolled.readinessStore, enrolled.credential, this.now());
+          if (this.disposed) return 'stopped';
+          if (bound) stored = bound.state;
+        }
+      }
+      const pending = stored.pending;
+      if (pending?.belongsTo(enrolled.credential)) {
+        this.store.update({ pendingEvidence: pending, testPrinted: true, physicalCopySeen: true });
+      } else if (pending) {
+        await enrolled.readinessStore.clear();
+        if (this.disposed) return 'stopped';
+      }
+    } catch (error) {
+      this.store.update({ checking: false, errorText: deviceReadinessErrorMessage(error) });
+      return 'stopped';
+    }
+    this.storedReadinessLoaded = true;
+    return 'loaded';
   }
 
   /** The checks ("Cek lagi"): online, cameras, printers and the choice among them. */
   async runChecks(): Promise<void> {
     if (this.disposed || this.isBusyWithPrinter()) return;
+    const enrolled = this.enrolled();
+    if (enrolled && !this.storedReadinessLoaded) {
+      this.store.update({ checking: true, errorText: undefined });
+      if ((await this.loadStoredReadiness(enrolled)) !== 'loaded') return;
+    }
     const preferredKey = this.getState().selectedPrinterKey;
     this.store.update({
       checking: true,
@@ -271,7 +284,6 @@ export class DeviceReadinessController {
         selectedBluetoothPrinter,
         selectedUsbPrinter,
       });
-      const enrolled = this.enrolled();
       const survives =
         !!selected &&
         selected.printerAddress === pending.printerAddress &&
