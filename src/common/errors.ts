@@ -6,7 +6,7 @@
 
 /** An invalid argument: `name` is the argument, the message its fixed text. */
 export class ArgumentError extends Error {
-  override readonly name = 'ArgumentError';
+  override readonly name: string = 'ArgumentError';
   constructor(
     readonly argumentName: string,
     readonly value: unknown,
@@ -23,7 +23,7 @@ export class ArgumentError extends Error {
 
 /** Malformed data, with a fixed text. */
 export class FormatError extends Error {
-  override readonly name = 'FormatError';
+  override readonly name: string = 'FormatError';
   constructor(
     message: string,
     readonly source?: unknown,
@@ -34,7 +34,7 @@ export class FormatError extends Error {
 
 /** An operation that is not possible in the current state, with a fixed text. */
 export class StateError extends Error {
-  override readonly name = 'StateError';
+  override readonly name: string = 'StateError';
   constructor(message: string) {
     super(message);
   }
@@ -42,7 +42,7 @@ export class StateError extends Error {
 
 /** An operation that did not finish within its time limit. */
 export class TimeoutError extends Error {
-  override readonly name = 'TimeoutError';
+  override readonly name: string = 'TimeoutError';
   constructor(
     message: string,
     readonly timeoutMs?: number,
@@ -53,7 +53,7 @@ export class TimeoutError extends Error {
 
 /** A refused, dropped or unreachable connection (fetch's network TypeError, wrapped). */
 export class NetworkError extends Error {
-  override readonly name = 'NetworkError';
+  override readonly name: string = 'NetworkError';
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
   }

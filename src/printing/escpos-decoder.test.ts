@@ -280,10 +280,8 @@ describe('decoder failures', () => {
       failure = error;
     }
     expect(failure).toBeInstanceOf(EscPosDecodeError);
-    expect({ offset: (failure as EscPosDecodeError).offset, message: (failure as Error).message }).toEqual({
-      offset,
-      message,
-    });
+    const { name, offset: failedAt, message: text } = failure as EscPosDecodeError;
+    expect({ name, offset: failedAt, message: text }).toEqual({ name: 'EscPosDecodeError', offset, message });
   });
 });
 

@@ -17,6 +17,7 @@ const DEFAULT_LINE_SPACING = 30;
 
 /** A stream that is not one of the commands this printer model knows, or ends inside one. */
 export class EscPosDecodeError extends FormatError {
+  override readonly name = 'EscPosDecodeError';
   constructor(
     message: string,
     /** Byte offset of the command that failed. */
