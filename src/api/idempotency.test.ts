@@ -24,11 +24,16 @@ describe('IdempotencyKeys', () => {
     expect(keys.keyFor(['session_1', 'job_1'])).not.toBe(first);
   });
 
-  it('tells inputs apart by their line-joined text', () => {
+  it.each<[string, readonly string[], readonly string[]]>([
+    ['another job', ['session_1', 'job_1'], ['session_1', 'job_2']],
+    ['one input holding a line break', ['session_1', 'job_1'], ['session_1\njob_1']],
+    ['a separator moved between inputs', ['a,b', 'c'], ['a', 'b,c']],
+    ['an empty input added', ['a'], ['a', '']],
+  ])('gives different writes different keys: %s', (_case, first, second) => {
     const keys = aKeyMap();
-    const a = keys.keyFor(['session_1', 'job_1']);
-    expect(keys.keyFor(['session_1', 'job_2'])).not.toBe(a);
-    expect(keys.keyFor(['session_1\njob_1'])).toBe(a);
+    const a = keys.keyFor(first);
+    expect(keys.keyFor(second)).not.toBe(a);
+    expect(keys.keyFor(first)).toBe(a);
     expect(keys.size).toBe(2);
   });
 });

@@ -25,21 +25,27 @@ export class IdempotencyKeys {
 
   /** The key kept for these inputs, or a new one that is kept from now on. */
   keyFor(inputs: readonly string[]): string {
-    const text = inputs.join('\n');
-    let key = this.keys.get(text);
+    const identity = identityOf(inputs);
+    let key = this.keys.get(identity);
     if (key === undefined) {
       key = _operationId(this.prefix, this.clock);
-      this.keys.set(text, key);
+      this.keys.set(identity, key);
     }
     return key;
   }
 
   /** Forgets the key once the server has accepted the write. */
   settle(inputs: readonly string[]): void {
-    this.keys.delete(inputs.join('\n'));
+    this.keys.delete(identityOf(inputs));
   }
 
   get size(): number {
     return this.keys.size;
   }
+}
+
+// The inputs as a JSON list: every input keeps its own boundaries, so no text inside one
+// input ("a\nb") can pass for two inputs (["a", "b"]) and share their key.
+function identityOf(inputs: readonly string[]): string {
+  return JSON.stringify(inputs);
 }
