@@ -1,4 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { graphics } from '../src/graphics/platform';
 import { makeFakeCameraVideoFile, rgbaToI420, y4mHeader } from './make-fake-camera-video';
@@ -50,5 +54,25 @@ describe('fake camera video', () => {
     );
     expect(still.length).toBe(header.length + frameBytes);
     expect(still[header.length + 6]).toBe(16);
+  });
+});
+
+describe('make-fake-camera-video command', () => {
+  const tool = fileURLToPath(new URL('./make-fake-camera-video.ts', import.meta.url));
+  const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
+
+  // Each row runs the command once; a refused line must exit non-zero, say why and write nothing.
+  it.each<[string, string[], RegExp]>([
+    ['a frame count that is not a number', ['--frames', 'x'], /--frames must be a positive integer/],
+    ['a misspelt option', ['--frame', '2'], /--frame/],
+    ['an odd width', ['--width', '641'], /--width must be an even/],
+    ['a stray argument', ['camera.y4m'], /camera\.y4m/],
+  ])('refuses %s', (_case, args, reason) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qm-fake-camera-cli-'));
+    const out = join(dir, 'camera.y4m');
+    const run = spawnSync(tsx, [tool, '--out', out, ...args], { encoding: 'utf8' });
+    expect({ status: run.status, written: existsSync(out) }).toEqual({ status: 2, written: false });
+    expect(run.stderr).toMatch(reason);
+    expect(run.stderr).toContain('usage:');
   });
 });

@@ -14,6 +14,7 @@ import { createWriteStream, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 import { canvasFont, ensureFontsRegistered } from '../src/graphics/fonts';
 import { graphics, type GraphicsCanvas, type RgbaImage } from '../src/graphics/platform';
 
@@ -164,7 +165,10 @@ export async function writeFakeCameraVideo(
   const height = options.height ?? 480;
   const fps = options.fps ?? 30;
   const frames = options.picture ? 1 : (options.frames ?? 30);
-  if (frames < 1) throw new Error('A fake camera video needs at least one frame');
+  if (!Number.isInteger(frames) || frames < 1)
+    throw new Error('A fake camera video needs at least one frame');
+  if (![width, height, fps].every((value) => Number.isInteger(value) && value > 0))
+    throw new Error('A fake camera video needs a whole positive width, height and frame rate');
   await ensureFontsRegistered();
   const still = options.picture
     ? rgbaToI420(pixelsOf(await pictureFrame(options.picture, width, height)))
@@ -193,30 +197,69 @@ export async function makeFakeCameraVideoFile(options: FakeCameraVideoOptions = 
   return path;
 }
 
-function option(args: string[], name: string): string | undefined {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 ? args[at + 1] : undefined;
+const USAGE =
+  'usage: npx tsx tools/make-fake-camera-video.ts --out <file.y4m> [--picture <png|jpeg>] [--width 640] [--height 480] [--frames 30] [--fps 30]';
+
+/** What the command line asks for: the file to write and the video's options. */
+export interface FakeCameraVideoCommand {
+  readonly out: string;
+  readonly picturePath?: string;
+  readonly options: Omit<FakeCameraVideoOptions, 'picture'>;
+}
+
+/**
+ * Reads the command line strictly: an unknown option, a stray argument or a size that is
+ * not a positive whole number (even, for width and height) is refused with the reason,
+ * rather than quietly writing a file without frames.
+ */
+export function parseFakeCameraVideoArgs(args: string[]): FakeCameraVideoCommand {
+  const { values } = parseArgs({
+    args,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      out: { type: 'string' },
+      picture: { type: 'string' },
+      width: { type: 'string' },
+      height: { type: 'string' },
+      frames: { type: 'string' },
+      fps: { type: 'string' },
+    },
+  });
+  if (!values.out) throw new Error('--out is required');
+  const whole = (name: 'width' | 'height' | 'frames' | 'fps', even = false): number | undefined => {
+    const text = values[name];
+    if (text === undefined) return undefined;
+    const value = /^\d+$/.test(text) ? Number(text) : NaN;
+    if (!Number.isSafeInteger(value) || value < 1)
+      throw new Error(`--${name} must be a positive integer, not "${text}"`);
+    if (even && value % 2 !== 0) throw new Error(`--${name} must be an even number, not ${value}`);
+    return value;
+  };
+  return {
+    out: values.out,
+    picturePath: values.picture,
+    options: {
+      width: whole('width', true),
+      height: whole('height', true),
+      frames: whole('frames'),
+      fps: whole('fps'),
+    },
+  };
 }
 
 async function main(args: string[]): Promise<void> {
-  const out = option(args, 'out');
-  if (!out) {
-    console.error(
-      'usage: npx tsx tools/make-fake-camera-video.ts --out <file.y4m> [--picture <png|jpeg>] [--width 640] [--height 480] [--frames 30] [--fps 30]',
-    );
+  let command: FakeCameraVideoCommand;
+  try {
+    command = parseFakeCameraVideoArgs(args);
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
     process.exit(2);
   }
-  const number = (name: string) => {
-    const text = option(args, name);
-    return text === undefined ? undefined : Number(text);
-  };
-  const picture = option(args, 'picture');
+  const { out, picturePath, options } = command;
   await writeFakeCameraVideo(resolve(out), {
-    width: number('width'),
-    height: number('height'),
-    frames: number('frames'),
-    fps: number('fps'),
-    picture: picture ? new Uint8Array(readFileSync(picture)) : undefined,
+    ...options,
+    picture: picturePath ? new Uint8Array(readFileSync(picturePath)) : undefined,
   });
   console.log(`wrote ${out}`);
 }
