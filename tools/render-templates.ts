@@ -1,7 +1,8 @@
-// `npm run render:templates [outDir]`: renders every Classic layout with sample texts, a
-// drawn sample photo and a QR into out/templates/ for looking at: one PNG per layout, the
-// same layout as the printer would put it on paper (ESC/POS bytes decoded back) under
-// printed/, the wordmark, and a contact sheet of all of them.
+// `npm run render:templates [outDir]`: renders every receipt layout with sample texts, a
+// drawn sample photo and the booth's own result QR into out/templates/ for looking at:
+// the 23 Classic layouts and every web experience receipt in each of its variants, one
+// PNG each, the same receipt as the printer would put it on paper (ESC/POS bytes decoded
+// back) under printed/, the wordmark, and a contact sheet of all of them.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { canvasFont, ensureFontsRegistered } from '../src/graphics/fonts';
@@ -13,12 +14,13 @@ import {
 } from '../src/templates';
 import { buildSegmentedRasterReceiptBytes } from '../src/printing/escpos';
 import { decodedReceiptPng, decodeEscPos } from '../src/printing/escpos-decoder';
+import { sampleCapsuleReceipts } from '../src/templates/sample-capsule-receipts';
 import { sampleReceiptInputs } from '../src/templates/sample-receipt-inputs';
 
 const outDir = resolve(process.argv[2] ?? 'out/templates');
 const COLUMNS = 6;
 const SCALE = 0.3;
-const LABEL = 40;
+const LABEL = 56;
 const GAP = 16;
 
 await mkdir(join(outDir, 'printed'), { recursive: true });
@@ -30,19 +32,37 @@ const data = classicThermalTemplateData({
 });
 
 await writeFile(join(outDir, 'sample-photo.png'), inputs.photo);
+await writeFile(join(outDir, 'sample-qr.png'), inputs.qr);
 await writeFile(join(outDir, 'wordmark.png'), inputs.logo);
-const rendered: { id: string; name: string; png: Uint8Array }[] = [];
-for (const spec of ClassicTemplateRegistry.all) {
-  const png = await renderClassicThermalTemplatePng(inputs.logo, inputs.photo, inputs.qr, spec.id, data);
-  await writeFile(join(outDir, `${spec.id}.png`), png);
+
+interface Rendered {
+  readonly file: string;
+  readonly title: string;
+  readonly detail: string;
+  readonly png: Uint8Array;
+  readonly height: number;
+}
+const rendered: Rendered[] = [];
+
+async function keep(file: string, title: string, detail: string, png: Uint8Array): Promise<void> {
+  await writeFile(join(outDir, `${file}.png`), png);
   const paper = decodeEscPos(await buildSegmentedRasterReceiptBytes(png));
-  await writeFile(join(outDir, 'printed', `${spec.id}.png`), await decodedReceiptPng(paper));
-  rendered.push({ id: spec.id, name: spec.name, png });
+  await writeFile(join(outDir, 'printed', `${file}.png`), await decodedReceiptPng(paper));
+  const image = await graphics.decodeImage(png);
+  rendered.push({ file, title, detail, png, height: image.height });
+  image.close();
 }
 
-// Contact sheet: every layout scaled to 30 %, its name underneath
+for (const spec of ClassicTemplateRegistry.all) {
+  const png = await renderClassicThermalTemplatePng(inputs.logo, inputs.photo, inputs.qr, spec.id, data);
+  await keep(spec.id, spec.name, spec.id, png);
+}
+for (const sample of sampleCapsuleReceipts())
+  await keep(sample.key, `${sample.name}`, sample.variant, await sample.render(inputs));
+
+// Contact sheet: every receipt scaled to 30 %, its name and id or variant underneath
 const cellWidth = Math.round(576 * SCALE);
-const tallest = Math.max(...ClassicTemplateRegistry.all.map((spec) => spec.height));
+const tallest = Math.max(...rendered.map((entry) => entry.height));
 const cellHeight = Math.round(tallest * SCALE) + LABEL;
 const rows = Math.ceil(rendered.length / COLUMNS);
 const sheet = graphics.createCanvas(GAP + COLUMNS * (cellWidth + GAP), GAP + rows * (cellHeight + GAP));
@@ -56,11 +76,23 @@ for (const [index, entry] of rendered.entries()) {
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(image.source, x, y, cellWidth, Math.round(image.height * SCALE));
   image.close();
+  const labelTop = y + Math.round(tallest * SCALE);
   ctx.fillStyle = '#111';
   ctx.font = canvasFont('Inter', 13, 700);
-  ctx.fillText(`${index + 1}. ${entry.name}`, x, y + Math.round(tallest * SCALE) + 18);
+  ctx.fillText(`${index + 1}. ${entry.title}`, x, labelTop + 18, cellWidth);
   ctx.font = canvasFont('Inter', 11, 400);
-  ctx.fillText(entry.id, x, y + Math.round(tallest * SCALE) + 34);
+  const words = entry.detail.split(' ');
+  let line = '';
+  let lineTop = labelTop + 34;
+  for (const word of words) {
+    const candidate = line ? `${line} ${word}` : word;
+    if (line && ctx.measureText(candidate).width > cellWidth) {
+      ctx.fillText(line, x, lineTop, cellWidth);
+      lineTop += 13;
+      line = word;
+    } else line = candidate;
+  }
+  if (line && lineTop <= labelTop + LABEL) ctx.fillText(line, x, lineTop, cellWidth);
 }
 await writeFile(join(outDir, 'contact-sheet.png'), await graphics.encodePng(sheet));
-console.log(`Rendered ${rendered.length} layouts and a contact sheet into ${outDir}`);
+console.log(`Rendered ${rendered.length} receipts and a contact sheet into ${outDir}`);

@@ -11,3 +11,9 @@ export {
   buildClassicReceiptResult,
   type ClassicReceiptResultInputs,
 } from './classic-receipt-result';
+export {
+  buildLoveMeterLiteResult,
+  LoveMeterQuizAnswer,
+  type LoveMeterLiteResult,
+  type LoveMeterResultOptions,
+} from './love-meter-result';

@@ -64,7 +64,8 @@ export function drawGrainSoft(ctx: ClassicTemplateRenderContext): void {
     canvas.drawImage(motif.source, 0, 0);
     canvas.restore();
   }
-  _footer(ctx, 950);
+  // High enough that the handle's descenders stay on the paper, inside the bracket.
+  _footer(ctx, 924);
 }
 
 /** Postcard Mail: a double border, a stamp and an address side; no footer. */

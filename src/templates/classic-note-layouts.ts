@@ -14,13 +14,16 @@ export function drawCaptionSticker(ctx: ClassicTemplateRenderContext): void {
   _footer(ctx, 1150);
 }
 
+/** The chat bubble's grey: a light stipple on paper that leaves the message legible. */
+export const CHAT_BUBBLE_COLOR = 0xffbdbdbd;
+
 /** Chat Note: the message in a grey chat bubble. */
 export function drawChatNote(ctx: ClassicTemplateRenderContext): void {
   const { canvas, data, kit } = ctx;
   _drawText(canvas, 'you:', rect(32, 24, 152, 52), 16, { weight: 700 });
   _drawText(canvas, TAGLINE, rect(120, 24, 544, 52), 17);
   _drawSquarePhoto(canvas, ctx.photo, rect(38, 76, 538, 576));
-  kit.fillRoundRect(rect(96, 604, 480, 688), 14, 0xffeeeeee);
+  kit.fillRoundRect(rect(96, 604, 480, 688), 14, CHAT_BUBBLE_COLOR);
   _drawText(canvas, data.message, rect(112, 616, 464, 682), 16, { maxLines: 2 });
   _drawQr(ctx, rect(208, 716, 368, 876));
   kit.drawNotesLines(5, 920);

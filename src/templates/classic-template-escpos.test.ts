@@ -3,30 +3,18 @@
 // followed by blank paper and a full cut.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { decodeToRgba } from '../graphics/platform';
-import { cropRgba, ditheredDotMask } from '../graphics/pixels';
 import { decodeEscPos } from '../printing/escpos-decoder';
 import { buildSegmentedRasterReceiptBytes } from '../printing/escpos';
 import { ClassicTemplateRegistry } from './classic-template-registry';
 import { classicThermalTemplateData } from './classic-thermal-template-data';
 import { renderClassicThermalTemplatePng } from './render-classic-thermal-template-png';
 import { sampleReceiptInputs, type SampleReceiptInputs } from './sample-receipt-inputs';
-
-const STRIP_ROWS = 160;
+import { stripDitheredDots } from './testing/printed-paper';
 
 let inputs: SampleReceiptInputs;
 beforeAll(async () => {
   inputs = await sampleReceiptInputs();
 });
-
-/** The layout as the printer should reproduce it: each 160-row strip dithered on its own. */
-function stripDitheredDots(image: Awaited<ReturnType<typeof decodeToRgba>>): Uint8Array {
-  const dots = new Uint8Array(image.width * image.height);
-  for (let top = 0; top < image.height; top += STRIP_ROWS) {
-    const rows = Math.min(STRIP_ROWS, image.height - top);
-    dots.set(ditheredDotMask(cropRgba(image, 0, top, image.width, rows)).dots, top * image.width);
-  }
-  return dots;
-}
 
 describe('Classic layouts printed through ESC/POS', () => {
   it.each(ClassicTemplateRegistry.ids)('%s comes back dot for dot', async (id) => {

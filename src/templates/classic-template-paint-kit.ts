@@ -5,6 +5,18 @@ import { argbColor, BLACK, WHITE } from './argb-color';
 import { _drawContainedImage, _drawText } from './classic-template-primitives';
 import { rect, type Rect } from './rect';
 
+// Greys of the decorations. The print dither lifts every grey before diffusing it and puts
+// no dot on anything lighter than a luminance of about 211, so each grey is chosen, on the
+// printed dots, to come out as a light but visible texture rather than vanish.
+/** Note lines: about one dot in five along a 2-dot-high line. */
+export const NOTE_LINE_COLOR = 0xff808080;
+/** Translucent tape over white paper or over the photo. */
+export const TAPE_COLOR = 0x99808080;
+export const TAPE_STRIPE_COLOR = 0xaa6a6a6a;
+/** An ink blot and its darker core. */
+export const INK_SMUDGE_COLOR = 0x66444444;
+export const INK_SMUDGE_CORE_COLOR = 0x99444444;
+
 export interface Point {
   readonly x: number;
   readonly y: number;
@@ -51,7 +63,7 @@ export class ClassicTemplatePaintKit {
   drawNotesLines(count: number, top: number, right = 544): void {
     const canvas = this.canvas;
     canvas.save();
-    canvas.strokeStyle = argbColor(0x55777777);
+    canvas.strokeStyle = argbColor(NOTE_LINE_COLOR);
     canvas.lineWidth = 1.6;
     canvas.beginPath();
     for (let i = 0; i < count; i++) {
@@ -85,7 +97,7 @@ export class ClassicTemplatePaintKit {
   drawInkSmudge(centre: Point, radius: number): void {
     const canvas = this.canvas;
     canvas.save();
-    canvas.fillStyle = argbColor(0x22444444);
+    canvas.fillStyle = argbColor(INK_SMUDGE_COLOR);
     canvas.beginPath();
     for (let i = 0; i <= 18; i++) {
       const t = (2 * Math.PI * i) / 18;
@@ -97,7 +109,7 @@ export class ClassicTemplatePaintKit {
     }
     canvas.closePath();
     canvas.fill();
-    canvas.fillStyle = argbColor(0x33444444);
+    canvas.fillStyle = argbColor(INK_SMUDGE_CORE_COLOR);
     canvas.beginPath();
     canvas.arc(centre.x, centre.y, 0.35 * radius, 0, Math.PI * 2);
     canvas.fill();
@@ -182,7 +194,7 @@ export class ClassicTemplatePaintKit {
     canvas.save();
     canvas.translate(centre.x, centre.y);
     canvas.rotate(angle);
-    canvas.fillStyle = argbColor(0x668a8a8a);
+    canvas.fillStyle = argbColor(TAPE_COLOR);
     canvas.beginPath();
     canvas.moveTo(c, -27);
     canvas.lineTo(width / 2, -23);
@@ -190,7 +202,7 @@ export class ClassicTemplatePaintKit {
     canvas.lineTo(c + 3, 27);
     canvas.closePath();
     canvas.fill();
-    canvas.strokeStyle = argbColor(0x559a9a9a);
+    canvas.strokeStyle = argbColor(TAPE_STRIPE_COLOR);
     canvas.lineWidth = 2;
     for (let i = -2; i <= 2; i++) {
       canvas.beginPath();

@@ -152,12 +152,17 @@ export function _drawQr(ctx: ClassicTemplateRenderContext, area: Rect): void {
   _drawContainedImage(canvas, ctx.qr, area);
 }
 
-/** 900 faint 2 × 2 specks spread over the paper in a fixed pattern. */
+/**
+ * 900 2 × 2 specks spread over the paper in a fixed pattern, in six strengths. A speck
+ * must be dark to leave a dot at all once the print dither lifts it, so the strengths
+ * run from about half to nearly full black; the few, small specks keep the grain light.
+ */
 export function _drawGrain(canvas: Graphics2D, height: number): void {
   const rows = Math.trunc(height);
   canvas.save();
   for (let i = 0; i < 900; i++) {
-    const alpha = (i % 7) * 8;
+    const strength = i % 7;
+    const alpha = strength === 0 ? 0 : 0x70 + strength * 0x10;
     if (alpha === 0) continue;
     canvas.fillStyle = argbColor(((alpha << 24) | 0x000000) >>> 0);
     canvas.fillRect((37 * i) % CLASSIC_CANVAS_WIDTH, rows > 0 ? (53 * i) % rows : 0, 2, 2);

@@ -1,5 +1,5 @@
-// Thermal templates: the Classic layouts, their kit and registry, the text layout they
-// are built on, and the product wordmark.
+// Thermal templates: the Classic layouts, their kit and registry, the receipts of the web
+// experiences, the text layout they are built on, and the product wordmark.
 export { argbColor } from './argb-color';
 export { ClassicTemplateActivation } from './classic-template-activation';
 export {
@@ -52,6 +52,19 @@ export {
   defaultClassicThermalTemplateData,
   type ClassicThermalTemplateData,
 } from './classic-thermal-template-data';
+export {
+  buildLoveMeterVenueBranded80PrintBytes,
+  LoveMeterThermalData,
+  LoveMeterThermalSection,
+  renderLoveMeterVenueBranded80Png,
+  type LoveMeterThermalBrand,
+} from './love-meter-venue-branded-80';
+export {
+  buildPadelPlayerFinder80PrintBytes,
+  buildPadelPlayerFinderThermalResult,
+  PadelPlayerFinderThermalData,
+  renderPadelPlayerFinder80Png,
+} from './padel-player-finder-80';
 export { buildQuillmarshWordmarkPng } from './quillmarsh-wordmark';
 export { rect, type Rect } from './rect';
 export {

@@ -1,8 +1,9 @@
 // Sample inputs for rendering the layouts outside a guest session (the contact-sheet tool,
-// visual tests, benchmarks, the browser harness): a drawn portrait, a QR code and the
-// wordmark as logo. Everything is painted here, so no picture comes from elsewhere.
-import QRCode from 'qrcode';
+// visual tests, benchmarks, the browser harness): a drawn portrait, the result QR exactly
+// as the booth makes it, and the wordmark as logo. Everything is painted here, so no
+// picture comes from elsewhere.
 import { graphics, type Graphics2D } from '../graphics/platform';
+import { buildResultQrPng } from '../printing/receipt-images';
 import { buildQuillmarshWordmarkPng } from './quillmarsh-wordmark';
 
 export interface SampleReceiptInputs {
@@ -137,26 +138,10 @@ export async function drawSamplePhotoPng(width = 1200, height = 900): Promise<Ui
   return graphics.encodePng(canvas);
 }
 
-/** A QR code (error correction M) of the text, 8 dots per module with a 4-module quiet zone. */
-export async function drawSampleQrPng(text = SAMPLE_RESULT_URL, moduleSize = 8): Promise<Uint8Array> {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const side = (modules.size + 8) * moduleSize;
-  const canvas = graphics.createCanvas(side, side);
-  const ctx = canvas.getContext2D();
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, side, side);
-  ctx.fillStyle = '#000';
-  for (let row = 0; row < modules.size; row++)
-    for (let col = 0; col < modules.size; col++)
-      if (modules.get(row, col))
-        ctx.fillRect((col + 4) * moduleSize, (row + 4) * moduleSize, moduleSize, moduleSize);
-  return graphics.encodePng(canvas);
-}
-
 export async function sampleReceiptInputs(): Promise<SampleReceiptInputs> {
   const [photo, qr, logo] = await Promise.all([
     drawSamplePhotoPng(),
-    drawSampleQrPng(),
+    buildResultQrPng(SAMPLE_RESULT_URL),
     buildQuillmarshWordmarkPng(),
   ]);
   return { photo, qr, logo };

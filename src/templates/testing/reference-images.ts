@@ -3,8 +3,9 @@
 // too) and the photo's shapes, in under 20 kB per layout instead of a full-tone picture.
 // Renders are reduced the same way before they are compared.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import pixelmatch from 'pixelmatch';
+import { expect } from 'vitest';
 import { PNG } from 'pngjs';
 import type { RgbaImage } from '../../graphics/platform';
 
@@ -61,4 +62,30 @@ export function compareWithReference(actual: RgbaImage, reference: RgbaImage): R
     includeAA: true,
   });
   return { mismatched, diff: { width: actual.width, height: actual.height, data: diff } };
+}
+
+const REFERENCES = join(import.meta.dirname, '..', '__references__');
+const DIFFS = join(import.meta.dirname, '../../../out/reference-diffs');
+// Anti-aliased edges that land on the other side of a grey level after a renderer
+// update may differ; a moved or missing element changes thousands of pixels.
+const TOLERATED_PIXELS = 400;
+
+/**
+ * Compares a rendering, reduced to eight grey levels, with the committed reference
+ * __references__/<name>.png; UPDATE_REFERENCES=1 rewrites the reference from it first.
+ * A failed comparison leaves a picture of the differences in out/reference-diffs.
+ */
+export function expectMatchesReference(name: string, rendered: RgbaImage): void {
+  const actual = referencePixels(rendered);
+  const path = join(REFERENCES, `${name}.png`);
+  if (process.env.UPDATE_REFERENCES === '1') writeReferencePng(path, actual);
+  const reference = readReferencePng(path);
+  if (!reference)
+    throw new Error(`No reference for ${name}; run with UPDATE_REFERENCES=1 and look at ${path}`);
+  expect([reference.width, reference.height]).toEqual([rendered.width, rendered.height]);
+  const { mismatched, diff } = compareWithReference(actual, reference);
+  if (mismatched > TOLERATED_PIXELS) writeDiffPng(join(DIFFS, `${name}.diff.png`), diff);
+  expect(mismatched, `pixels differing from ${path} (diff in out/reference-diffs)`).toBeLessThanOrEqual(
+    TOLERATED_PIXELS,
+  );
 }
