@@ -83,8 +83,8 @@ export interface RequestUsbPrinterPermissionArgs {
 export interface PrintUsbEscPosArgs {
   readonly [key: string]: HostValue | undefined;
   readonly deviceId: number;
-  /** One integer per byte. */
-  readonly bytes: readonly number[];
+  /** The stream as bytes (hosts also take one integer per byte). */
+  readonly bytes: Uint8Array | readonly number[];
   readonly chunkSizeBytes: number;
 }
 
@@ -96,8 +96,8 @@ export interface ConnectBluetoothPrinterArgs {
 export interface PrintEscPosArgs {
   readonly [key: string]: HostValue | undefined;
   readonly address: string;
-  /** One integer per byte. */
-  readonly bytes: readonly number[];
+  /** The stream as bytes (hosts also take one integer per byte). */
+  readonly bytes: Uint8Array | readonly number[];
   readonly chunkSizeBytes: number;
   readonly forceLongPrint?: boolean;
 }

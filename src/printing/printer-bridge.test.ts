@@ -104,19 +104,19 @@ describe('ReceiptPrinterBridge', () => {
       name: 'prints over Bluetooth with the address as given',
       call: (b: ReceiptPrinterBridge) => b.printEscPos(' AA:BB ', Uint8Array.of(27, 64, 10)),
       method: 'printEscPos',
-      args: { address: ' AA:BB ', bytes: [27, 64, 10], chunkSizeBytes: 1024 },
+      args: { address: ' AA:BB ', bytes: Uint8Array.of(27, 64, 10), chunkSizeBytes: 1024 },
     },
     {
       name: 'prints a long job',
       call: (b: ReceiptPrinterBridge) => b.printLongEscPos('AA:BB', [10]),
       method: 'printEscPos',
-      args: { address: 'AA:BB', bytes: [10], chunkSizeBytes: 1024, forceLongPrint: true },
+      args: { address: 'AA:BB', bytes: Uint8Array.of(10), chunkSizeBytes: 1024, forceLongPrint: true },
     },
     {
       name: 'prints over USB',
       call: (b: ReceiptPrinterBridge) => b.printUsbEscPos(Uint8Array.of(10, 10), 4),
       method: 'printUsbEscPos',
-      args: { deviceId: 4, bytes: [10, 10], chunkSizeBytes: 1024 },
+      args: { deviceId: 4, bytes: Uint8Array.of(10, 10), chunkSizeBytes: 1024 },
     },
   ])('$name with the payload the host expects', async ({ call, method, args }) => {
     const { channel, bridge } = aBridge({ [method]: null });

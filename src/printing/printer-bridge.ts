@@ -92,8 +92,12 @@ function listOf<T>(value: HostValue, method: string, read: (map: HostMap) => T):
   return (value as readonly HostValue[]).filter(isHostMap).map(read);
 }
 
-function byteList(bytes: Uint8Array | readonly number[]): number[] {
-  return Array.from(bytes);
+/**
+ * The stream for the host as one byte array: a receipt of 100 kB copied into a list of
+ * numbers and back cost milliseconds per copy. A number list (test prints) becomes bytes.
+ */
+function byteList(bytes: Uint8Array | readonly number[]): Uint8Array {
+  return bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
 }
 
 /** The printer operations the booth uses, each checked before the host is called. */

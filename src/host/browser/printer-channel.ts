@@ -3,7 +3,7 @@
 // The browser host's printer channel: every method of the printer channel over WebUSB,
 // Web Bluetooth and, when the setting enables it, the sandbox's virtual printer (listed
 // with the Bluetooth printers).
-import { systemScheduler, type Scheduler } from '../../common/clock';
+import { systemClock, systemScheduler, type Clock, type Scheduler } from '../../common/clock';
 import { BrowserPrinterMethods, PrinterMethods, type BluetoothPrinterEntry } from '../channel-methods';
 import {
   isHostMap,
@@ -40,6 +40,8 @@ export interface BrowserPrinterChannelOptions {
   virtualPrinter?: { enabled: boolean; url: string };
   fetch?: typeof fetch;
   scheduler?: Scheduler;
+  /** Paces Bluetooth writes by deadline; the same time source as `scheduler`. */
+  clock?: Clock;
   profiles?: PrinterProfiles;
 }
 
@@ -107,7 +109,9 @@ export function createBrowserPrinterChannel(options: BrowserPrinterChannelOption
   const usbApi = options.usb === undefined ? pageUsb() : options.usb;
   const bluetoothApi = options.bluetooth === undefined ? pageBluetooth() : options.bluetooth;
   const usb = usbApi ? new UsbPrinterTransport(usbApi, profiles.usb, scheduler) : null;
-  const bluetooth = bluetoothApi ? new BluetoothPrinterTransport(bluetoothApi, profiles, scheduler) : null;
+  const bluetooth = bluetoothApi
+    ? new BluetoothPrinterTransport(bluetoothApi, profiles, scheduler, options.clock ?? systemClock)
+    : null;
   const virtual = options.virtualPrinter?.enabled
     ? new VirtualPrinterTransport({
         url: options.virtualPrinter.url,

@@ -19,7 +19,7 @@ function aTransport(...devices: ScriptedBleDevice[]) {
   return {
     time,
     bluetooth,
-    transport: new BluetoothPrinterTransport(bluetooth, DEFAULT_PRINTER_PROFILES, time),
+    transport: new BluetoothPrinterTransport(bluetooth, DEFAULT_PRINTER_PROFILES, time, time),
   };
 }
 
@@ -134,6 +134,51 @@ describe('writing to a Bluetooth printer', () => {
       [false, 140],
     ]);
     expect(printer.written).toEqual(Array.from(bytes(500)));
+  });
+
+  // A receipt of 576 packets of 180 bytes at 12 000 bytes per second takes 8.625 s until its
+  // last packet goes out. The link's own time per write counts towards the pace, so slow
+  // writes add nothing until they are slower than the pace itself (20 ms > 15 ms a packet).
+  it.each([
+    { writeMs: 0, lastPacketMs: 8625 },
+    { writeMs: 7, lastPacketMs: 8625 },
+    { writeMs: 20, lastPacketMs: 575 * 20 },
+  ])(
+    'paces by deadline: writes taking $writeMs ms send the last packet at $lastPacketMs ms',
+    async ({ writeMs, lastPacketMs }) => {
+      const time = new FakeTime();
+      const printer = aPrinter({ writeTakes: { ms: writeMs, scheduler: time } });
+      const transport = new BluetoothPrinterTransport(
+        new ScriptedBluetooth([printer]),
+        DEFAULT_PRINTER_PROFILES,
+        time,
+        time,
+      );
+      const started = time.now().getTime();
+      let doneAt = 0;
+      const job = transport.print(printer.id, bytes(576 * 180), 1024, false).then((result) => {
+        doneAt = time.now().getTime() - started;
+        return result;
+      });
+      expect(await finish(time, job)).toEqual({ bytesWritten: 576 * 180, chunksWritten: 576 });
+      expect(doneAt).toBe(lastPacketMs + writeMs);
+    },
+  );
+
+  it('starts the pace again for each job', async () => {
+    const printer = aPrinter();
+    const { time, transport } = aTransport(printer);
+    await finish(time, transport.print(printer.id, bytes(360), 1024, false));
+    await time.advance(1000);
+    const second = transport.print(printer.id, bytes(360), 1024, false);
+    await time.advance(0);
+    expect(printer.writes.length).toBe(3);
+    // The idle second does not count as credit: the second packet still waits its 15 ms.
+    await time.advance(14);
+    expect(printer.writes.length).toBe(3);
+    await time.advance(1);
+    expect(printer.writes.length).toBe(4);
+    await finish(time, second);
   });
 
   it('writes a long job with acknowledged writes of up to 512 bytes', async () => {

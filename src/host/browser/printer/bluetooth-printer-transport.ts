@@ -2,7 +2,7 @@
 // through the browser's chooser, the printer's write characteristic found from the profile
 // table, and ESC/POS written in small paced chunks. A printer that drops the connection
 // is connected again for the next job.
-import type { Scheduler } from '../../../common/clock';
+import type { Clock, Scheduler } from '../../../common/clock';
 import type { BluetoothPrinterEntry } from '../../channel-methods';
 import { describeCause, errorName, printerError } from './printer-errors';
 import { PrinterJobQueue } from './printer-job-queue';
@@ -38,6 +38,7 @@ export class BluetoothPrinterTransport {
     private readonly bluetooth: BluetoothLike,
     private readonly profiles: PrinterProfiles,
     private readonly scheduler: Scheduler,
+    private readonly clock: Clock,
   ) {}
 
   /** Printers this origin may use: those granted earlier (where the browser lists them) and those chosen now. */
@@ -107,6 +108,10 @@ export class BluetoothPrinterTransport {
     const chunkSize = Math.max(1, Math.min(chunkSizeBytes, limit));
     let bytesWritten = 0;
     let chunksWritten = 0;
+    // Paced by a deadline: chunk n goes out no earlier than the time the bytes before it
+    // take at the profile's rate, counted from the first write. A write that itself takes
+    // time uses up its share of the wait instead of adding to it.
+    const startedAt = this.clock.now().getTime();
     for (let start = 0; start < bytes.length; start += chunkSize) {
       if (connection.dropped || !connection.server.connected)
         throw printerError(
@@ -134,9 +139,10 @@ export class BluetoothPrinterTransport {
       }
       bytesWritten += chunk.length;
       chunksWritten += 1;
-      // A steady pace keeps the printer's receive buffer from overflowing.
-      if (start + chunkSize < bytes.length)
-        await this.scheduler.delay(Math.ceil((chunk.length * 1000) / profile.bytesPerSecond));
+      if (start + chunkSize >= bytes.length) break;
+      const due = startedAt + Math.ceil((bytesWritten * 1000) / profile.bytesPerSecond);
+      const wait = due - this.clock.now().getTime();
+      if (wait > 0) await this.scheduler.delay(wait);
     }
     return { bytesWritten, chunksWritten };
   }

@@ -8,6 +8,7 @@ import type {
   BleServiceLike,
   BluetoothLike,
 } from '../web-device-types';
+import type { Scheduler } from '../../../../common/clock';
 import { domError } from './scripted-usb';
 
 export interface BleDeviceSpec {
@@ -21,6 +22,8 @@ export interface BleDeviceSpec {
   failWrite?: { at: number; error: Error };
   /** connect() never answers. */
   hangOnConnect?: boolean;
+  /** Each write takes this long to be accepted, on the given scheduler (a slow link). */
+  writeTakes?: { ms: number; scheduler: Scheduler };
 }
 
 export interface RecordedWrite {
@@ -105,6 +108,8 @@ export class ScriptedBleDevice implements BleDeviceLike {
     const write = async (value: BufferSource, acknowledged: boolean) => {
       if (!this.isConnected) throw domError('NetworkError', 'GATT Server is disconnected.');
       const view = ArrayBuffer.isView(value) ? value : new Uint8Array(value);
+      const takes = this.spec.writeTakes;
+      if (takes) await takes.scheduler.delay(takes.ms);
       this.writes.push({
         acknowledged,
         bytes: Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength)),
