@@ -12,7 +12,10 @@ import {
   renderClassicTemplatePreviewSet,
   type ClassicTemplatePreviewSet,
 } from '../src/templates/classic-template-preview-set';
-import type { ClassicTemplateInputs } from '../src/templates/classic-template-renderer';
+import {
+  InProcessClassicTemplateRenderer,
+  type ClassicTemplateInputs,
+} from '../src/templates/classic-template-renderer';
 import { ClassicTemplateSelector } from '../src/templates/ClassicTemplateSelector';
 import { classicThermalTemplateData } from '../src/templates/classic-thermal-template-data';
 import { renderClassicThermalTemplatePng } from '../src/templates/render-classic-thermal-template-png';
@@ -32,18 +35,31 @@ export interface PrintRun {
   readonly templateId: string;
   /** Today's path on the main thread: render to PNG, decode it, dither and encode; per copy. */
   readonly pngPathMs: readonly number[];
-  /** The worker: first copy includes decoding the inputs. */
-  readonly firstCopyMs: number;
-  readonly laterCopyMs: readonly number[];
+  /** The new path's own work per copy, measured on this thread without rendering ahead. */
+  readonly compute: {
+    readonly prepareMs: number;
+    readonly firstCopyMs: number;
+    readonly laterCopyMs: readonly number[];
+  };
+  /**
+   * Through the worker as the print flow uses it: prepare, the preview PNG for the upload,
+   * then each copy while the previous one is on its way to the printer (`printerMs`).
+   */
+  readonly worker: {
+    readonly prepareMs: number;
+    readonly previewPngMs: number;
+    readonly firstCopyWaitMs: number;
+    readonly laterCopyWaitMs: readonly number[];
+  };
   readonly longestMainThreadMs: number;
-  /** The worker's copy is byte for byte the PNG path's. */
+  /** Every copy of both new paths is byte for byte the PNG path's. */
   readonly identical: boolean;
   readonly bytes: number;
 }
 
 export interface RenderHarness {
   previews(options?: { freshWorker?: boolean }): Promise<PreviewRun>;
-  print(templateId: string, copies: number): Promise<PrintRun>;
+  print(templateId: string, copies: number, printerMs?: number): Promise<PrintRun>;
 }
 
 declare global {
@@ -148,7 +164,7 @@ const harness: RenderHarness = {
     return { totalMs, firstMs, count: result.size, longestMainThreadMs: longestMs };
   },
 
-  async print(templateId, copies) {
+  async print(templateId, copies, printerMs = 0) {
     const pngPathMs: number[] = [];
     let expected: Uint8Array = new Uint8Array(0);
     for (let i = 0; i < copies; i++) {
@@ -163,26 +179,63 @@ const harness: RenderHarness = {
       expected = await buildSegmentedRasterReceiptBytes(png);
       pngPathMs.push(performance.now() - started);
     }
+    let identical = true;
 
+    // The work itself, on this thread and without rendering ahead
+    let started = performance.now();
+    const local = await new InProcessClassicTemplateRenderer().prepareReceipt(templateId, inputs);
+    const prepareMs = performance.now() - started;
+    const copyTimes: number[] = [];
+    for (let i = 0; i < copies; i++) {
+      started = performance.now();
+      identical &&= sameBytes(await local.copyBytes(), expected);
+      copyTimes.push(performance.now() - started);
+    }
+    await local.release();
+
+    // The print flow through the worker
     const { result, longestMs } = await watchMainThread(async () => {
-      const started = performance.now();
+      let at = performance.now();
+      const lap = () => {
+        const now = performance.now();
+        const ms = now - at;
+        at = now;
+        return ms;
+      };
       const receipt = await renderer.prepareReceipt(templateId, inputs);
-      let bytes = await receipt.copyBytes();
-      const firstCopyMs = performance.now() - started;
-      const laterCopyMs: number[] = [];
-      let identical = sameBytes(bytes, expected);
-      for (let i = 1; i < copies; i++) {
-        const copyStarted = performance.now();
-        bytes = await receipt.copyBytes();
-        laterCopyMs.push(performance.now() - copyStarted);
-        identical &&= sameBytes(bytes, expected);
+      const workerPrepareMs = lap();
+      await receipt.previewPng();
+      const previewPngMs = lap();
+      const waits: number[] = [];
+      for (let i = 0; i < copies; i++) {
+        await pause(printerMs);
+        lap();
+        identical &&= sameBytes(await receipt.copyBytes(), expected);
+        waits.push(lap());
       }
       await receipt.release();
-      return { firstCopyMs, laterCopyMs, identical, bytes: bytes.length };
+      return {
+        prepareMs: workerPrepareMs,
+        previewPngMs,
+        firstCopyWaitMs: waits[0],
+        laterCopyWaitMs: waits.slice(1),
+      };
     });
-    return { templateId, pngPathMs, ...result, longestMainThreadMs: longestMs };
+    return {
+      templateId,
+      pngPathMs,
+      compute: { prepareMs, firstCopyMs: copyTimes[0], laterCopyMs: copyTimes.slice(1) },
+      worker: result,
+      longestMainThreadMs: longestMs,
+      identical,
+      bytes: expected.length,
+    };
   },
 };
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;

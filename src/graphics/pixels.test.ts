@@ -131,6 +131,17 @@ describe('thermal dither', () => {
     expect(row[0]).toBeCloseTo(level, 9);
   });
 
+  it('gives every grey the level of the formula, to the last bit', () => {
+    const row = new Float64Array(256);
+    const greys = new Uint8ClampedArray(256 * 4);
+    for (let v = 0; v < 256; v++) greys.set([v, v, v, 255], v * 4);
+    thermalLevelRow(greys, 0, 256, row);
+    for (let v = 0; v < 256; v++) {
+      const level = (0.299 * v + 0.587 * v + 0.114 * v - 128) * 0.95 + 176;
+      expect(row[v]).toBe(Math.min(255, Math.max(0, level)));
+    }
+  });
+
   it('diffuses the error right and to the three pixels below', () => {
     expect(ditherLevels([100, 100, 100, 100, 100, 100], 3)).toEqual([1, 0, 1, 1, 0, 1]);
   });

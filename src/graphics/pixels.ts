@@ -184,10 +184,25 @@ export function thermalLevelRow(
       target[x] = 255;
       continue;
     }
-    const level = (0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2] - 128) * 0.95 + 176;
-    target[x] = level < 0 ? 0 : level > 255 ? 255 : level;
+    const r = data[p];
+    const g = data[p + 1];
+    const b = data[p + 2];
+    // Layouts are grey (photo through the grey filter, black text on white): a grey
+    // pixel's level comes from the table, computed by the very same expression.
+    if (r === g && g === b) {
+      target[x] = GREY_THERMAL_LEVELS[r];
+      continue;
+    }
+    target[x] = thermalLevel(r, g, b);
   }
 }
+
+function thermalLevel(r: number, g: number, b: number): number {
+  const level = (0.299 * r + 0.587 * g + 0.114 * b - 128) * 0.95 + 176;
+  return level < 0 ? 0 : level > 255 ? 255 : level;
+}
+
+const GREY_THERMAL_LEVELS = Float64Array.from({ length: 256 }, (_, v) => thermalLevel(v, v, v));
 
 function clampLevel(value: number): number {
   return value < 0 ? 0 : value > 255 ? 255 : value;

@@ -80,6 +80,19 @@ describe('a prepared Classic receipt', () => {
     expect(assets.readAsset).toHaveBeenCalledTimes(1);
   });
 
+  it('renders one copy ahead when asked to, each copy still the bytes of the PNG path', async () => {
+    const id = 'classic_love_receipt_v1';
+    const expected = await buildSegmentedRasterReceiptBytes(await todaysPng(id));
+    const receipt = await new InProcessClassicTemplateRenderer(graphics, {
+      renderAhead: true,
+    }).prepareReceipt(id, inputs);
+    const copies = [await receipt.copyBytes(), await receipt.copyBytes(), await receipt.copyBytes()];
+    await receipt.release();
+    for (const copy of copies) expect(Buffer.from(copy).equals(Buffer.from(expected))).toBe(true);
+    expect(new Set(copies).size).toBe(3);
+    await expect(receipt.copyBytes()).rejects.toThrow('Classic receipt was already released');
+  });
+
   it('gives nothing once released', async () => {
     const receipt = await new InProcessClassicTemplateRenderer().prepareReceipt(
       'classic_love_receipt_v1',

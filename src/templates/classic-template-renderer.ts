@@ -115,6 +115,10 @@ class DecodedClassicInputs {
   }
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The canvas's own pixels, read once; a canvas that gives none cannot be printed. */
 function canvasPixels(canvas: GraphicsCanvas): RgbaImage {
   let pixels: ImageData;
@@ -128,12 +132,17 @@ function canvasPixels(canvas: GraphicsCanvas): RgbaImage {
 
 class InProcessPreparedReceipt implements PreparedClassicReceipt {
   private released = false;
+  /** The next copy, rendered while the printer is busy with the one before. */
+  private ahead: Promise<Uint8Array> | undefined;
 
   constructor(
     private readonly spec: ClassicTemplateSpec,
     private readonly decoded: DecodedClassicInputs,
     private readonly data: ClassicThermalTemplateData,
-  ) {}
+    private readonly renderAhead: boolean,
+  ) {
+    if (renderAhead) this.ahead = this.renderAheadOfTime();
+  }
 
   get templateId(): string {
     return this.spec.id;
@@ -144,14 +153,33 @@ class InProcessPreparedReceipt implements PreparedClassicReceipt {
   }
 
   async copyBytes(): Promise<Uint8Array> {
-    // The canvas is 576 dots wide already, so the encoder needs no resize.
-    return encodeRasterStrips(canvasPixels(await this.canvas()));
+    const ready = this.ahead;
+    this.ahead = undefined;
+    const bytes = await (ready ?? this.renderCopy());
+    if (this.renderAhead && !this.released) this.ahead = this.renderAheadOfTime();
+    return bytes;
   }
 
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
+    // A copy being rendered ahead still draws from the pictures: they are closed after it.
+    await this.ahead?.catch(() => undefined);
+    this.ahead = undefined;
     this.decoded.close();
+  }
+
+  private async renderCopy(): Promise<Uint8Array> {
+    // The canvas is 576 dots wide already, so the encoder needs no resize.
+    return encodeRasterStrips(canvasPixels(await this.canvas()));
+  }
+
+  /** A failure here is the next copy's failure; until it is asked for, nobody awaits it. */
+  private renderAheadOfTime(): Promise<Uint8Array> {
+    // After a task boundary, so that the answer which handed out the last copy goes first.
+    const copy = nextTask().then(() => this.renderCopy());
+    copy.catch(() => undefined);
+    return copy;
   }
 
   private canvas(): Promise<GraphicsCanvas> {
@@ -160,9 +188,25 @@ class InProcessPreparedReceipt implements PreparedClassicReceipt {
   }
 }
 
+export interface InProcessRendererOptions {
+  /**
+   * Render each receipt's next copy as soon as one is taken (and the first at once), so a
+   * copy is ready when the printer has finished the one before. The render worker does;
+   * in tests it is off, so every copy is rendered when asked.
+   */
+  readonly renderAhead?: boolean;
+}
+
 /** Renders on the calling thread: inside the render worker, in Node tools and in unit tests. */
 export class InProcessClassicTemplateRenderer implements ClassicTemplateRenderer {
-  constructor(private readonly assets: ClassicTemplateAssets = graphics) {}
+  private readonly renderAhead: boolean;
+
+  constructor(
+    private readonly assets: ClassicTemplateAssets = graphics,
+    { renderAhead = false }: InProcessRendererOptions = {},
+  ) {
+    this.renderAhead = renderAhead;
+  }
 
   async renderPreviews(
     inputs: ClassicTemplateInputs,
@@ -192,6 +236,6 @@ export class InProcessClassicTemplateRenderer implements ClassicTemplateRenderer
       decoded.close();
       throw error;
     }
-    return new InProcessPreparedReceipt(spec, decoded, inputs.data);
+    return new InProcessPreparedReceipt(spec, decoded, inputs.data, this.renderAhead);
   }
 }

@@ -1,7 +1,8 @@
 // The render worker in Chromium: the 23 layout previews of the setup panel (time to all of
 // them, and the main thread's longest busy stretch while they arrive and are shown), and
 // the print path per copy for three layouts: today's PNG round trip on the main thread
-// beside the worker's prepared receipt (first copy with decoding, later copies).
+// beside the new path: the work per copy (pixels straight to the strip encoder, inputs decoded
+// once) and, through the worker that renders one copy ahead, how long the print flow waits.
 // Goals on the booth's machine: previews ≤ 2 s with no main-thread task over 50 ms; later
 // copies ≤ 30 ms, the first ≤ 45 ms, no main-thread task over 16 ms while printing.
 import type { PreviewRun, PrintRun } from '../../harness/render';
@@ -9,6 +10,8 @@ import { chromiumPath, withHarnessPage } from './harness-page';
 
 const PRINT_LAYOUTS = ['classic_love_receipt_v1', 'classic_grain_soft_v1', 'classic_postcard_mail_v1'];
 const COPIES = 8;
+// The printer taking one copy; a Bluetooth receipt takes seconds, this keeps the run short.
+const PRINTER_MS = 120;
 const PREVIEW_RUNS = 5;
 
 function median(values: readonly number[]): number {
@@ -46,16 +49,24 @@ export async function run(): Promise<void> {
     });
 
     console.log(
-      `\nprint path per copy (${COPIES} copies; PNG path = render, PNG encode and decode, dither, on the main thread)`,
+      `\nprint path per copy, ${COPIES} copies (PNG path: render, PNG encode + decode, dither, encode, on the main thread)`,
     );
     for (const id of PRINT_LAYOUTS) {
       await page.evaluate(([layout]) => window.renderHarness!.print(layout, 2), [id] as const);
       const result: PrintRun = await page.evaluate(
-        ([layout, copies]) => window.renderHarness!.print(layout, copies),
-        [id, COPIES] as const,
+        ([layout, copies, printerMs]) => window.renderHarness!.print(layout, copies, printerMs),
+        [id, COPIES, PRINTER_MS] as const,
+      );
+      const { compute, worker } = result;
+      console.log(
+        `  ${id}  (${result.bytes} bytes a copy, same bytes as the PNG path: ${result.identical ? 'yes' : 'NO'})`,
+      );
+      console.log(`    PNG path, every copy          ${ms(median(result.pngPathMs))}`);
+      console.log(
+        `    pixels → strips, work a copy  decode once ${ms(compute.prepareMs)}   first copy ${ms(compute.firstCopyMs)}   later ${ms(median(compute.laterCopyMs))}`,
       );
       console.log(
-        `  ${id.padEnd(28)} PNG path ${ms(median(result.pngPathMs))}   worker first ${ms(result.firstCopyMs)}   later ${ms(median(result.laterCopyMs))}   longest main-thread task ${ms(result.longestMainThreadMs)}   same bytes: ${result.identical ? 'yes' : 'NO'} (${result.bytes} bytes)`,
+        `    worker, print flow's wait     prepare ${ms(worker.prepareMs)}   preview PNG ${ms(worker.previewPngMs)}   first copy ${ms(worker.firstCopyWaitMs)}   later ${ms(median(worker.laterCopyWaitMs))}   longest main-thread task ${ms(result.longestMainThreadMs)}`,
       );
     }
   });

@@ -1,17 +1,14 @@
 // Time to render one Classic layout to PNG and to turn that PNG into ESC/POS raster
 // strips: the median of many runs in Node, and in Chromium through the templates harness
 // page when a Chromium is installed (CHROMIUM_PATH or /usr/bin/chromium).
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildSegmentedRasterReceiptBytes } from '../../src/printing/escpos';
 import { renderClassicThermalTemplatePng } from '../../src/templates';
 import { sampleReceiptInputs, type SampleReceiptInputs } from '../../src/templates/sample-receipt-inputs';
+import { chromiumPath, withHarnessPage } from './harness-page';
 
 const LAYOUTS = ['classic_love_receipt_v1', 'classic_grain_soft_v1'];
 const WARM_UP = 3;
 const RUNS = 25;
-const root = fileURLToPath(new URL('../..', import.meta.url));
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -42,40 +39,8 @@ async function benchNode(inputs: SampleReceiptInputs, id: string): Promise<void>
   report('node', id, median(renderTimes), median(encodeTimes));
 }
 
-function chromiumPath(): string | undefined {
-  const candidate = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  return existsSync(candidate) ? candidate : undefined;
-}
-
 async function benchChromium(inputs: SampleReceiptInputs, executablePath: string): Promise<void> {
-  // A build of its own, so the benchmark never replaces the dist/ the browser tests use
-  const { build, preview } = await import('vite');
-  const outDir = join(root, 'out/bench-dist');
-  process.env.KIOSK_HARNESS = '1';
-  await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
-  try {
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('Preview server has no port');
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/harness/templates.html`);
-    await page.getByText('ready').waitFor();
+  await withHarnessPage(executablePath, 'harness/templates.html', async (page) => {
     const given = {
       logo: Buffer.from(inputs.logo).toString('base64'),
       photo: Buffer.from(inputs.photo).toString('base64'),
@@ -92,12 +57,7 @@ async function benchChromium(inputs: SampleReceiptInputs, executablePath: string
       );
       report('chromium', id, renderMs, encodeMs);
     }
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve, reject) =>
-      server.httpServer.close((error) => (error ? reject(error) : resolve())),
-    );
-  }
+  });
 }
 
 export async function run(): Promise<void> {
