@@ -13,6 +13,13 @@ import { AndroidPrinterReadinessStateStore } from '../device/printer-readiness-s
 import type { HostChannels } from '../host/method-channel';
 import { openBluetoothPrinterSettings, ReceiptPrinterBridge } from '../printing/printer-bridge';
 import { buildReceiptPreviewPng } from '../printing/receipt-images';
+import { graphics } from '../graphics/platform';
+import {
+  IndexedDbPrintEventStore,
+  PrintEventOutbox,
+  type PrintEventStore,
+} from '../session/print-event-outbox';
+import { pngClassicReceiptRenderer } from '../session/result-receipt-content';
 import { DeviceEnrollmentRoot } from './device-enrollment-root';
 import type {
   DeviceCameraCapability,
@@ -36,6 +43,10 @@ export interface KioskCompositionOptions {
   readonly captureTestPhoto?: () => Promise<DeviceReadinessPhoto>;
   /** The app's one capture client, handed to every application shell. */
   readonly captureClient?: InAppReceiptCaptureClient;
+  /** Where print reports wait for the server's answer; IndexedDB unless given. */
+  readonly printEventStore?: PrintEventStore;
+  /** Says when the network comes back ("online"): the page's window. */
+  readonly network?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 }
 
 export interface KioskComposition {
@@ -62,6 +73,9 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
   const vault = new AndroidKeystoreDeviceCapabilityVault(host.deviceEnrollment);
   const readinessStore = new AndroidPrinterReadinessStateStore(host.deviceEnrollment);
   const printerBridge = new ReceiptPrinterBridge(host.printer);
+  // One outbox store and one renderer for every shell; the store opens on first use.
+  const printEventStore = options.printEventStore ?? new IndexedDbPrintEventStore();
+  const classicReceiptRenderer = pngClassicReceiptRenderer(graphics);
 
   const readinessServices: DeviceReadinessServices = {
     checkOnline: () => enrollmentClient.checkHealth(),
@@ -90,6 +104,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
     readinessServices,
     printerBridge,
     createLauncherValues: ({ boothId, deviceCapability, onClearEnrollment }) => {
+      const captureClient = options.captureClient;
       const apiClient = new ReceiptApiClient({
         baseUrl: settings.apiBaseUrl,
         deviceCapability,
@@ -101,11 +116,24 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
         apiClient,
         physicalCouponClient: PhysicalCouponApiClient.forReceiptApi(apiClient),
         printerBridge,
-        captureClient: options.captureClient,
+        captureClient,
         previewBuilder: buildReceiptPreviewPng,
         boothId,
         onClearEnrollment,
         templatePreviewHost: settings.templatePreviewHost,
+        resultFlows: captureClient && {
+          api: apiClient,
+          outbox: new PrintEventOutbox({ store: printEventStore, apiClient, clock }),
+          captureClient,
+          files: captureClient.files,
+          printerBridge,
+          renderer: classicReceiptRenderer,
+          previewBuilder: buildReceiptPreviewPng,
+          assets: graphics,
+          logoLoader: { fetch: platformFetch, scheduler },
+          resultsBaseUrl: new URL('r/', settings.resultsBaseUrl).toString(),
+          network: options.network,
+        },
       };
     },
   };

@@ -4,6 +4,7 @@ import type { InAppReceiptCaptureClient } from '../camera/in-app-receipt-capture
 import type { PhysicalCouponApiClient } from '../coupons/physical-coupon-api-client';
 import type { ReceiptPrinterBridge } from '../printing/printer-bridge';
 import type { buildReceiptPreviewPng } from '../printing/receipt-images';
+import type { ResultFlowServices } from '../session/result-flows';
 
 /** The identity the shell is built from. */
 export interface ShellIdentity {
@@ -25,6 +26,8 @@ export interface LauncherValues {
   readonly boothId: string;
   readonly onClearEnrollment: () => Promise<void>;
   readonly templatePreviewHost: string;
+  /** The Classic result's services; absent without a camera. */
+  readonly resultFlows?: ResultFlowServices;
 }
 
 /** Builds the launcher's values for one shell; the composition root provides it. */

@@ -38,6 +38,7 @@ export function main(): void {
     probeCameras: probeCamerasWith(capture.camera),
     captureTestPhoto: captureTestPhotoWith(captureClient),
     captureClient,
+    network: window,
   });
 
   const container = document.getElementById('root');

@@ -2,12 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { base64Of } from '../common/base64';
 import { FormatError } from '../common/errors';
 import { decodeToRgba, graphics } from '../graphics/platform';
-import {
-  _buildPreviewDataUrl,
-  _normalizeAcceptedJpeg,
-  centredCropRect,
-  previewSize,
-} from './capture-image';
+import { _buildPreviewDataUrl, _normalizeAcceptedJpeg, centredCropRect, previewSize } from './capture-image';
 import { readJpegOrientation, type ExifOrientation } from './jpeg-orientation';
 import { aQuadrantJpeg, quadrantsOf, type Quadrant } from './testing/jpeg-fixtures';
 

@@ -3,6 +3,8 @@ import { useControllerState } from '../common/use-controller-state';
 import { DeviceEnrollmentRecoveryScreen } from '../device/DeviceEnrollmentRecoveryScreen';
 import { AttractHomeScreen } from './AttractHomeScreen';
 import { _BoothStartupRecoveryScreen } from './BoothStartupRecoveryScreen';
+import { _canRecoverPrint } from '../session/print-recovery-flow';
+import { _BrandedProcessing } from './BrandedProcessing';
 import { _BrandedResultHandoff } from './BrandedResultHandoff';
 import { _availableExperiences, experienceById } from './experience-catalogue';
 import { _ExperienceLauncher } from './ExperienceLauncher';
@@ -12,6 +14,7 @@ import { activeSessionStatus, resolveLauncherRoute, type GuestContent } from './
 import { _LauncherScreenState, type LauncherConfiguration } from './launcher-screen-state';
 import type { LauncherState } from './launcher-state';
 import { PendingScreen } from './PendingScreen';
+import { _PrintRecoveryButton } from './PrintRecoveryButton';
 import { _QuillmarshLoading } from './QuillmarshLoading';
 import { CrossFade, _GuestBrandBar, _TenantBrandMark } from './TenantBrandMark';
 import './launcher.css';
@@ -57,6 +60,8 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
   const venueLogoUrl = state.config?.venueProfile?.logoUrl;
   const staff = () => void launcher._openOperatorGate();
   const home = () => void launcher._returnHomeFromCapsule();
+  const recovery = launcher.result?.recovery;
+  const canRecover = recovery !== undefined && _canRecoverPrint(state);
 
   let screen: ReactNode;
   switch (route.kind) {
@@ -120,7 +125,7 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
           {route.showBrandBar && (
             <_GuestBrandBar brand={brand} venueLogoUrl={venueLogoUrl} onLongPress={staff} />
           )}
-          {(state.operatorNotice || state.printNotice) && (
+          {(state.operatorNotice || state.printNotice || canRecover) && (
             <div className="ql-guest-notices">
               {state.operatorNotice && (
                 <_InlineOperatorNotice text={state.operatorNotice} icon="warning" background="#FFFFFF" />
@@ -130,6 +135,13 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
                   text={state.printNotice}
                   icon="print"
                   background="rgba(98, 200, 181, 0.28)"
+                />
+              )}
+              {canRecover && recovery && (
+                <_PrintRecoveryButton
+                  remaining={state.activeSession?.printJob?.remainingQuantity ?? 0}
+                  recovering={state.isRecoveringPrint}
+                  onRecover={() => void recovery._recoverFailedPrint()}
                 />
               )}
             </div>
@@ -221,6 +233,7 @@ function GuestContentView({
             onDone={onHome}
           />
         );
+      if (state.isCompletingResult) return <_BrandedProcessing title="Lagi menyiapkan hasilmu" />;
       return (
         <PendingScreen
           screen="session-panel"

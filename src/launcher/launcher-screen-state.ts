@@ -14,6 +14,7 @@ import type { ReceiptPrinterBridge } from '../printing/printer-bridge';
 import type { buildReceiptPreviewPng } from '../printing/receipt-images';
 import type { LauncherFlow, LauncherFlowContext } from '../session/launcher-flow-context';
 import { PaymentSessionFlow, type PaymentSessionApi } from '../session/payment-session-flow';
+import { ResultFlows, type ResultFlowServices } from '../session/result-flows';
 import { ResultHomeCountdown } from '../session/result-home-countdown';
 import {
   SessionStartFlow,
@@ -70,6 +71,8 @@ export interface LauncherConfiguration {
   readonly printerBridge?: ReceiptPrinterBridge;
   readonly captureClient?: InAppReceiptCaptureClient;
   readonly previewBuilder?: typeof buildReceiptPreviewPng;
+  /** What the Classic result needs (camera, uploads, printing, reports); without it a paid session waits. */
+  readonly resultFlows?: ResultFlowServices;
   /** Host of the template preview pictures, for the Classic layout options. */
   readonly templatePreviewHost?: string;
   /** Deletes a capture file a capsule flow kept; missing files are not an error. */
@@ -127,6 +130,9 @@ export class _LauncherScreenState {
   readonly resultHome: ResultHomeCountdown;
   readonly payment: PaymentSessionFlow;
   readonly sessionStart: SessionStartFlow;
+  /** The Classic result's completion, printing and print recovery. */
+  readonly result: ResultFlows | undefined;
+  private stopResumingReports: (() => void) | undefined;
   /** Every guest flow, stopped by the return home and by dispose. */
   private readonly flows: readonly LauncherFlow[];
 
@@ -147,14 +153,19 @@ export class _LauncherScreenState {
       returnHome: () => this._returnHomeFromCapsule(),
     };
     this.resultHome = new ResultHomeCountdown(this.flowContext);
-    this.payment = new PaymentSessionFlow(this.flowContext, configuration.apiClient);
+    this.result =
+      configuration.resultFlows &&
+      new ResultFlows(this.flowContext, this.resultHome, configuration.resultFlows);
+    const completion = this.result?.completion;
+    this.payment = new PaymentSessionFlow(this.flowContext, configuration.apiClient, completion);
     this.sessionStart = new SessionStartFlow(
       this.flowContext,
       configuration.apiClient,
       configuration.physicalCouponClient,
       this.payment,
+      completion,
     );
-    this.flows = [this.resultHome, this.payment, this.sessionStart];
+    this.flows = [this.resultHome, this.payment, this.sessionStart, ...(this.result?.flows ?? [])];
   }
 
   // Store -------------------------------------------------------------------------------
@@ -179,12 +190,14 @@ export class _LauncherScreenState {
   start(): void {
     this.update({ launcherPhase: 'attract' });
     void this._loadBoothConfig();
+    this.stopResumingReports = this.result?.resumeUnsentReports();
   }
 
   dispose(): void {
     if (this.disposed) return;
     const captures = this.collectCaptures();
     for (const flow of this.flows) flow.stop();
+    this.stopResumingReports?.();
     this.heartbeatTimer?.cancel();
     this.heartbeatTimer = undefined;
     this.dialogAnswer?.(undefined);

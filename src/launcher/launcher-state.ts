@@ -6,6 +6,7 @@
 import type { BoothConfig } from '../api/booth-config';
 import type { CreateSessionResponse } from '../api/create-session-response';
 import type { ReceiptSession } from '../api/receipt-session';
+import type { _GeneratedReceiptResult } from '../session/result-receipt-content';
 import { ClassicTemplateRegistry } from '../templates/classic-template-registry';
 import { DEFAULT_EXPERIENCE, type ReceiptExperience } from './experience-catalogue';
 import type { _BoothStartupFailure } from './startup-failure';
@@ -67,6 +68,8 @@ export interface GuestVisit {
   readonly sessionResponse: CreateSessionResponse | undefined;
   readonly activeSession: ReceiptSession | undefined;
   readonly resultUrlShown: string | undefined;
+  /** The result of the running session, kept for printing and print recovery. */
+  readonly currentResult: _GeneratedReceiptResult | undefined;
   readonly resultQrCache: ReadonlyMap<string, Uint8Array>;
 
   // Busy flags, each written by the flow that owns the action
@@ -117,6 +120,7 @@ export function initialGuestVisit(): GuestVisit {
     sessionResponse: undefined,
     activeSession: undefined,
     resultUrlShown: undefined,
+    currentResult: undefined,
     resultQrCache: new Map(),
 
     isStartingSession: false,

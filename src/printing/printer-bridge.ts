@@ -206,7 +206,7 @@ export async function openBluetoothPrinterSettings(bridge: ReceiptPrinterBridge)
  * first of them. A failure to read the saved printer counts as none saved.
  */
 export async function _preferredBluetoothPrinter(
-  bridge: ReceiptPrinterBridge,
+  bridge: Pick<ReceiptPrinterBridge, 'readSelectedBluetoothPrinter'>,
   devices: readonly ReceiptPrinterDevice[],
 ): Promise<ReceiptPrinterDevice | null> {
   if (devices.length === 0) return null;

@@ -1,0 +1,244 @@
+// The print events ("completed", "failed") are the server's only knowledge of what came out
+// of the printer. Each one is written to a small durable outbox, with its event id, before it
+// is sent, and leaves the outbox only once the server has answered it. What is left (an
+// answer lost on the way back, a kiosk closed mid-report) is sent again at start-up and when
+// the network returns, always with the same event id, so the server counts it once.
+
+import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import type { PrintJobEventReport, ReceiptApiClient } from '../api/receipt-api-client';
+import { ReceiptApiException } from '../api/receipt-api-client';
+import type { ReceiptSession } from '../api/receipt-session';
+import { systemClock, type Clock } from '../common/clock';
+
+/** One event as the outbox keeps it. */
+export interface OutboxPrintEvent {
+  readonly eventId: string;
+  readonly sessionId: string;
+  readonly printJobId: string;
+  readonly eventType: string;
+  readonly completedQuantity?: number;
+  readonly failureReason?: string;
+  /** When it was first stored (ISO 8601), for sending the oldest first. */
+  readonly storedAt: string;
+}
+
+/** Where the outbox keeps its events: IndexedDB on the tablet, memory in tests. */
+export interface PrintEventStore {
+  put(event: OutboxPrintEvent): Promise<void>;
+  delete(eventId: string): Promise<void>;
+  all(): Promise<OutboxPrintEvent[]>;
+}
+
+interface OutboxSchema extends DBSchema {
+  events: { key: string; value: OutboxPrintEvent };
+}
+
+export const PRINT_OUTBOX_DATABASE = 'quillmarsh-print-outbox';
+const EVENTS = 'events';
+
+/** The outbox in the browser's IndexedDB (a database of its own). */
+export class IndexedDbPrintEventStore implements PrintEventStore {
+  private connection?: Promise<IDBPDatabase<OutboxSchema>>;
+
+  /** The page's IndexedDB unless given (tests hand in their own). */
+  constructor(
+    private readonly factory?: IDBFactory,
+    readonly databaseName: string = PRINT_OUTBOX_DATABASE,
+  ) {}
+
+  async put(event: OutboxPrintEvent): Promise<void> {
+    await (await this.open()).put(EVENTS, event);
+  }
+
+  async delete(eventId: string): Promise<void> {
+    await (await this.open()).delete(EVENTS, eventId);
+  }
+
+  async all(): Promise<OutboxPrintEvent[]> {
+    return (await this.open()).getAll(EVENTS);
+  }
+
+  close(): void {
+    const pending = this.connection;
+    this.connection = undefined;
+    void pending?.then((db) => db.close()).catch(() => undefined);
+  }
+
+  private open(): Promise<IDBPDatabase<OutboxSchema>> {
+    if (!this.connection) {
+      // Opened on the given factory (tests hand in their own) and wrapped by idb
+      const request = (this.factory ?? globalThis.indexedDB).open(this.databaseName, 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(EVENTS))
+          request.result.createObjectStore(EVENTS, { keyPath: 'eventId' });
+      };
+      const connection = wrap(request) as unknown as Promise<IDBPDatabase<OutboxSchema>>;
+      this.connection = connection.then((db) => {
+        // Another page upgrading the database: let it, and reopen on the next call.
+        db.addEventListener('versionchange', () => this.close());
+        return db;
+      });
+      this.connection.catch(() => {
+        this.connection = undefined;
+      });
+    }
+    return this.connection;
+  }
+}
+
+/** The outbox in memory (unit tests, and a fallback where IndexedDB is missing). */
+export class MemoryPrintEventStore implements PrintEventStore {
+  readonly events = new Map<string, OutboxPrintEvent>();
+
+  async put(event: OutboxPrintEvent): Promise<void> {
+    this.events.set(event.eventId, event);
+  }
+
+  async delete(eventId: string): Promise<void> {
+    this.events.delete(eventId);
+  }
+
+  async all(): Promise<OutboxPrintEvent[]> {
+    return [...this.events.values()];
+  }
+}
+
+/**
+ * Whether a failure is the server's final word on an event, after which it must not be sent
+ * again: a refusal (4xx). Anything else (no answer, a time-out, a server fault, a time-out
+ * or rate answer, an answer that could not be read) may not have reached or been stored by
+ * the server, so the event stays to be sent again with the same id.
+ */
+export function isFinalAnswer(error: unknown): boolean {
+  return (
+    error instanceof ReceiptApiException &&
+    error.statusCode >= 400 &&
+    error.statusCode < 500 &&
+    error.statusCode !== 408 &&
+    error.statusCode !== 429
+  );
+}
+
+export type OutboxApiClient = Pick<ReceiptApiClient, 'reportPrintJobEvent' | 'printEventIdFor'>;
+
+export interface PrintEventOutboxOptions {
+  readonly store: PrintEventStore;
+  readonly apiClient: OutboxApiClient;
+  readonly clock?: Clock;
+  /** The debug log. */
+  readonly log?: (line: string) => void;
+}
+
+export interface OutboxFlushOutcome {
+  /** Events the server answered (accepted or refused for good) in this flush. */
+  readonly delivered: number;
+  /** Events still waiting for an answer. */
+  readonly pending: number;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class PrintEventOutbox {
+  private readonly clock: Clock;
+  private readonly log: (line: string) => void;
+  private flushing: Promise<OutboxFlushOutcome> | undefined;
+
+  constructor(private readonly options: PrintEventOutboxOptions) {
+    this.clock = options.clock ?? systemClock;
+    this.log = options.log ?? ((line) => console.debug(line));
+  }
+
+  /**
+   * Stores the event under the id the client gives it, sends it, and forgets it once the
+   * server has answered. The send's own failure reaches the caller; a store that cannot be
+   * written only costs the durability of this one event and is logged.
+   */
+  async report(report: PrintJobEventReport): Promise<ReceiptSession> {
+    const eventId = this.options.apiClient.printEventIdFor(report);
+    const event: OutboxPrintEvent = {
+      eventId,
+      sessionId: report.sessionId,
+      printJobId: report.printJobId,
+      eventType: report.eventType,
+      ...(report.completedQuantity === undefined ? {} : { completedQuantity: report.completedQuantity }),
+      ...(report.failureReason === undefined ? {} : { failureReason: report.failureReason }),
+      storedAt: this.clock.now().toISOString(),
+    };
+    await this.guard('store', () => this.options.store.put(event));
+    return this.send(event);
+  }
+
+  /**
+   * Sends every stored event, oldest first, once. Calls made while a flush runs share it.
+   * Never throws: what could not be sent stays for the next flush.
+   */
+  flush(): Promise<OutboxFlushOutcome> {
+    this.flushing ??= this.flushOnce().finally(() => {
+      this.flushing = undefined;
+    });
+    return this.flushing;
+  }
+
+  /** The stored events of one print job (an unanswered report means the server may not know them). */
+  async pendingFor(printJobId: string): Promise<OutboxPrintEvent[]> {
+    const events = await this.guard('read', () => this.options.store.all());
+    return (events ?? []).filter((event) => event.printJobId === printJobId);
+  }
+
+  /** Flushes whenever the browser says the network is back; returns the way to stop. */
+  watchNetwork(target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>): () => void {
+    const online = () => void this.flush();
+    target.addEventListener('online', online);
+    return () => target.removeEventListener('online', online);
+  }
+
+  private async flushOnce(): Promise<OutboxFlushOutcome> {
+    const stored = (await this.guard('read', () => this.options.store.all())) ?? [];
+    const events = [...stored].sort(
+      (a, b) => a.storedAt.localeCompare(b.storedAt) || a.eventId.localeCompare(b.eventId),
+    );
+    let delivered = 0;
+    for (const event of events) {
+      try {
+        await this.send(event);
+        delivered += 1;
+      } catch (error) {
+        if (isFinalAnswer(error)) delivered += 1;
+        else this.log(`Quillmarsh print event ${event.eventId} still unsent: ${describe(error)}`);
+      }
+    }
+    return { delivered, pending: events.length - delivered };
+  }
+
+  private async send(event: OutboxPrintEvent): Promise<ReceiptSession> {
+    try {
+      const session = await this.options.apiClient.reportPrintJobEvent({
+        sessionId: event.sessionId,
+        printJobId: event.printJobId,
+        eventType: event.eventType,
+        completedQuantity: event.completedQuantity,
+        failureReason: event.failureReason,
+        eventId: event.eventId,
+      });
+      await this.guard('forget', () => this.options.store.delete(event.eventId));
+      return session;
+    } catch (error) {
+      if (isFinalAnswer(error)) {
+        this.log(`Quillmarsh print event ${event.eventId} refused: ${describe(error)}`);
+        await this.guard('forget', () => this.options.store.delete(event.eventId));
+      }
+      throw error;
+    }
+  }
+
+  private async guard<T>(what: string, work: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await work();
+    } catch (error) {
+      this.log(`Quillmarsh print outbox could not ${what}: ${describe(error)}`);
+      return undefined;
+    }
+  }
+}
