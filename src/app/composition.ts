@@ -7,7 +7,7 @@ import { StateError } from '../common/errors';
 import { PhysicalCouponApiClient } from '../coupons/physical-coupon-api-client';
 import { AndroidKeystoreDeviceCapabilityVault } from '../device/device-capability-vault';
 import { DeviceEnrollmentClient } from '../device/device-enrollment-client';
-import type { FetchFunction } from '../device/device-http';
+import type { FetchFunction } from '../api/timeout-http-client';
 import { PrinterReadinessClient } from '../device/printer-readiness-client';
 import { AndroidPrinterReadinessStateStore } from '../device/printer-readiness-state-store';
 import type { HostChannels } from '../host/method-channel';
@@ -65,11 +65,11 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
   const scheduler = options.scheduler ?? systemScheduler;
   const apiBaseUrl = new URL(settings.apiBaseUrl);
 
-  // The enrollment and readiness clients share the platform's fetch as their one HTTP
-  // client; the shell's receipt API client is made on it too (below), with its own time-outs.
+  // The enrollment and readiness clients send on the platform's fetch with the receipt API
+  // client's time-outs; the shell's receipt API client is made on it too (below).
   const platformFetch = options.fetch;
-  const enrollmentClient = new DeviceEnrollmentClient({ apiBaseUrl, fetch: platformFetch });
-  const readinessClient = new PrinterReadinessClient({ apiBaseUrl, fetch: platformFetch });
+  const enrollmentClient = new DeviceEnrollmentClient({ apiBaseUrl, fetch: platformFetch, scheduler });
+  const readinessClient = new PrinterReadinessClient({ apiBaseUrl, fetch: platformFetch, scheduler });
   const vault = new AndroidKeystoreDeviceCapabilityVault(host.deviceEnrollment);
   const readinessStore = new AndroidPrinterReadinessStateStore(host.deviceEnrollment);
   const printerBridge = new ReceiptPrinterBridge(host.printer);

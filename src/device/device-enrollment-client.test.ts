@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ArgumentError, FormatError, NetworkError } from '../common/errors';
+import { ArgumentError, FormatError, NetworkError, TimeoutError } from '../common/errors';
+import { FakeTime } from '../common/fake-time';
 import { DeviceEnrollmentClient } from './device-enrollment-client';
 import { DeviceEnrollmentException } from './device-enrollment-exception';
 import { anEnrollmentCode, anExchangeAnswer } from './testing/fixtures';
@@ -250,5 +251,30 @@ describe('transport failures', () => {
       failureOf(offline.refresh('d', 'r')),
     ]);
     for (const failure of failures) expect(failure).toBeInstanceOf(NetworkError);
+  });
+
+  // A request that never gets an answer must end, or the screen stays "connecting" for ever.
+  it.each<[string, (client: DeviceEnrollmentClient) => Promise<unknown>]>([
+    ['the health check', (hanging) => hanging.checkHealth()],
+    ['an exchange', (hanging) => hanging.exchange('t', 'b', 's', 'i')],
+    ['a refresh', (hanging) => hanging.refresh('d', 'r')],
+  ])('give up on %s after the API client’s 20 s with a TimeoutError', async (_case, call) => {
+    const time = new FakeTime();
+    const hanging = new DeviceEnrollmentClient({
+      apiBaseUrl: server.baseUrl,
+      fetch: nodeFetch,
+      scheduler: time,
+    });
+    server.answer({ hang: true });
+    let outcome: unknown = 'waiting';
+    call(hanging).then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    await server.waitForRequests(1);
+    await time.advance(19_999);
+    expect(outcome).toBe('waiting');
+    await time.advance(1);
+    expect(outcome).toBeInstanceOf(TimeoutError);
   });
 });

@@ -1,18 +1,22 @@
+import type { _TimeoutHttpClient } from '../api/timeout-http-client';
 import { ArgumentError } from '../common/errors';
 import { DeviceEnrollmentCode } from './device-enrollment-code';
 import { DeviceEnrollmentFailure } from './device-enrollment-exception';
 import { DeviceEnrollmentExchange } from './device-enrollment-exchange';
-import { asJsonObject, decodeJson, isSuccessStatus, sendDeviceRequest, serverError } from './device-http';
-import type { FetchFunction } from './device-http';
+import {
+  asJsonObject,
+  decodeJson,
+  deviceHttpClient,
+  isSuccessStatus,
+  sendDeviceRequest,
+  serverError,
+  type DeviceHttpOptions,
+} from './device-http';
 
 /** The name every enrolled tablet gives itself. */
 export const DEVICE_NAME = 'Perangkat Booth';
 
-export interface DeviceEnrollmentClientOptions {
-  /** Absolute, ending in "/": request paths are resolved against it. */
-  apiBaseUrl: URL | string;
-  fetch: FetchFunction;
-}
+export type DeviceEnrollmentClientOptions = DeviceHttpOptions;
 
 /**
  * Enrollment, refresh and health of the receipt API. Nothing is retried here; transport
@@ -20,11 +24,11 @@ export interface DeviceEnrollmentClientOptions {
  */
 export class DeviceEnrollmentClient {
   private readonly apiBaseUrl: URL;
-  private readonly fetchFunction: FetchFunction;
+  private readonly http: _TimeoutHttpClient;
 
   constructor(options: DeviceEnrollmentClientOptions) {
     this.apiBaseUrl = new URL(options.apiBaseUrl);
-    this.fetchFunction = options.fetch;
+    this.http = deviceHttpClient(options);
   }
 
   /** Parses the operator's code and exchanges it. */
@@ -80,7 +84,11 @@ export class DeviceEnrollmentClient {
 
   /** Completes when the API answers 2xx with {"ok": true}; otherwise "api_unreachable". */
   async checkHealth(): Promise<void> {
-    const response = await sendDeviceRequest(this.fetchFunction, this.resolve('health'), { method: 'GET' });
+    const response = await sendDeviceRequest(this.http, {
+      method: 'GET',
+      url: this.resolve('health'),
+      headers: {},
+    });
     let body: unknown;
     try {
       body = decodeJson(response.text);
@@ -93,8 +101,9 @@ export class DeviceEnrollmentClient {
   }
 
   private postJson(path: string, body: Record<string, string>) {
-    return sendDeviceRequest(this.fetchFunction, this.resolve(path), {
+    return sendDeviceRequest(this.http, {
       method: 'POST',
+      url: this.resolve(path),
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });

@@ -1,11 +1,35 @@
 // The request plumbing that the enrollment and readiness clients share: one fetch per
-// call, network failures told apart from answers, JSON bodies read as the server sent them.
+// call with the receipt API's time-outs, network failures told apart from answers, JSON
+// bodies read as the server sent them.
 import { _optionalString, isJsonObject, type JsonMap } from '../api/json-readers';
-import { assertSendableHeaders } from '../api/header-text';
-import { FormatError, NetworkError } from '../common/errors';
+import {
+  _TimeoutHttpClient,
+  type FetchFunction,
+  type HttpRequest,
+  type RequestTimeouts,
+} from '../api/timeout-http-client';
+import type { Scheduler } from '../common/clock';
+import { FormatError } from '../common/errors';
 
-/** The program's shared HTTP client: `fetch` or a function that behaves like it. */
-export type FetchFunction = (input: URL | string, init?: RequestInit) => Promise<Response>;
+/** What the enrollment and readiness clients are built with. */
+export interface DeviceHttpOptions {
+  /** Absolute, ending in "/": request paths are resolved against it. */
+  apiBaseUrl: URL | string;
+  /** The platform's fetch unless given. */
+  fetch?: FetchFunction;
+  /** The receipt API client's time-out rule: 20 s per request unless given. */
+  timeouts?: Partial<RequestTimeouts>;
+  scheduler?: Scheduler;
+}
+
+/** The HTTP client of a device client: the receipt API's, so a hung request ends in a TimeoutError. */
+export function deviceHttpClient(options: DeviceHttpOptions): _TimeoutHttpClient {
+  return new _TimeoutHttpClient({
+    fetch: options.fetch,
+    timeouts: options.timeouts,
+    scheduler: options.scheduler,
+  });
+}
 
 export interface DeviceHttpResponse {
   readonly status: number;
@@ -16,38 +40,23 @@ export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-/** Sends one request and reads the whole body; a refused or dropped connection becomes `NetworkError`. */
+/**
+ * Sends one request and reads the whole body. A refused or dropped connection is a
+ * `NetworkError`, no whole answer within the time-out a `TimeoutError`.
+ */
 export async function sendDeviceRequest(
-  fetchFunction: FetchFunction,
-  url: URL,
-  init: RequestInit,
+  http: _TimeoutHttpClient,
+  request: HttpRequest,
 ): Promise<DeviceHttpResponse> {
-  assertSendableHeaders(init.headers as Record<string, string> | undefined);
-  let response: Response;
-  try {
-    response = await fetchFunction(url, init);
-  } catch (error) {
-    throw asNetworkError(error, url);
-  }
-  let bytes: ArrayBuffer;
-  try {
-    bytes = await response.arrayBuffer();
-  } catch (error) {
-    throw asNetworkError(error, url);
-  }
-  return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
-}
-
-function asNetworkError(error: unknown, url: URL): unknown {
-  // fetch reports every transport failure as a TypeError.
-  if (error instanceof TypeError) {
-    return new NetworkError(`Request to ${url.pathname} failed: ${error.message}`, { cause: error });
-  }
-  return error;
+  const response = await http.send(request);
+  return {
+    status: response.statusCode,
+    text: decodeBody(response.bodyBytes, response.headers.get('content-type')),
+  };
 }
 
 // JSON is UTF-8 unless the answer names another charset.
-function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
   let decoder: TextDecoder;
   try {

@@ -6,7 +6,6 @@ export { DeviceEnrollmentException, DeviceEnrollmentFailure } from './device-enr
 export { DeviceEnrollmentExchange } from './device-enrollment-exchange';
 export { DeviceEnrollmentClient, DEVICE_NAME } from './device-enrollment-client';
 export type { DeviceEnrollmentClientOptions } from './device-enrollment-client';
-export type { FetchFunction } from './device-http';
 export {
   AndroidKeystoreDeviceCapabilityVault,
   encodeCredentialEnvelope,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ArgumentError, NetworkError } from '../common/errors';
+import { ArgumentError, NetworkError, TimeoutError } from '../common/errors';
+import { FakeTime } from '../common/fake-time';
 import { PrinterReadinessClient, PrinterReadinessException } from './printer-readiness-client';
 import { aCredential, aProof, aReadinessAnswer } from './testing/fixtures';
 import { nodeFetch, startTestServer } from './testing/http-test-server';
@@ -150,5 +151,25 @@ describe('PrinterReadinessClient.confirm', () => {
     await closed.close();
     const offline = new PrinterReadinessClient({ apiBaseUrl: closed.baseUrl, fetch: nodeFetch });
     await expect(offline.confirm(aCredential(), evidenceFor())).rejects.toBeInstanceOf(NetworkError);
+  });
+
+  it('gives up on a confirmation that gets no answer after the API client’s 20 s', async () => {
+    const time = new FakeTime();
+    const hanging = new PrinterReadinessClient({
+      apiBaseUrl: server.baseUrl,
+      fetch: nodeFetch,
+      scheduler: time,
+    });
+    server.answer({ hang: true });
+    let outcome: unknown = 'waiting';
+    hanging.confirm(aCredential(), evidenceFor()).then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    await server.waitForRequests(1);
+    await time.advance(19_999);
+    expect(outcome).toBe('waiting');
+    await time.advance(1);
+    expect(outcome).toBeInstanceOf(TimeoutError);
   });
 });

@@ -1,6 +1,14 @@
 import type { DeviceCredential } from './device-credential';
-import { asJsonObject, decodeJson, isSuccessStatus, sendDeviceRequest, serverError } from './device-http';
-import type { FetchFunction } from './device-http';
+import type { _TimeoutHttpClient } from '../api/timeout-http-client';
+import {
+  asJsonObject,
+  decodeJson,
+  deviceHttpClient,
+  isSuccessStatus,
+  sendDeviceRequest,
+  serverError,
+  type DeviceHttpOptions,
+} from './device-http';
 import { PrinterReadinessConfirmation, PRINTER_READINESS_PROFILE } from './printer-readiness';
 import type { PendingPrinterReadinessEvidence } from './printer-readiness';
 
@@ -70,19 +78,15 @@ export function printerReadinessErrorCopy(code: string | undefined): string {
   return PRINTER_READINESS_RESEND_COPY;
 }
 
-export interface PrinterReadinessClientOptions {
-  /** Absolute, ending in "/". */
-  apiBaseUrl: URL | string;
-  fetch: FetchFunction;
-}
+export type PrinterReadinessClientOptions = DeviceHttpOptions;
 
 export class PrinterReadinessClient {
   private readonly apiBaseUrl: URL;
-  private readonly fetchFunction: FetchFunction;
+  private readonly http: _TimeoutHttpClient;
 
   constructor(options: PrinterReadinessClientOptions) {
     this.apiBaseUrl = new URL(options.apiBaseUrl);
-    this.fetchFunction = options.fetch;
+    this.http = deviceHttpClient(options);
   }
 
   /**
@@ -109,8 +113,9 @@ export class PrinterReadinessClient {
       `api/devices/${encodeURIComponent(deviceId)}/printer-readiness/confirm`,
       this.apiBaseUrl,
     );
-    const response = await sendDeviceRequest(this.fetchFunction, url, {
+    const response = await sendDeviceRequest(this.http, {
       method: 'POST',
+      url,
       headers: {
         'content-type': 'application/json',
         'x-quillmarsh-device-capability': credential.capability,

@@ -4,6 +4,8 @@ import { startApiStub } from '../../api/testing/api-stub-server';
 import type { RecordedRequest, StubReply } from '../../api/testing/api-stub-server';
 
 export interface ScriptedAnswer {
+  /** Never answers: the request stays open until the client gives up. */
+  hang?: true;
   status?: number;
   /** An object or list is sent as JSON; a string as it is. */
   body?: unknown;
@@ -17,10 +19,13 @@ export interface TestServer {
   readonly baseUrl: string;
   readonly requests: RecordedRequest[];
   answer(script: AnswerScript | ScriptedAnswer): void;
+  /** Resolves once `count` requests have arrived since the list was last emptied. */
+  waitForRequests(count: number): Promise<void>;
   close(): Promise<void>;
 }
 
-function stubReply({ status, body, contentType }: ScriptedAnswer): StubReply {
+function stubReply({ hang, status, body, contentType }: ScriptedAnswer): StubReply {
+  if (hang) return { hang };
   if (typeof body === 'string') return { status, body, contentType: contentType ?? 'text/html' };
   return { status, json: body, contentType };
 }
@@ -37,6 +42,7 @@ export async function startTestServer(basePath = '/tenant-api/'): Promise<TestSe
     answer(next) {
       script = typeof next === 'function' ? next : () => next;
     },
+    waitForRequests: (count) => stub.waitForRequests(count),
     close: () => stub.close(),
   };
 }
