@@ -222,14 +222,24 @@ describe('first run of an empty tablet', () => {
     await page.getByTestId('device-readiness-pre-enrollment').waitFor();
   });
 
-  it('enrolls with the dashboard QR scanned by the camera', async () => {
+  it('enrolls with the dashboard QR scanned by the camera, through jsQR fetched when the scanner needs it', async () => {
     const { code } = await kiosk.issueEnrollmentCode();
     const page = await tabletWithCamera(await makeFakeCameraVideoFile({ picture: await aPictureOfQr(code) }));
+    // A browser without BarcodeDetector (as on most desktops) reads the frames with jsQR.
+    await page.addInitScript(() => {
+      delete (window as { BarcodeDetector?: unknown }).BarcodeDetector;
+    });
+    const jsQrFetches: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/jsQR-[\w-]+\.js$/.test(new URL(request.url()).pathname)) jsQrFetches.push(request.url());
+    });
     await passPreEnrollmentTest(page);
+    expect(jsQrFetches).toEqual([]);
 
     await page.getByTestId('scan-enrollment-qr').click();
     await page.getByTestId('enrollment-qr-scanner').waitFor();
     await page.getByTestId('launcher-screen').waitFor({ timeout: 30_000 });
+    expect(jsQrFetches).toHaveLength(1);
     const state = await kiosk.state();
     expect(state.devices.filter((device) => device.readinessVersion === 1)).toHaveLength(2);
   });

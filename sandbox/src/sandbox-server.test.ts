@@ -1,8 +1,11 @@
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_CLASSIC_BOOTH_ID } from './demo-tenant';
 import { newDataDir, startTestSandbox, type TestSandbox } from './testing/sandbox-harness';
+import { startSandbox } from './sandbox-server';
+import { precompressDirectory } from '../../tools/vite-precompress';
 
 describe('sandbox server', () => {
   let sb: TestSandbox | undefined;
@@ -146,6 +149,48 @@ describe('sandbox server', () => {
         headers: { 'content-type': 'application/json' },
       });
       expect(answer).toMatchObject({ status: 400, body: { error: { code: 'invalid_json' } } });
+    });
+  });
+
+  describe('built pages', () => {
+    it('sends hashed assets compressed with a year of cache, and the page itself revalidated', async () => {
+      const dataDir = newDataDir();
+      const built = join(dataDir, 'built-console');
+      mkdirSync(join(built, 'assets'), { recursive: true });
+      const script = `console.log(${JSON.stringify('operator '.repeat(400))});`;
+      writeFileSync(
+        join(built, 'index.html'),
+        '<!doctype html><script src="assets/index-abc123.js"></script>',
+      );
+      writeFileSync(join(built, 'assets', 'index-abc123.js'), script);
+      writeFileSync(join(built, 'assets', 'logo-abc123.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      await precompressDirectory(built);
+      const sandbox = await startSandbox({ dataDir, consoleDir: built, port: 0 });
+      try {
+        const get = (path: string, encoding: string) =>
+          fetch(new URL(path, sandbox.url), { headers: { 'accept-encoding': encoding } });
+
+        const asset = await get('console/assets/index-abc123.js', 'br, gzip');
+        expect(asset.headers.get('content-encoding')).toBe('br');
+        expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+        // fetch decodes what it can; read the raw bytes through the header the server chose.
+        const raw = Buffer.from(await asset.arrayBuffer());
+        expect(raw.length < script.length ? brotliDecompressSync(raw).toString() : raw.toString()).toBe(
+          script,
+        );
+
+        const gzipOnly = await get('console/assets/index-abc123.js', 'gzip');
+        expect(gzipOnly.headers.get('content-encoding')).toBe('gzip');
+        const picture = await get('console/assets/logo-abc123.png', 'br');
+        expect([picture.status, picture.headers.get('content-encoding')]).toEqual([200, null]);
+
+        const page = await get('console/', 'br');
+        expect(page.headers.get('cache-control')).toBe('no-cache');
+        await expect(page.text()).resolves.toContain('index-abc123.js');
+      } finally {
+        await sandbox.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     });
   });
 });

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { systemClock, type Clock } from '../../src/common/clock';
 import { ApiError, badRequest, notFound, sendApiError } from './api-error';
+import { builtFilesOptions } from './built-files';
 import { DEMO_COUPONS, DEMO_TENANT_ID, DEMO_TENANT_NAME, demoBoothDocuments } from './demo-tenant';
 import { FaultInjector } from './fault-injector';
 import { DEVICE_CAPABILITY_HEADER, SESSION_CAPABILITY_HEADER } from './request-headers';
@@ -193,7 +194,12 @@ export async function buildSandbox(
   await app.register(fastifyStatic, { root: PUBLIC_FONTS, prefix: '/sandbox/fonts/', decorateReply: false });
   const distDir = options.distDir && resolve(options.distDir);
   if (distDir && existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      ...builtFilesOptions(distDir),
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    });
   } else {
     app.get('/', async (_request, reply) => reply.redirect('/console/'));
   }

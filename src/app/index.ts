@@ -37,12 +37,8 @@ export {
   errorLogLine,
   installGlobalErrorHandlers,
 } from './global-error-handlers';
-export {
-  colorSchemeFromSeed,
-  defaultFrameTheme,
-  quillmarshShellTheme,
-  themeCssVariables,
-} from './kiosk-theme';
+export { colorSchemeFromSeed } from './color-scheme-from-seed';
+export { defaultFrameTheme, quillmarshShellTheme, themeCssVariables } from './kiosk-theme';
 export type { ColorRole, ColorScheme, KioskTheme } from './kiosk-theme';
 export { kioskSettings, readSettings } from './settings';
 export type { KioskSettings, SettingsEnv } from './settings';

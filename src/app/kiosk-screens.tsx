@@ -1,9 +1,7 @@
 // Which screen fills each place of the kiosk: the boot router's rows 3–5 with the settings
 // they show, and the application shell's launcher.
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { systemScheduler, type Scheduler } from '../common/clock';
-import { DeviceEnrollmentScreen } from '../device/DeviceEnrollmentScreen';
-import { DeviceReadinessScreen } from '../device/DeviceReadinessScreen';
 import { ShellLauncherScreen } from '../launcher/LauncherScreen';
 import type {
   BootScreens,
@@ -21,6 +19,20 @@ export interface KioskScreens {
   readonly launcher: ComponentType<LauncherScreenProps>;
 }
 
+// The enrollment and readiness screens are the staff's, shown once per tablet before the
+// booth opens; guests never load them.
+const DeviceEnrollmentScreen = lazy(() =>
+  import('../device/DeviceEnrollmentScreen').then((module) => ({ default: module.DeviceEnrollmentScreen })),
+);
+const DeviceReadinessScreen = lazy(() =>
+  import('../device/DeviceReadinessScreen').then((module) => ({ default: module.DeviceReadinessScreen })),
+);
+
+/** While a staff screen's code loads: the kiosk's plain background, no flash of text. */
+function StaffScreenLoading() {
+  return <div className="kiosk-screen-loading" aria-busy="true" />;
+}
+
 /**
  * The kiosk's screens with the settings they show: the enrollment and readiness screens of
  * rows 3–5 point the operator to the registration start page.
@@ -31,13 +43,25 @@ export function kioskScreensFor(
 ): KioskScreens {
   const startPageUrl = settings.registrationStartPageUrl;
   function EnrolledReadiness(props: EnrolledReadinessScreenProps) {
-    return <DeviceReadinessScreen {...props} startPageUrl={startPageUrl} scheduler={scheduler} />;
+    return (
+      <Suspense fallback={<StaffScreenLoading />}>
+        <DeviceReadinessScreen {...props} startPageUrl={startPageUrl} scheduler={scheduler} />
+      </Suspense>
+    );
   }
   function Enrollment(props: EnrollmentScreenProps) {
-    return <DeviceEnrollmentScreen {...props} startPageUrl={startPageUrl} scheduler={scheduler} />;
+    return (
+      <Suspense fallback={<StaffScreenLoading />}>
+        <DeviceEnrollmentScreen {...props} startPageUrl={startPageUrl} scheduler={scheduler} />
+      </Suspense>
+    );
   }
   function PreEnrollmentReadiness(props: PreEnrollmentReadinessScreenProps) {
-    return <DeviceReadinessScreen {...props} startPageUrl={startPageUrl} scheduler={scheduler} />;
+    return (
+      <Suspense fallback={<StaffScreenLoading />}>
+        <DeviceReadinessScreen {...props} startPageUrl={startPageUrl} scheduler={scheduler} />
+      </Suspense>
+    );
   }
   return {
     boot: {

@@ -1,15 +1,11 @@
 // The two looks of the kiosk: the plain frame of the boot screens (the toolkit's default
 // theme) and the guest application shell. Colour schemes are derived from a seed colour
-// the way Material 3 does it, then handed to CSS as custom properties.
-import {
-  argbFromHex,
-  hexFromArgb,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
+// the way Material 3 does it (`colorSchemeFromSeed`), then handed to CSS as custom
+// properties. The two seeds are fixed, so their schemes are written out in
+// kiosk-color-schemes.ts and the colour library stays out of the kiosk's code.
+import { DEFAULT_FRAME_SCHEME, QUILLMARSH_SHELL_SCHEME } from './kiosk-color-schemes';
 
-const ROLES = [
+export const COLOR_ROLES = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -39,17 +35,8 @@ const ROLES = [
   'inversePrimary',
 ] as const;
 
-export type ColorRole = (typeof ROLES)[number];
+export type ColorRole = (typeof COLOR_ROLES)[number];
 export type ColorScheme = Readonly<Record<ColorRole, string>>;
-
-/** A light Material 3 scheme from a seed colour ("#RRGGBB"), with roles overridden as given. */
-export function colorSchemeFromSeed(seed: string, overrides: Partial<ColorScheme> = {}): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const colors = {} as Record<ColorRole, string>;
-  for (const role of ROLES)
-    colors[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme)).toUpperCase();
-  return { ...colors, ...overrides };
-}
 
 export interface KioskTheme {
   readonly fontFamily: string;
@@ -67,7 +54,7 @@ export interface KioskTheme {
 
 /** The toolkit's default light theme: Roboto, the default seed, stadium filled buttons. */
 export function defaultFrameTheme(): KioskTheme {
-  const colors = colorSchemeFromSeed('#6750A4');
+  const colors = DEFAULT_FRAME_SCHEME;
   return {
     fontFamily: '"Roboto", system-ui, sans-serif',
     colors,
@@ -89,7 +76,7 @@ export function quillmarshShellTheme(): KioskTheme {
   const ink = '#1E1E1E';
   return {
     fontFamily: '"Inter", system-ui, sans-serif',
-    colors: colorSchemeFromSeed('#0B4D57', { surface: paper }),
+    colors: QUILLMARSH_SHELL_SCHEME,
     scaffoldBackground: paper,
     bodyText: ink,
     displayText: ink,
@@ -113,6 +100,6 @@ export function themeCssVariables(theme: KioskTheme): Record<string, string> {
     '--qm-filled-button-weight': String(theme.filledButton.fontWeight),
     '--qm-filled-button-radius': `${theme.filledButton.cornerRadius}px`,
   };
-  for (const role of ROLES) variables[`--qm-${kebab(role)}`] = theme.colors[role];
+  for (const role of COLOR_ROLES) variables[`--qm-${kebab(role)}`] = theme.colors[role];
   return variables;
 }

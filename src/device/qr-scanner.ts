@@ -1,7 +1,6 @@
 // Reading QR codes off a live video: the browser's BarcodeDetector where it has one, else
 // jsQR on the video's frames. A scanner samples a frame every few hundred milliseconds
 // and reports the texts it found, in the reader's order.
-import jsQR from 'jsqr';
 import type { Scheduler, TimerHandle } from '../common/clock';
 import { graphics } from '../graphics/platform';
 
@@ -38,9 +37,27 @@ export class BarcodeDetectorQrReader implements QrCodeReader {
 /** Longest side a frame is scaled down to before jsQR reads it: enough for a dashboard QR. */
 const JSQR_FRAME_SIDE = 800;
 
+type JsQr = typeof import('jsqr').default;
+
+// jsQR is a fifth of the kiosk's code and only the staff's scanner on a browser without
+// BarcodeDetector needs it, so it is fetched the first time such a scanner reads a frame.
+let jsQrModule: Promise<JsQr> | undefined;
+function loadJsQr(): Promise<JsQr> {
+  jsQrModule ??= import('jsqr').then(
+    (module) => module.default,
+    (error: unknown) => {
+      // A failed fetch (the network dropped) is tried again on the next frame.
+      jsQrModule = undefined;
+      throw error;
+    },
+  );
+  return jsQrModule;
+}
+
 /** jsQR on each frame, drawn through the graphics layer's canvas. */
 export class JsQrReader implements QrCodeReader {
   async readCodes(source: QrFrameSource & CanvasImageSource): Promise<string[]> {
+    const jsQR = await loadJsQr();
     const { videoWidth, videoHeight } = source;
     if (videoWidth === 0 || videoHeight === 0) return [];
     const scale = Math.min(1, JSQR_FRAME_SIDE / Math.max(videoWidth, videoHeight));

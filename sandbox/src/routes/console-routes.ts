@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { forbidden, invalidRequest, notFound } from '../api-error';
 import { isObject } from '../body-reader';
 import { accessModeOf } from '../booth-config-document';
+import { builtFilesOptions } from '../built-files';
 import type {
   ConsoleBoothConfig,
   ConsoleCouponAnswer,
@@ -53,20 +54,12 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext; consoleDir
   });
   app.addHook('preHandler', async () => ctx.sessions.expireOverduePayments());
 
-  // The page is built with the kiosk (`vite build`). Its assets carry their content hash in
-  // their names, so they may be kept for a year; the page itself is asked for every time.
+  // The page is built with the kiosk (`vite build`).
   if (existsSync(join(consoleDir, 'index.html'))) {
     await app.register(fastifyStatic, {
-      root: consoleDir,
+      ...builtFilesOptions(consoleDir),
       prefix: '/console/',
       decorateReply: false,
-      index: 'index.html',
-      cacheControl: false,
-      setHeaders: (reply, path) =>
-        reply.header(
-          'cache-control',
-          path.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        ),
     });
   } else {
     app.get('/console/', async (_request, reply) =>
