@@ -32,7 +32,7 @@ describe('render worker in Chromium', () => {
     await expect.poll(() => rail.locator('svg.ql-template-thumbnail-icon').count()).toBe(23);
 
     const run = await page.evaluate(() => window.renderHarness!.previews());
-    expect(run.count).toBe(23);
+    expect([run.count, run.inWorker]).toEqual([23, true]);
     await expect.poll(() => rail.locator('img[src^="blob:"]').count()).toBe(23);
     expect(await rail.getByRole('radio').count()).toBe(ClassicTemplateRegistry.ids.length);
     await page.screenshot({ path: 'e2e/artifacts/template-selector-800.png' });

@@ -29,6 +29,8 @@ export interface PreviewRun {
   readonly count: number;
   /** Longest time the main thread did not get to run a task of its own. */
   readonly longestMainThreadMs: number;
+  /** The worker drew them (not this thread standing in for it). */
+  readonly inWorker: boolean;
 }
 
 export interface PrintRun {
@@ -161,7 +163,13 @@ const harness: RenderHarness = {
     );
     const totalMs = performance.now() - started;
     store.set({ previews: result, loading: false });
-    return { totalMs, firstMs, count: result.size, longestMainThreadMs: longestMs };
+    return {
+      totalMs,
+      firstMs,
+      count: result.size,
+      longestMainThreadMs: longestMs,
+      inWorker: renderer.usingPrimary,
+    };
   },
 
   async print(templateId, copies, printerMs = 0) {

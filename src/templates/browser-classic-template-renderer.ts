@@ -1,9 +1,12 @@
-// The render worker of the running kiosk. Only the browser calls this: Node tools and unit
-// tests render in process.
+// The render worker of the running kiosk, with this thread as the stand-in when the worker
+// cannot serve. Only the browser calls this: Node tools and unit tests render in process.
+import { InProcessClassicTemplateRenderer } from './classic-template-renderer';
 import { ClassicTemplateWorkerClient } from './classic-template-worker-client';
+import { FallbackClassicTemplateRenderer } from './fallback-classic-template-renderer';
 
-export function createBrowserClassicTemplateRenderer(): ClassicTemplateWorkerClient {
-  return new ClassicTemplateWorkerClient(
+export function createBrowserClassicTemplateRenderer(): FallbackClassicTemplateRenderer {
+  const worker = new ClassicTemplateWorkerClient(
     () => new Worker(new URL('./classic-template.worker.ts', import.meta.url), { type: 'module' }),
   );
+  return new FallbackClassicTemplateRenderer(worker, () => new InProcessClassicTemplateRenderer());
 }

@@ -184,7 +184,10 @@ class WorkerPreparedReceipt implements PreparedClassicReceipt {
   }
 
   private async bytes(type: 'copy' | 'previewPng'): Promise<Uint8Array> {
-    const receiptId = await this.ensurePrepared();
+    let receiptId = await this.ensurePrepared();
+    // The worker may have stopped while that was awaited: then this receipt is prepared on
+    // the new one first (the check and the request run in one turn, with nothing between).
+    if (this.client.currentWorker !== this.preparedOn) receiptId = await this.ensurePrepared();
     const bytes = await this.client.request({ type, receiptId });
     if (!bytes) throw new Error('The render worker sent no bytes');
     return bytes;

@@ -27,6 +27,7 @@ export {
   type RenderWorkerLike,
 } from './classic-template-worker-client';
 export { createBrowserClassicTemplateRenderer } from './browser-classic-template-renderer';
+export { FallbackClassicTemplateRenderer } from './fallback-classic-template-renderer';
 export {
   CLASSIC_CANVAS_WIDTH,
   GREY_FILTER,

@@ -23,6 +23,7 @@ function median(values: readonly number[]): number {
 const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
 
 function reportPreviews(label: string, run: PreviewRun): void {
+  if (!run.inWorker) console.log('  (the worker failed: these previews were drawn on the main thread)');
   console.log(
     `  ${label.padEnd(22)} all ${run.count} ${ms(run.totalMs)}   first ${ms(run.firstMs)}   longest main-thread task ${ms(run.longestMainThreadMs)}`,
   );
@@ -46,6 +47,7 @@ export async function run(): Promise<void> {
       totalMs: median(warm.map((r) => r.totalMs)),
       firstMs: median(warm.map((r) => r.firstMs)),
       longestMainThreadMs: Math.max(...warm.map((r) => r.longestMainThreadMs)),
+      inWorker: warm.every((r) => r.inWorker),
     });
 
     console.log(
