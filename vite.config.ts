@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { precompress } from './tools/vite-precompress';
+import { precompress } from './tools/vite-precompress.mjs';
 
 // Pages under harness/ host single components for browser tests. They are built beside the
 // kiosk only for test builds (KIOSK_HARNESS=1, set by the browser tests' setup), never into

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { precompress } from '../../tools/vite-precompress';
+import { precompress } from '../../tools/vite-precompress.mjs';
 
 // The operator console is a page of the sandbox, served at /console/ on the sandbox's origin,
 // never on the kiosk's. The kiosk's build runs this one after itself (see the root config).

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_CLASSIC_BOOTH_ID } from './demo-tenant';
 import { newDataDir, startTestSandbox, type TestSandbox } from './testing/sandbox-harness';
 import { startSandbox } from './sandbox-server';
-import { precompressDirectory } from '../../tools/vite-precompress';
+import { precompressDirectory } from '../../tools/vite-precompress.mjs';
 
 describe('sandbox server', () => {
   let sb: TestSandbox | undefined;

@@ -1,14 +1,15 @@
 // Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of a build, so the
 // server sends the smaller one without compressing on each request (@fastify/static's
 // preCompressed). Pictures, fonts and videos are compressed already and are left alone.
+// Plain JavaScript, so the Vite configs can import it with its extension.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin, ResolvedConfig } from 'vite';
 
 const TEXT_FILE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
-async function* filesUnder(directory: string): AsyncGenerator<string> {
+/** @param {string} directory @returns {AsyncGenerator<string>} */
+async function* filesUnder(directory) {
   for (const entry of await readdir(directory, { withFileTypes: true })) {
     const path = join(directory, entry.name);
     if (entry.isDirectory()) yield* filesUnder(path);
@@ -16,8 +17,8 @@ async function* filesUnder(directory: string): AsyncGenerator<string> {
   }
 }
 
-/** Compresses the text files of `directory`; returns how many it wrote. */
-export async function precompressDirectory(directory: string): Promise<number> {
+/** Compresses the text files of `directory`; returns how many copies it wrote. */
+export async function precompressDirectory(directory) {
   let written = 0;
   for await (const path of filesUnder(directory)) {
     if (!TEXT_FILE.test(path) || (await stat(path)).size === 0) continue;
@@ -37,16 +38,19 @@ export async function precompressDirectory(directory: string): Promise<number> {
   return written;
 }
 
-export function precompress(): Plugin {
-  let config: ResolvedConfig;
+/** The Vite plugin: compresses the output folder once the bundle is written. */
+export function precompress() {
+  /** @type {string} */
+  let outDir;
   return {
     name: 'precompress',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
+    apply: /** @type {const} */ ('build'),
+    /** @param {{ build: { outDir: string } }} config */
+    configResolved(config) {
+      outDir = config.build.outDir;
     },
     async writeBundle() {
-      await precompressDirectory(config.build.outDir);
+      await precompressDirectory(outDir);
     },
   };
 }
