@@ -4,11 +4,12 @@
 // answer lost on the way back, a kiosk closed mid-report) is sent again at start-up and when
 // the network returns, always with the same event id, so the server counts it once.
 
-import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema } from 'idb';
 import type { PrintJobEventReport, ReceiptApiClient } from '../api/receipt-api-client';
 import { ReceiptApiException } from '../api/receipt-api-client';
 import type { ReceiptSession } from '../api/receipt-session';
 import { systemClock, type Clock } from '../common/clock';
+import { IndexedDbConnection } from '../common/indexed-db-connection';
 
 /** One event as the outbox keeps it. */
 export interface OutboxPrintEvent {
@@ -34,55 +35,42 @@ interface OutboxSchema extends DBSchema {
 }
 
 export const PRINT_OUTBOX_DATABASE = 'quillmarsh-print-outbox';
-const EVENTS = 'events';
+const EVENTS = 'events' as const;
 
 /** The outbox in the browser's IndexedDB (a database of its own). */
 export class IndexedDbPrintEventStore implements PrintEventStore {
-  private connection?: Promise<IDBPDatabase<OutboxSchema>>;
+  private readonly connection: IndexedDbConnection<OutboxSchema>;
 
   /** The page's IndexedDB unless given (tests hand in their own). */
-  constructor(
-    private readonly factory?: IDBFactory,
-    readonly databaseName: string = PRINT_OUTBOX_DATABASE,
-  ) {}
+  constructor(factory?: IDBFactory, databaseName: string = PRINT_OUTBOX_DATABASE) {
+    this.connection = new IndexedDbConnection<OutboxSchema>({
+      factory,
+      name: databaseName,
+      version: 1,
+      upgrade: (db) => {
+        if (!db.objectStoreNames.contains(EVENTS)) db.createObjectStore(EVENTS, { keyPath: 'eventId' });
+      },
+    });
+  }
+
+  get databaseName(): string {
+    return this.connection.name;
+  }
 
   async put(event: OutboxPrintEvent): Promise<void> {
-    await (await this.open()).put(EVENTS, event);
+    await this.connection.use((db) => db.put(EVENTS, event));
   }
 
-  async delete(eventId: string): Promise<void> {
-    await (await this.open()).delete(EVENTS, eventId);
+  delete(eventId: string): Promise<void> {
+    return this.connection.use((db) => db.delete(EVENTS, eventId));
   }
 
-  async all(): Promise<OutboxPrintEvent[]> {
-    return (await this.open()).getAll(EVENTS);
+  all(): Promise<OutboxPrintEvent[]> {
+    return this.connection.use((db) => db.getAll(EVENTS));
   }
 
   close(): void {
-    const pending = this.connection;
-    this.connection = undefined;
-    void pending?.then((db) => db.close()).catch(() => undefined);
-  }
-
-  private open(): Promise<IDBPDatabase<OutboxSchema>> {
-    if (!this.connection) {
-      // Opened on the given factory (tests hand in their own) and wrapped by idb
-      const request = (this.factory ?? globalThis.indexedDB).open(this.databaseName, 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(EVENTS))
-          request.result.createObjectStore(EVENTS, { keyPath: 'eventId' });
-      };
-      const connection = wrap(request) as unknown as Promise<IDBPDatabase<OutboxSchema>>;
-      this.connection = connection.then((db) => {
-        // Another page upgrading the database: let it, and reopen on the next call.
-        db.addEventListener('versionchange', () => this.close());
-        return db;
-      });
-      this.connection.catch(() => {
-        this.connection = undefined;
-      });
-    }
-    return this.connection;
+    this.connection.close();
   }
 }
 

@@ -1,4 +1,7 @@
+// idb recognises requests by the IndexedDB classes of the global scope.
+import 'fake-indexeddb/auto';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { wrap } from 'idb';
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceEnrollmentMethods as M } from '../channel-methods';
 import { HostError, PRINTER_CHANNEL, VIDEO_PROCESSING_CHANNEL } from '../method-channel';
@@ -22,22 +25,20 @@ function aChannel(factory = new IDBFactory()) {
   return { factory, channel: new BrowserDeviceEnrollmentChannel({ indexedDB: factory, crypto }) };
 }
 
+/** The host database opened beside the channel, to read and write records as IndexedDB holds them. */
+async function openRaw(factory: IDBFactory) {
+  const db = await wrap(factory.open('quillmarsh-host'));
+  if (!db) throw new Error('the host database did not open');
+  return db;
+}
+
 /** Every record of the host database as IndexedDB holds it. */
 async function rawRecords(factory: IDBFactory): Promise<Map<string, unknown>> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = factory.open('quillmarsh-host');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const store = db.transaction('device_enrollment').objectStore('device_enrollment');
-  const [keys, values] = await Promise.all(
-    [store.getAllKeys(), store.getAll()].map(
-      (request) =>
-        new Promise<unknown[]>((resolve) => {
-          request.onsuccess = () => resolve(request.result as unknown[]);
-        }),
-    ),
-  );
+  const db = await openRaw(factory);
+  const [keys, values] = await Promise.all([
+    db.getAllKeys('device_enrollment'),
+    db.getAll('device_enrollment'),
+  ]);
   db.close();
   return new Map(keys.map((key, i) => [String(key), values[i]]));
 }
@@ -172,14 +173,7 @@ describe('createBrowserHost', () => {
 });
 
 async function putRaw(factory: IDBFactory, key: string, value: unknown): Promise<void> {
-  const db = await new Promise<IDBDatabase>((resolve) => {
-    const request = factory.open('quillmarsh-host');
-    request.onsuccess = () => resolve(request.result);
-  });
-  await new Promise<void>((resolve) => {
-    const transaction = db.transaction('device_enrollment', 'readwrite');
-    transaction.objectStore('device_enrollment').put(value, key);
-    transaction.oncomplete = () => resolve();
-  });
+  const db = await openRaw(factory);
+  await db.put('device_enrollment', value, key);
   db.close();
 }

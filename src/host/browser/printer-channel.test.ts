@@ -1,3 +1,5 @@
+// idb recognises requests by the IndexedDB classes of the global scope.
+import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/src/testing/sandbox-harness';

@@ -1,5 +1,6 @@
 // Browser tests seed the kiosk's storage through the real browser host from this page
 // (same origin as the kiosk), and read IndexedDB back raw to see what is really stored.
+import { openDB } from 'idb';
 import { DeviceCredential } from '../../device/device-credential';
 import { AndroidKeystoreDeviceCapabilityVault } from '../../device/device-capability-vault';
 import { Instant } from '../../device/instant';
@@ -46,13 +47,6 @@ const seedHost: SeedHost = {
 (globalThis as { quillmarshSeedHost?: SeedHost }).quillmarshSeedHost = seedHost;
 document.getElementById('status')!.textContent = 'ready';
 
-function request<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
 function render(value: unknown): string {
   if (value instanceof ArrayBuffer) return render(new Uint8Array(value));
   if (ArrayBuffer.isView(value)) {
@@ -72,10 +66,9 @@ async function dumpRawStorage(): Promise<string> {
   const lines: string[] = [];
   for (const { name } of await indexedDB.databases()) {
     if (!name) continue;
-    const db = await request(indexedDB.open(name));
+    const db = await openDB(name);
     for (const storeName of Array.from(db.objectStoreNames)) {
-      const store = db.transaction(storeName).objectStore(storeName);
-      const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+      const [keys, values] = await Promise.all([db.getAllKeys(storeName), db.getAll(storeName)]);
       keys.forEach((key, i) => lines.push(`${name}/${storeName}/${String(key)} = ${render(values[i])}`));
     }
     db.close();

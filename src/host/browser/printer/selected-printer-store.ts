@@ -1,4 +1,5 @@
 // The saved Bluetooth printer, kept in IndexedDB so the choice survives restarts.
+import { IndexedDbConnection } from '../../../common/indexed-db-connection';
 import type { BluetoothPrinterEntry } from '../../channel-methods';
 
 export interface SelectedPrinterStore {
@@ -9,51 +10,33 @@ export interface SelectedPrinterStore {
 const STORE = 'printer';
 const KEY = 'selectedBluetoothPrinter';
 
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 export class IndexedDbSelectedPrinterStore implements SelectedPrinterStore {
-  private connection?: Promise<IDBDatabase>;
+  private readonly connection: IndexedDbConnection;
 
-  constructor(
-    private readonly factory: IDBFactory,
-    readonly databaseName = 'quillmarsh-printer',
-  ) {}
+  constructor(factory: IDBFactory, databaseName = 'quillmarsh-printer') {
+    this.connection = new IndexedDbConnection({
+      factory,
+      name: databaseName,
+      version: 1,
+      upgrade: (db) => {
+        if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+      },
+    });
+  }
+
+  get databaseName(): string {
+    return this.connection.name;
+  }
 
   async read(): Promise<BluetoothPrinterEntry | null> {
-    const db = await this.open();
-    const value: unknown = await settle(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY));
+    const value: unknown = await this.connection.use((db) => db.get(STORE, KEY));
     if (typeof value !== 'object' || value === null) return null;
     const { name, address } = value as { name?: unknown; address?: unknown };
     return typeof name === 'string' && typeof address === 'string' ? { name, address } : null;
   }
 
   async save(printer: BluetoothPrinterEntry): Promise<void> {
-    const db = await this.open();
-    const transaction = db.transaction(STORE, 'readwrite');
-    transaction.objectStore(STORE).put({ name: printer.name, address: printer.address }, KEY);
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-    });
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.factory.open(this.databaseName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    });
-    this.connection.catch(() => {
-      this.connection = undefined;
-    });
-    return this.connection;
+    await this.connection.use((db) => db.put(STORE, { name: printer.name, address: printer.address }, KEY));
   }
 }
 
