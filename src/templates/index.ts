@@ -61,6 +61,16 @@ export {
   type LoveMeterThermalBrand,
 } from './love-meter-venue-branded-80';
 export {
+  buildNewspaperReceipt80PrintBytes,
+  NewspaperReceiptThermalData,
+  renderNewspaperReceipt80Png,
+} from './newspaper-receipt-80';
+export {
+  buildPalmArchive80PrintBytes,
+  PalmArchiveThermalData,
+  renderPalmArchive80Png,
+} from './palm-archive-80';
+export {
   buildPadelPlayerFinder80PrintBytes,
   buildPadelPlayerFinderThermalResult,
   PadelPlayerFinderThermalData,
@@ -68,6 +78,20 @@ export {
 } from './padel-player-finder-80';
 export { buildQuillmarshWordmarkPng } from './quillmarsh-wordmark';
 export { rect, type Rect } from './rect';
+export {
+  buildSocialBoothSb80cPrintBytes,
+  buildSocialBoothThermalRequest,
+  executeSocialBoothSb80cPrint,
+  renderSocialBoothSb80cPng,
+  SocialBoothPrintProgressUncertain,
+  SocialBoothThermalRequest,
+  type SocialBoothBrandProfileSnapshot,
+  type SocialBoothEncodedPrint,
+  type SocialBoothPrintCallbacks,
+  type SocialBoothPrintExecution,
+  type SocialBoothQueuedPrintJob,
+  type SocialBoothThermalData,
+} from './social-booth-sb80c';
 export {
   CLASSIC_ENCODE_FAILURE,
   paintClassicTemplate,
