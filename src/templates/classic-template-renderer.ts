@@ -140,9 +140,7 @@ class InProcessPreparedReceipt implements PreparedClassicReceipt {
     private readonly decoded: DecodedClassicInputs,
     private readonly data: ClassicThermalTemplateData,
     private readonly renderAhead: boolean,
-  ) {
-    if (renderAhead) this.ahead = this.renderAheadOfTime();
-  }
+  ) {}
 
   get templateId(): string {
     return this.spec.id;
@@ -190,9 +188,10 @@ class InProcessPreparedReceipt implements PreparedClassicReceipt {
 
 export interface InProcessRendererOptions {
   /**
-   * Render each receipt's next copy as soon as one is taken (and the first at once), so a
-   * copy is ready when the printer has finished the one before. The render worker does;
-   * in tests it is off, so every copy is rendered when asked.
+   * Render each receipt's next copy as soon as one is taken, so a copy is ready when the
+   * printer has finished the one before. The first copy is drawn when asked (a receipt
+   * prepared only for its preview costs no copy). The render worker does this; in tests it
+   * is off, so every copy is rendered when asked.
    */
   readonly renderAhead?: boolean;
 }
