@@ -1,7 +1,8 @@
 // Draws the application's own artwork into public/assets: the product logo and wordmark,
-// the launcher cards of the six experiences, and the attract loop with its poster.
+// the launcher cards of the six experiences, the attract loop with its poster, and the
+// frame of the QRIS payment code.
 //
-//   npx tsx tools/make-assets.ts [brand|cards|attract …]
+//   npx tsx tools/make-assets.ts [brand|cards|attract|qris …]
 //
 // Pictures are drawn with the canvas of src/graphics; the attract video is encoded from
 // PNG frames with ffmpeg (H.264, yuv420p) and the WebP key visual converted with it.
@@ -23,6 +24,8 @@ import {
 } from './make-assets-attract';
 import { renderProductLogo, renderWordmark } from './make-assets-brand';
 import { CARDS, renderCardKeyVisual, renderCardLogo } from './make-assets-cards';
+import { renderQrisFrame } from './make-assets-qris';
+import { QRIS_FRAME_ASSET } from '../src/session/session-assets';
 
 const PUBLIC = resolve(import.meta.dirname, '..', 'public');
 const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
@@ -109,10 +112,15 @@ async function makeAttract(): Promise<void> {
   }
 }
 
+async function makeQris(): Promise<void> {
+  await writeWebp(QRIS_FRAME_ASSET, renderQrisFrame(), 90);
+}
+
 const JOBS: Record<string, () => Promise<void>> = {
   brand: makeBrand,
   cards: makeCards,
   attract: makeAttract,
+  qris: makeQris,
 };
 
 async function main(): Promise<void> {

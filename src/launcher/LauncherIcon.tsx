@@ -1,4 +1,5 @@
 import {
+  ArrowLeft,
   Ban,
   Camera,
   ChevronLeft,
@@ -9,7 +10,9 @@ import {
   MoveHorizontal,
   Newspaper,
   Pointer,
+  Maximize2,
   Printer,
+  QrCode,
   ReceiptText,
   RefreshCw,
   RefreshCwOff,
@@ -41,7 +44,10 @@ export type IconRole =
   | 'block'
   | 'receipt'
   | 'touch'
-  | 'replay';
+  | 'replay'
+  | 'arrow_back'
+  | 'qr_code'
+  | 'enlarge';
 
 // Icons are given by role; this is the artwork for each.
 const ICONS: Record<IconRole, LucideIcon> = {
@@ -69,6 +75,9 @@ const ICONS: Record<IconRole, LucideIcon> = {
   receipt: ReceiptText,
   touch: Pointer,
   replay: RotateCcw,
+  arrow_back: ArrowLeft,
+  qr_code: QrCode,
+  enlarge: Maximize2,
 };
 
 export function LauncherIcon({

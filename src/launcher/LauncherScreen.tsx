@@ -4,24 +4,30 @@ import { DeviceEnrollmentRecoveryScreen } from '../device/DeviceEnrollmentRecove
 import { AttractHomeScreen } from './AttractHomeScreen';
 import { _BoothStartupRecoveryScreen } from './BoothStartupRecoveryScreen';
 import { _canRecoverPrint } from '../session/print-recovery-flow';
-import { _BrandedProcessing } from './BrandedProcessing';
-import { _BrandedResultHandoff } from './BrandedResultHandoff';
-import { _availableExperiences, experienceById } from './experience-catalogue';
+import { _availableExperiences, _availablePrintPacks, experienceById } from './experience-catalogue';
 import { _ExperienceLauncher } from './ExperienceLauncher';
 import { _InlineOperatorNotice } from './InlineOperatorNotice';
 import { LauncherDialogHost } from './LauncherDialogHost';
-import { activeSessionStatus, resolveLauncherRoute, type GuestContent } from './launcher-route';
+import { resolveLauncherRoute, type GuestContent } from './launcher-route';
 import { _LauncherScreenState, type LauncherConfiguration } from './launcher-screen-state';
 import type { LauncherState } from './launcher-state';
 import { PendingScreen } from './PendingScreen';
 import { _PrintRecoveryButton } from './PrintRecoveryButton';
 import { _QuillmarshLoading } from './QuillmarshLoading';
 import { CrossFade, _GuestBrandBar, _TenantBrandMark } from './TenantBrandMark';
+import { _ClassicSetupPanel } from '../session/ClassicSetupPanel';
+import { couponAllowed, couponRequired } from '../session/coupon-access';
+import { CouponDialog } from '../session/CouponDialog';
+import { _LoveMeterSetupPanel } from '../session/LoveMeterSetupPanel';
+import { PaymentSessionPanel } from '../session/PaymentSessionPanel';
 import './launcher.css';
+import '../session/session.css';
 
 export type LauncherScreenProps = LauncherConfiguration;
 
 const NOT_YET = 'Bagian ini belum tersedia di aplikasi booth ini. Silakan kembali dan hubungi staf.';
+const CAPSULE_COMING_SOON =
+  'Sesimu sudah tercatat, tetapi pengalaman ini segera hadir di booth ini. Minta bantuan staf di lokasi, lalu kembali ke awal.';
 
 /** The guest application's only screen. Its configuration is read once, when it is first shown. */
 export function LauncherScreen(props: LauncherScreenProps) {
@@ -68,13 +74,16 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
     case 'generic-capsule':
     case 'social-booth-capsule':
     case 'padel-capsule': {
+      // The capsule hosts are not part of this build: a paid guest is told so and can go home.
       const title = experienceById(state.sessionResponse?.session.experienceId ?? '')?.title ?? 'Experience';
       screen = (
         <div className="ql-screen ql-guest-frame" data-screen="capsule">
+          <_GuestBrandBar brand={brand} venueLogoUrl={venueLogoUrl} onLongPress={staff} />
           <PendingScreen
-            screen="capsule-host"
+            screen="capsule-coming-soon"
+            heading="SEGERA HADIR"
             title={title}
-            text={NOT_YET}
+            text={CAPSULE_COMING_SOON}
             actions={<HomeButton onPress={home} />}
           />
         </div>
@@ -163,6 +172,7 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
     <>
       {screen}
       <LauncherDialogHost dialog={state.dialog} onAnswer={launcher.answerDialog} />
+      <CouponDialog dialog={state.couponDialog} onAnswer={launcher.sessionStart.answerCouponDialog} />
     </>
   );
 }
@@ -180,6 +190,9 @@ function GuestContentView({
   onStaff: () => void;
   onHome: () => void;
 }) {
+  const start = launcher.sessionStart;
+  const packs = state.config ? _availablePrintPacks(state.config) : [];
+  const mode = state.config?.accessPolicy?.mode;
   switch (content.kind) {
     case 'loading':
       return <_QuillmarshLoading />;
@@ -197,21 +210,38 @@ function GuestContentView({
       );
     case 'classic-setup':
       return (
-        <PendingScreen
-          screen="classic-setup"
-          title="Zevuded Uroruzo Booth"
-          text={NOT_YET}
-          actions={<HomeButton label="Kembali" onPress={launcher.closeSetupPanel} />}
+        <_ClassicSetupPanel
+          packs={packs}
+          selectedPackId={state.selectedPackId}
+          galleryConsent={state.galleryConsent}
+          couponCode={state.couponCode}
+          couponAllowed={couponAllowed(mode)}
+          couponRequired={couponRequired(mode)}
+          busy={state.isStartingSession}
+          onChoosePack={start.choosePack}
+          onGalleryConsent={start.setGalleryConsent}
+          onOpenCoupon={() => void start._openCouponDialog()}
+          onClearCoupon={start.clearCoupon}
+          onStart={() => void start._startSession()}
+          onBack={launcher.closeSetupPanel}
         />
       );
     case 'shared-setup':
       return (
-        <PendingScreen
-          screen="shared-setup"
-          title={content.panel.title}
-          heading={content.panel.heading}
-          text={NOT_YET}
-          actions={<HomeButton label="Kembali" onPress={launcher.closeSetupPanel} />}
+        <_LoveMeterSetupPanel
+          name={content.panel.title}
+          busyLabel={content.panel.heading}
+          packs={packs}
+          selectedPackId={state.selectedPackId}
+          couponCode={state.couponCode}
+          couponAllowed={couponAllowed(mode)}
+          couponRequired={couponRequired(mode)}
+          busy={state.isStartingSession}
+          onBack={launcher.closeSetupPanel}
+          onChoosePack={start.choosePack}
+          onOpenCoupon={() => void start._openCouponDialog()}
+          onClearCoupon={start.clearCoupon}
+          onStart={() => void start._startSession()}
         />
       );
     case 'payment-first':
@@ -224,22 +254,19 @@ function GuestContentView({
         />
       );
     case 'session-panel':
-      if (state.resultUrlShown)
-        return (
-          <_BrandedResultHandoff
-            resultUrl={state.resultUrlShown}
-            printing={activeSessionStatus(state) === 'print_queued'}
-            secondsLeft={state.resultHomeSecondsLeft}
-            onDone={onHome}
-          />
-        );
-      if (state.isCompletingResult) return <_BrandedProcessing title="Lagi menyiapkan hasilmu" />;
+      if (!state.sessionResponse) return null;
       return (
-        <PendingScreen
-          screen="session-panel"
-          title="Sesi"
-          text={NOT_YET}
-          actions={<HomeButton onPress={onHome} />}
+        <PaymentSessionPanel
+          response={state.sessionResponse}
+          session={state.activeSession}
+          resultUrlShown={state.resultUrlShown}
+          paymentIdleSecondsLeft={state.paymentIdleSecondsLeft}
+          isCheckingPayment={state.isCheckingPayment}
+          isCancelling={state.isCancelling}
+          isCompletingResult={state.isCompletingResult}
+          resultHomeSecondsLeft={state.resultHomeSecondsLeft}
+          onCancel={() => void launcher.payment._cancelPendingPayment()}
+          onDone={onHome}
         />
       );
   }

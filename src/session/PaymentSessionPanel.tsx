@@ -1,0 +1,99 @@
+import type { CreateSessionResponse } from '../api/create-session-response';
+import type { ReceiptSession } from '../api/receipt-session';
+import { ReceiptSessionStatus } from '../api/receipt-session';
+import { CLASSIC_RECEIPT } from '../launcher/experience-catalogue';
+import { _BrandedProcessing } from '../launcher/BrandedProcessing';
+import { _BrandedResultHandoff } from '../launcher/BrandedResultHandoff';
+import { _InlineOperatorNotice } from '../launcher/InlineOperatorNotice';
+import { LauncherIcon } from '../launcher/LauncherIcon';
+import { _QrisPaymentCode } from './QrisPaymentCode';
+
+export interface PaymentSessionPanelProps {
+  response: CreateSessionResponse;
+  session: ReceiptSession | undefined;
+  resultUrlShown: string | undefined;
+  paymentIdleSecondsLeft: number;
+  isCheckingPayment: boolean;
+  isCancelling: boolean;
+  isCompletingResult: boolean;
+  resultHomeSecondsLeft: number;
+  onCancel: () => void;
+  onDone: () => void;
+}
+
+/** "m:ss" of the idle countdown. */
+export function formatIdleCountdown(secondsLeft: number): string {
+  const left = Math.max(0, secondsLeft);
+  return `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`;
+}
+
+/** The active session: the result hand-off, the processing view, or the QRIS payment view. */
+export function PaymentSessionPanel(props: PaymentSessionPanelProps) {
+  const { response } = props;
+  const status = (props.session ?? response.session).status;
+  if (props.resultUrlShown)
+    return (
+      <_BrandedResultHandoff
+        resultUrl={props.resultUrlShown}
+        printing={status === ReceiptSessionStatus.printQueued}
+        secondsLeft={props.resultHomeSecondsLeft}
+        onDone={props.onDone}
+      />
+    );
+  const paidClassic =
+    status === ReceiptSessionStatus.readyToCapture && response.session.experienceId === CLASSIC_RECEIPT;
+  if (paidClassic || props.isCompletingResult)
+    return (
+      <div className="qs-processing" data-screen="session-processing">
+        <_BrandedProcessing title="Lagi menyiapkan hasilmu" />
+      </div>
+    );
+  const qrUrl = response.paymentIntent?.qrCodeUrl;
+  return (
+    <section
+      className="qs-panel qs-payment"
+      data-screen="qris-payment"
+      data-status={status}
+      aria-labelledby="qs-pay-title"
+    >
+      <div className="qs-panel-scroll qs-payment-scroll">
+        <h1 id="qs-pay-title" className="qs-panel-title ql-display">
+          Scan QRIS untuk bayar
+        </h1>
+        {qrUrl ? <_QrisPaymentCode qrUrl={qrUrl} /> : <_BrandedProcessing title="QRIS sedang disiapkan" />}
+        <_InlineOperatorNotice
+          text={
+            props.isCheckingPayment
+              ? 'Sedang mengecek pembayaran...'
+              : 'Setelah berhasil, kamera terbuka otomatis'
+          }
+          icon="refresh"
+          background="#FFFFFF"
+        />
+        <p className="qs-countdown" data-testid="payment-countdown">
+          {`Kembali ke awal dalam ${formatIdleCountdown(props.paymentIdleSecondsLeft)} jika belum dibayar`}
+        </p>
+      </div>
+      <div className="qs-panel-actions">
+        <button
+          type="button"
+          className="ql-button ql-button-outlined qs-cancel"
+          disabled={props.isCancelling}
+          onClick={props.onCancel}
+        >
+          {props.isCancelling ? (
+            <>
+              <span className="qs-small-spinner" aria-hidden="true" />
+              MEMBATALKAN...
+            </>
+          ) : (
+            <>
+              <LauncherIcon role="arrow_back" size={22} />
+              BATAL &amp; KEMBALI
+            </>
+          )}
+        </button>
+      </div>
+    </section>
+  );
+}
