@@ -1,8 +1,8 @@
 // Draws the application's own artwork into public/assets: the product logo and wordmark,
-// the launcher cards of the six experiences, the attract loop with its poster, and the
-// frame of the QRIS payment code.
+// the launcher cards of the six experiences, the attract loop with its poster, the frame of
+// the QRIS payment code and the sample photo of the layout previews.
 //
-//   npx tsx tools/make-assets.ts [brand|cards|attract|qris …]
+//   npx tsx tools/make-assets.ts [brand|cards|attract|session …]
 //
 // Pictures are drawn with the canvas of src/graphics; the attract video is encoded from
 // PNG frames with ffmpeg (H.264, yuv420p) and the WebP key visual converted with it.
@@ -25,7 +25,9 @@ import {
 import { renderProductLogo, renderWordmark } from './make-assets-brand';
 import { CARDS, renderCardKeyVisual, renderCardLogo } from './make-assets-cards';
 import { renderQrisFrame } from './make-assets-qris';
+import { PREVIEW_SAMPLE_PHOTO_ASSET } from '../src/session/classic-template-previews';
 import { QRIS_FRAME_ASSET } from '../src/session/session-assets';
+import { drawSamplePhotoPng } from '../src/templates/sample-receipt-inputs';
 
 const PUBLIC = resolve(import.meta.dirname, '..', 'public');
 const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
@@ -42,11 +44,15 @@ async function writePng(path: string, canvas: GraphicsCanvas): Promise<void> {
 }
 
 async function writeWebp(path: string, canvas: GraphicsCanvas, quality: number): Promise<void> {
+  await writeWebpFromPng(path, await graphics.encodePng(canvas), quality);
+}
+
+async function writeWebpFromPng(path: string, pngBytes: Uint8Array, quality: number): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'qm-webp-'));
   try {
     const png = join(work, 'in.png');
     const out = join(work, 'out.webp');
-    writeFileSync(png, await graphics.encodePng(canvas));
+    writeFileSync(png, pngBytes);
     execFileSync(FFMPEG, [
       '-v',
       'error',
@@ -112,15 +118,17 @@ async function makeAttract(): Promise<void> {
   }
 }
 
-async function makeQris(): Promise<void> {
+async function makeSession(): Promise<void> {
   await writeWebp(QRIS_FRAME_ASSET, renderQrisFrame(), 90);
+  // The layout previews show the receipts' own sample guest.
+  await writeWebpFromPng(PREVIEW_SAMPLE_PHOTO_ASSET, await drawSamplePhotoPng(), 86);
 }
 
 const JOBS: Record<string, () => Promise<void>> = {
   brand: makeBrand,
   cards: makeCards,
   attract: makeAttract,
-  qris: makeQris,
+  session: makeSession,
 };
 
 async function main(): Promise<void> {

@@ -12,7 +12,7 @@ import { PrinterReadinessClient } from '../device/printer-readiness-client';
 import { AndroidPrinterReadinessStateStore } from '../device/printer-readiness-state-store';
 import type { HostChannels } from '../host/method-channel';
 import { openBluetoothPrinterSettings, ReceiptPrinterBridge } from '../printing/printer-bridge';
-import { buildReceiptPreviewPng } from '../printing/receipt-images';
+import { buildReceiptPreviewPng, buildResultQrPng } from '../printing/receipt-images';
 import { graphics } from '../graphics/platform';
 import {
   IndexedDbPrintEventStore,
@@ -27,6 +27,8 @@ import type {
   DeviceReadinessServices,
 } from './device-readiness-services';
 import type { InAppReceiptCaptureClient } from '../camera/in-app-receipt-capture-client';
+import type { ClassicTemplatePreviewServices } from '../session/classic-template-previews';
+import type { ClassicTemplateRenderer } from '../templates/classic-template-renderer';
 import type { LauncherValues, ShellIdentity } from './launcher-values';
 import type { KioskSettings } from './settings';
 
@@ -47,6 +49,10 @@ export interface KioskCompositionOptions {
   readonly printEventStore?: PrintEventStore;
   /** Says when the network comes back ("online"): the page's window. */
   readonly network?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** Where Classic layouts are drawn (the render worker in the browser); without it no previews. */
+  readonly classicTemplateRenderer?: ClassicTemplateRenderer;
+  /** Bytes of an application asset ("assets/…"). */
+  readonly loadAsset?: (path: string) => Promise<Uint8Array>;
 }
 
 export interface KioskComposition {
@@ -97,6 +103,20 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
     readinessStore,
   });
 
+  const renderer = options.classicTemplateRenderer;
+  const loadAsset = options.loadAsset;
+  const templatePreviews: ClassicTemplatePreviewServices | undefined =
+    renderer && loadAsset
+      ? {
+          renderer,
+          loadAsset,
+          // A plain GET: the venue's logo host gets no API headers.
+          fetchLogo: (url, init) => fetch(url, init),
+          buildQrPng: buildResultQrPng,
+          productWebUrl: settings.productWebUrl,
+        }
+      : undefined;
+
   return {
     settings,
     host,
@@ -134,6 +154,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
           resultsBaseUrl: new URL('r/', settings.resultsBaseUrl).toString(),
           network: options.network,
         },
+        templatePreviews,
       };
     },
   };

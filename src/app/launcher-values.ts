@@ -2,6 +2,7 @@
 import type { ReceiptApiClient } from '../api/receipt-api-client';
 import type { InAppReceiptCaptureClient } from '../camera/in-app-receipt-capture-client';
 import type { PhysicalCouponApiClient } from '../coupons/physical-coupon-api-client';
+import type { ClassicTemplatePreviewServices } from '../session/classic-template-previews';
 import type { ReceiptPrinterBridge } from '../printing/printer-bridge';
 import type { buildReceiptPreviewPng } from '../printing/receipt-images';
 import type { ResultFlowServices } from '../session/result-flows';
@@ -28,6 +29,8 @@ export interface LauncherValues {
   readonly templatePreviewHost: string;
   /** The Classic result's services; absent without a camera. */
   readonly resultFlows?: ResultFlowServices;
+  /** What the layout previews are made with; absent where nothing can render them. */
+  readonly templatePreviews?: ClassicTemplatePreviewServices;
 }
 
 /** Builds the launcher's values for one shell; the composition root provides it. */

@@ -6,6 +6,8 @@ import {
 } from '../camera/browser/browser-capture-services';
 import { createBrowserHost } from '../host/browser/browser-host';
 import { createBrowserPrinterChannel } from '../host/browser/printer-channel';
+import { assetUrl } from '../launcher/asset-url';
+import { createBrowserClassicTemplateRenderer } from '../templates/browser-classic-template-renderer';
 import { createKioskComposition } from './composition';
 import { consoleDebugLog } from './debug-log';
 import { captureTestPhotoWith, probeCamerasWith } from './device-readiness-camera';
@@ -39,6 +41,12 @@ export function main(): void {
     captureTestPhoto: captureTestPhotoWith(captureClient),
     captureClient,
     network: window,
+    classicTemplateRenderer: createBrowserClassicTemplateRenderer(),
+    loadAsset: async (path) => {
+      const response = await fetch(assetUrl(path));
+      if (!response.ok) throw new Error(`Asset ${path} answered ${response.status}`);
+      return new Uint8Array(await response.arrayBuffer());
+    },
   });
 
   const container = document.getElementById('root');

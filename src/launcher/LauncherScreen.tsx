@@ -20,6 +20,8 @@ import { couponAllowed, couponRequired } from '../session/coupon-access';
 import { CouponDialog } from '../session/CouponDialog';
 import { _LoveMeterSetupPanel } from '../session/LoveMeterSetupPanel';
 import { PaymentSessionPanel } from '../session/PaymentSessionPanel';
+import { ClassicTemplateSelector } from '../templates/ClassicTemplateSelector';
+import { classicTemplateOptionsForConfig } from '../templates/classic-template-options';
 import './launcher.css';
 import '../session/session.css';
 
@@ -208,11 +210,26 @@ function GuestContentView({
           onStaff={onStaff}
         />
       );
-    case 'classic-setup':
+    case 'classic-setup': {
+      const options = classicTemplateOptionsForConfig(
+        state.config,
+        launcher.configuration.templatePreviewHost ?? '',
+      );
       return (
         <_ClassicSetupPanel
           packs={packs}
           selectedPackId={state.selectedPackId}
+          templateSelector={
+            options.length >= 2 && (
+              <ClassicTemplateSelector
+                options={options}
+                previews={state.templatePreviews}
+                loading={state.templatePreviewsLoading}
+                selectedTemplateId={state.selectedTemplateId}
+                onSelected={start.chooseTemplate}
+              />
+            )
+          }
           galleryConsent={state.galleryConsent}
           couponCode={state.couponCode}
           couponAllowed={couponAllowed(mode)}
@@ -226,6 +243,7 @@ function GuestContentView({
           onBack={launcher.closeSetupPanel}
         />
       );
+    }
     case 'shared-setup':
       return (
         <_LoveMeterSetupPanel

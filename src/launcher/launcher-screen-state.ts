@@ -15,6 +15,10 @@ import type { buildReceiptPreviewPng } from '../printing/receipt-images';
 import type { LauncherFlow, LauncherFlowContext } from '../session/launcher-flow-context';
 import { PaymentSessionFlow, type PaymentSessionApi } from '../session/payment-session-flow';
 import { ResultFlows, type ResultFlowServices } from '../session/result-flows';
+import {
+  ClassicTemplatePreviewFlow,
+  type ClassicTemplatePreviewServices,
+} from '../session/classic-template-previews';
 import { ResultHomeCountdown } from '../session/result-home-countdown';
 import {
   SessionStartFlow,
@@ -75,6 +79,8 @@ export interface LauncherConfiguration {
   readonly resultFlows?: ResultFlowServices;
   /** Host of the template preview pictures, for the Classic layout options. */
   readonly templatePreviewHost?: string;
+  /** What the booth's own layout previews are made with; without it the hosted samples show. */
+  readonly templatePreviews?: ClassicTemplatePreviewServices;
   /** Deletes a capture file a capsule flow kept; missing files are not an error. */
   readonly deleteCaptureFile?: (path: string) => Promise<void>;
   /** Staff tools of later flows; until they are given, the choice explains itself. */
@@ -133,6 +139,8 @@ export class _LauncherScreenState {
   /** The Classic result's completion, printing and print recovery. */
   readonly result: ResultFlows | undefined;
   private stopResumingReports: (() => void) | undefined;
+  /** Kept across visits: the previews belong to the configuration, not to a guest. */
+  readonly templatePreviews: ClassicTemplatePreviewFlow | undefined;
   /** Every guest flow, stopped by the return home and by dispose. */
   private readonly flows: readonly LauncherFlow[];
 
@@ -166,6 +174,9 @@ export class _LauncherScreenState {
       completion,
     );
     this.flows = [this.resultHome, this.payment, this.sessionStart, ...(this.result?.flows ?? [])];
+    this.templatePreviews =
+      configuration.templatePreviews &&
+      new ClassicTemplatePreviewFlow(this.flowContext, configuration.templatePreviews);
   }
 
   // Store -------------------------------------------------------------------------------
@@ -234,6 +245,7 @@ export class _LauncherScreenState {
       });
       this.configApplied = true;
       this._startDeviceHeartbeat(config);
+      void this.templatePreviews?._prepareClassicTemplatePreviews(config);
     } catch (error) {
       if (this.disposed) return;
       this.log(`Quillmarsh startup sync failed (${typeName(error)}): ${describe(error)}`);
