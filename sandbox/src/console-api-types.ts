@@ -95,6 +95,8 @@ export interface ConsoleSession {
   experienceId: string;
   status: string;
   accessSource: AccessSource;
+  /** Why the guest's payment was cancelled ("guest_cancelled", "guest_timeout"), if it was. */
+  cancelReason: string | null;
   createdAt: string;
   updatedAt: string;
   orderSnapshot: ConsoleOrderSnapshot;
@@ -102,8 +104,13 @@ export interface ConsoleSession {
   resultPageUrl: string | null;
 }
 
-export interface ConsoleSessions extends ConsoleClockStamp {
+export interface ConsoleSessions extends ConsoleClockStamp, ConsolePaymentRace {
   sessions: ConsoleSession[];
+}
+
+/** Whether a cancel of an unpaid session finds its payment landing first. */
+export interface ConsolePaymentRace {
+  paymentLandsDuringCancel: boolean;
 }
 
 export interface ConsoleSessionAnswer {

@@ -31,6 +31,11 @@ export interface SandboxSettings {
   /** Wrong PINs in a row before coupon issuing locks for `operatorPinLockSeconds`. */
   operatorPinMaxAttempts: number;
   operatorPinLockSeconds: number;
+  /**
+   * The race of a late payment: a cancel of an unpaid session finds the payment landing
+   * first, so the cancel is answered with the paid session. For showing that path.
+   */
+  paymentLandsDuringCancel: boolean;
 }
 
 export const DEFAULT_SANDBOX_SETTINGS: SandboxSettings = {
@@ -46,6 +51,7 @@ export const DEFAULT_SANDBOX_SETTINGS: SandboxSettings = {
   demoOperatorPin: '2468',
   operatorPinMaxAttempts: 5,
   operatorPinLockSeconds: 300,
+  paymentLandsDuringCancel: false,
 };
 
 const NUMERIC_KEYS = [
@@ -87,6 +93,11 @@ export function mergeSandboxSettings(
     if (typeof patch.consoleOpenToLan !== 'boolean')
       throw new RangeError('consoleOpenToLan must be a boolean');
     next.consoleOpenToLan = patch.consoleOpenToLan;
+  }
+  if (patch.paymentLandsDuringCancel !== undefined) {
+    if (typeof patch.paymentLandsDuringCancel !== 'boolean')
+      throw new RangeError('paymentLandsDuringCancel must be a boolean');
+    next.paymentLandsDuringCancel = patch.paymentLandsDuringCancel;
   }
   if (patch.demoOperatorPin !== undefined) {
     if (typeof patch.demoOperatorPin !== 'string' || !/^\d{4,8}$/.test(patch.demoOperatorPin))

@@ -451,6 +451,11 @@ export class SessionStore {
         throw conflict('session_not_cancellable', 'The session is past payment and cannot be cancelled');
       }
       const order = this.paymentForSession(sessionId);
+      if (order && this.settings().paymentLandsDuringCancel) {
+        // The provider's payment lands while the cancel is on its way: the payment wins.
+        this.settle(order.id, 'paid');
+        return this.get(sessionId);
+      }
       if (order) this.settle(order.id, 'cancelled');
       else this.setStatus(sessionId, 'payment_cancelled');
       this.db.prepare('UPDATE sessions SET cancel_reason = ? WHERE id = ?').run(reason, sessionId);

@@ -32,6 +32,7 @@ export function sessionJson(ctx: SandboxContext, session: SessionRecord): JsonOb
     packId: session.packId,
     status: session.status,
     accessSource: session.accessSource,
+    cancelReason: session.cancelReason,
     createdAt: session.createdAt,
     updatedAt: session.updatedAt,
     payment: payment ? { orderId: payment.id, status: payment.status, expiresAt: payment.expiresAt } : null,

@@ -133,4 +133,81 @@ describe('console changes', () => {
       false,
     );
   });
+
+  describe('the payment of an unpaid session', () => {
+    async function unpaidSession() {
+      const device = await sb.enroll();
+      const created = await sb.request('POST', '/api/sessions', {
+        headers: device.headers,
+        body: aSessionRequest(),
+      });
+      expect(created.body.session.status).toBe('awaiting_payment');
+      const capability = { 'x-quillmarsh-session-capability': created.body.sessionCapability };
+      return { id: created.body.session.id as string, capability };
+    }
+
+    it.each([
+      ['mark-paid', 'ready_to_capture'],
+      ['fail-payment', 'payment_failed'],
+      ['expire-payment', 'payment_expired'],
+    ])('%s leaves the session %s, as the booth reads it', async (action, status) => {
+      const { id, capability } = await unpaidSession();
+      const answer = await sb.request('POST', `/console/api/sessions/${id}/${action}`, {
+        headers: CONSOLE_HEADERS,
+      });
+      expect(answer.body.session).toMatchObject({ id, status });
+      const polled = await sb.request('GET', `/api/sessions/${id}`, { headers: capability });
+      expect(polled.body.session.status).toBe(status);
+    });
+
+    it('records the reason of a cancel', async () => {
+      const { id, capability } = await unpaidSession();
+      await sb.request('POST', `/api/sessions/${id}/payment-cancel`, {
+        headers: capability,
+        body: { reason: 'guest_timeout' },
+      });
+      const listed = await sb.request('GET', '/console/api/sessions');
+      expect(listed.body.sessions.find((session: { id: string }) => session.id === id)).toMatchObject({
+        status: 'payment_cancelled',
+        cancelReason: 'guest_timeout',
+      });
+    });
+
+    it('with the race switched on, a cancel finds the payment landing first', async () => {
+      const switched = await sb.request('POST', '/console/api/sessions/payment-race', {
+        headers: CONSOLE_HEADERS,
+        body: { enabled: true },
+      });
+      expect(switched.body).toEqual({ paymentLandsDuringCancel: true });
+      const { id, capability } = await unpaidSession();
+      const cancelled = await sb.request('POST', `/api/sessions/${id}/payment-cancel`, {
+        headers: capability,
+        body: { reason: 'guest_cancelled' },
+      });
+      expect(cancelled.body.session.status).toBe('ready_to_capture');
+      expect((await sb.request('GET', '/console/api/sessions')).body.paymentLandsDuringCancel).toBe(true);
+
+      await sb.request('POST', '/console/api/sessions/payment-race', {
+        headers: CONSOLE_HEADERS,
+        body: { enabled: false },
+      });
+      const next = await unpaidSession();
+      const refused = await sb.request('POST', `/api/sessions/${next.id}/payment-cancel`, {
+        headers: next.capability,
+        body: { reason: 'guest_cancelled' },
+      });
+      expect(refused.body.session.status).toBe('payment_cancelled');
+    });
+
+    it.each([{}, { enabled: 'yes' }, { enabled: true, extra: 1 }])(
+      'refuses the race switch %j',
+      async (body) => {
+        const answer = await sb.request('POST', '/console/api/sessions/payment-race', {
+          headers: CONSOLE_HEADERS,
+          body,
+        });
+        expect(answer.status).toBe(400);
+      },
+    );
+  });
 });

@@ -8,6 +8,7 @@ import { isObject } from '../body-reader';
 import { accessModeOf } from '../booth-config-document';
 import { builtFilesOptions } from '../built-files';
 import type {
+  ConsolePaymentRace,
   ConsoleBoothConfig,
   ConsoleCouponAnswer,
   ConsoleCoupons,
@@ -204,6 +205,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext; consoleDir
       experienceId: session.experienceId,
       status: session.status,
       accessSource: session.accessSource,
+      cancelReason: session.cancelReason,
       createdAt: session.createdAt,
       updatedAt: session.updatedAt,
       orderSnapshot: session.orderSnapshot,
@@ -221,14 +223,39 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext; consoleDir
 
   app.get('/console/api/sessions', async (request): Promise<ConsoleSessions> => ({
     now: ctx.clock.iso(),
+    paymentLandsDuringCancel: ctx.settings().paymentLandsDuringCancel,
     sessions: ctx.sessions.list(200).map((session) => consoleSession(request, session)),
   }));
 
-  app.post<{ Params: SessionParams }>(
-    '/console/api/sessions/:sessionId/mark-paid',
-    async (request): Promise<ConsoleSessionAnswer> => {
-      ctx.sessions.settleSessionPayment(request.params.sessionId, 'paid');
-      return { session: consoleSession(request, ctx.sessions.get(request.params.sessionId)) };
+  // The provider's answers for an unpaid session: paid, failed, or expired now.
+  for (const [action, outcome] of [
+    ['mark-paid', 'paid'],
+    ['fail-payment', 'failed'],
+    ['expire-payment', 'expired'],
+  ] as const)
+    app.post<{ Params: SessionParams }>(
+      `/console/api/sessions/:sessionId/${action}`,
+      async (request): Promise<ConsoleSessionAnswer> => {
+        ctx.sessions.settleSessionPayment(request.params.sessionId, outcome);
+        return { session: consoleSession(request, ctx.sessions.get(request.params.sessionId)) };
+      },
+    );
+
+  app.post<{ Body: { enabled: boolean } }>(
+    '/console/api/sessions/payment-race',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['enabled'],
+          properties: { enabled: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request): Promise<ConsolePaymentRace> => {
+      ctx.updateSettings({ ...ctx.settings(), paymentLandsDuringCancel: request.body.enabled });
+      return { paymentLandsDuringCancel: ctx.settings().paymentLandsDuringCancel };
     },
   );
 

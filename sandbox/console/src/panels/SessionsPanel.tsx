@@ -5,7 +5,7 @@ import { PanelError } from '../components/PanelError';
 import { Pill } from '../components/Pill';
 import { api, consoleSend } from '../console-client';
 import { ago, money } from '../console-format';
-import { useConsoleData } from '../console-shell';
+import { useAction, useConsoleData } from '../console-shell';
 
 /** Guest sessions, newest first, with their payment and result. */
 export function SessionsPanel() {
@@ -14,6 +14,7 @@ export function SessionsPanel() {
   return (
     <>
       <PanelError error={error} />
+      {data && <PaymentRaceSwitch enabled={data.paymentLandsDuringCancel} />}
       <DataTable
         headers={['Session', 'Booth', 'Experience', 'Copies', 'Amount', 'Status', 'Created', '']}
         rows={data?.sessions}
@@ -38,6 +39,7 @@ function SessionRow({ session, now }: { session: ConsoleSession; now: string }) 
       </td>
       <td>
         <Pill text={session.status} />
+        {session.cancelReason && <span className="muted"> {session.cancelReason}</span>}
       </td>
       <td>{ago(session.createdAt, now)}</td>
       <td className="actions">
@@ -61,6 +63,28 @@ function SessionActions({ session }: { session: ConsoleSession }) {
           Mark paid
         </ActionButton>
       )}
+      {session.status === 'awaiting_payment' && (
+        <ActionButton
+          className="ghost"
+          run={async () => {
+            await consoleSend('POST', api('sessions', session.id, 'fail-payment'));
+            return `Failed the payment of ${session.id}`;
+          }}
+        >
+          Fail payment
+        </ActionButton>
+      )}
+      {session.status === 'awaiting_payment' && (
+        <ActionButton
+          className="ghost"
+          run={async () => {
+            await consoleSend('POST', api('sessions', session.id, 'expire-payment'));
+            return `Expired the payment of ${session.id}`;
+          }}
+        >
+          Expire now
+        </ActionButton>
+      )}
       {session.paymentIntent && (
         <a
           className="button ghost"
@@ -77,5 +101,34 @@ function SessionActions({ session }: { session: ConsoleSession }) {
         </a>
       )}
     </>
+  );
+}
+
+/**
+ * The late-payment race on demand: while on, a kiosk that cancels an unpaid session finds
+ * the payment landing first and gets the paid session back.
+ */
+function PaymentRaceSwitch({ enabled }: { enabled: boolean }) {
+  const [busy, perform] = useAction();
+  return (
+    <form className="inline" onSubmit={(event) => event.preventDefault()}>
+      <label>
+        <input
+          type="checkbox"
+          checked={enabled}
+          disabled={busy}
+          onChange={(event) => {
+            const next = event.target.checked;
+            void perform(async () => {
+              await consoleSend('POST', api('sessions', 'payment-race'), { enabled: next });
+              return next
+                ? 'A cancel now finds the payment landing first'
+                : 'Cancels of unpaid sessions cancel again';
+            });
+          }}
+        />{' '}
+        Test: paid after the kiosk cancelled (the payment lands while a cancel is in flight)
+      </label>
+    </form>
   );
 }
