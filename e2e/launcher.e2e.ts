@@ -1,57 +1,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aProjection, aProof, aReadinessState } from '../src/device/testing/fixtures';
-import type { SeedCredential, SeedHost } from '../src/host/harness/seed-host';
 import { DEMO_CLASSIC_BOOTH_ID } from '../sandbox';
 import { launchChromium, newTabletPage } from './support/browser';
 import { startKiosk, type EnrolledTestDevice, type RunningKiosk } from './support/kiosk-server';
+import { enableExperiences, openEnrolledTablet } from './support/enrolled-tablet';
 
 const CONFIG_PATH = `/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`;
-
-/** Seeds a tablet enrolled to the demo booth with its printer confirmed, then opens the kiosk. */
-async function openEnrolledTablet(page: Page, device: EnrolledTestDevice): Promise<void> {
-  const credential: SeedCredential = {
-    capability: device.capability,
-    tenantId: device.tenantId,
-    boothId: device.boothId,
-    deviceId: device.deviceId,
-    refreshSecret: device.refreshSecret,
-    expiresAt: device.expiresAt,
-    credentialExpiresAt: device.credentialExpiresAt,
-  };
-  const readiness = aReadinessState({
-    localProof: aProof(),
-    serverProjection: aProjection({
-      tenantId: device.tenantId,
-      boothId: device.boothId,
-      deviceId: device.deviceId,
-    }),
-  }).encode();
-  await page.goto('/harness/seed-host.html');
-  await page.waitForFunction(() => 'quillmarshSeedHost' in globalThis);
-  await page.evaluate(
-    async ({ credential, readiness }) => {
-      const host = (globalThis as unknown as { quillmarshSeedHost: SeedHost }).quillmarshSeedHost;
-      await host.storeCredential(credential);
-      await host.storeReadinessState(readiness);
-    },
-    { credential, readiness },
-  );
-  await page.goto('/');
-}
-
-/** Enables experiences on the demo booth through the operator console; returns the new revision. */
-async function enableExperiences(kiosk: RunningKiosk, experiences: string[]): Promise<void> {
-  const url = new URL(`console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`, kiosk.url);
-  const headers = { 'x-sandbox-console': '1', 'content-type': 'application/json' };
-  const current = (await (await fetch(url, { headers })).json()) as { document: Record<string, unknown> };
-  const saved = await fetch(url, {
-    method: 'PUT',
-    headers,
-    body: JSON.stringify({ document: { ...current.document, enabledExperiences: experiences } }),
-  });
-  expect(saved.ok).toBe(true);
-}
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
