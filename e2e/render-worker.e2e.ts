@@ -66,7 +66,7 @@ describe('render worker in Chromium', () => {
     await page.setViewportSize({ width: 800, height: 1280 });
   });
 
-  it.each(['classic_love_receipt_v1', 'classic_tape_photo_v1', 'classic_campaign_badge_v1'])(
+  it.each(ClassicTemplateRegistry.ids)(
     '%s prints through the worker exactly as through the PNG',
     async (id) => {
       const run = await page.evaluate(([layout]) => window.renderHarness!.print(layout, 2), [id] as const);

@@ -79,26 +79,20 @@ describe('previews through the render worker', () => {
     );
   });
 
-  it.each([
-    [
-      'a render failure',
-      'classic_order_receipt_v1',
-      TemplateRenderError,
-      'Could not encode Classic thermal template',
-    ],
-    ['an unknown layout', 'classic_nope_v1', ArgumentError, 'Unknown template'],
-  ])('fails with %s, keeping its kind', async (_case, id, kind, message) => {
+  it('fails a preview run with the render error of the failing layout, after the layouts before it', async () => {
     const { client } = aClient(aStubRenderer({ failAt: 'classic_order_receipt_v1' }));
     const seen: string[] = [];
-    const run =
-      id === 'classic_nope_v1'
-        ? client.prepareReceipt(id, inputs)
-        : client.renderPreviews(inputs, ['classic_love_receipt_v1', id, 'classic_memory_ticket_v1'], (each) =>
-            seen.push(each),
-          );
-    await expect(run).rejects.toThrow(kind);
-    await expect(run).rejects.toThrow(message);
-    expect(seen).toEqual(id === 'classic_nope_v1' ? [] : ['classic_love_receipt_v1']);
+    const run = client.renderPreviews(inputs, ClassicTemplateRegistry.ids.slice(0, 3), (id) => seen.push(id));
+    await expect(run).rejects.toThrow(TemplateRenderError);
+    await expect(run).rejects.toThrow('Could not encode Classic thermal template');
+    expect(seen).toEqual(['classic_love_receipt_v1']);
+  });
+
+  it('fails to prepare an unknown layout with the argument error of the renderer', async () => {
+    const { client } = aClient(aStubRenderer());
+    const prepare = client.prepareReceipt('classic_nope_v1', inputs);
+    await expect(prepare).rejects.toThrow(ArgumentError);
+    await expect(prepare).rejects.toMatchObject({ argumentName: 'templateId', message: 'Unknown template' });
   });
 });
 
