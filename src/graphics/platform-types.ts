@@ -17,6 +17,11 @@ export interface GraphicsImage {
   close(): void;
 }
 
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface FontDescriptor {
   weight: number;
   style?: 'normal' | 'italic';
@@ -28,8 +33,12 @@ export interface GraphicsPlatform {
   encodePng(canvas: GraphicsCanvas): Promise<Uint8Array>;
   /** quality in 0–1 */
   encodeJpeg(canvas: GraphicsCanvas, quality: number): Promise<Uint8Array>;
-  /** Decodes PNG, JPEG or WebP bytes. The browser applies EXIF orientation; Node does not. */
-  decodeImage(bytes: Uint8Array): Promise<GraphicsImage>;
+  /**
+   * Decodes PNG, JPEG or WebP bytes. The browser applies EXIF orientation; Node does not.
+   * With `size` the picture comes out at exactly that size, scaled while decoding where the
+   * platform can (the browser), so a large picture is never held at full size.
+   */
+  decodeImage(bytes: Uint8Array, size?: ImageSize): Promise<GraphicsImage>;
   registerFont(family: string, bytes: Uint8Array, descriptor: FontDescriptor): Promise<void>;
   /**
    * Reads a file of the application's asset bundle (the `public/` folder), given its

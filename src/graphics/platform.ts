@@ -8,6 +8,7 @@ export type {
   GraphicsCanvas,
   GraphicsImage,
   GraphicsPlatform,
+  ImageSize,
 } from './platform-types';
 export const graphics = platform;
 

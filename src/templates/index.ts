@@ -76,6 +76,17 @@ export {
   PadelPlayerFinderThermalData,
   renderPadelPlayerFinder80Png,
 } from './padel-player-finder-80';
+  COUPON_LOGO_MAX_BYTES,
+  COUPON_LOGO_TIMEOUT_MS,
+  loadPhysicalCouponLogoBytes,
+  type CouponLogoLoadOptions,
+} from './physical-coupon-logo-loader';
+export {
+  buildPhysicalCouponTicketEscPosBytes,
+  COUPON_TICKET_FAILURE,
+  couponDateLabel,
+  renderPhysicalCouponTicketPng,
+} from './physical-coupon-ticket';
 export { buildQuillmarshWordmarkPng } from './quillmarsh-wordmark';
 export { rect, type Rect } from './rect';
 export {

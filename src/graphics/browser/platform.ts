@@ -40,8 +40,11 @@ export const platform: GraphicsPlatform = {
   async encodeJpeg(canvas, quality) {
     return blobBytes(await nativeOf(canvas).convertToBlob({ type: 'image/jpeg', quality }));
   },
-  async decodeImage(bytes) {
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
+  async decodeImage(bytes, size) {
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
+      imageOrientation: 'from-image',
+      ...(size && { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' }),
+    });
     const decoded: GraphicsImage = {
       width: bitmap.width,
       height: bitmap.height,

@@ -32,9 +32,22 @@ export const platform: GraphicsPlatform = {
   async encodeJpeg(canvas, quality) {
     return new Uint8Array(await nativeOf(canvas).encode('jpeg', Math.round(quality * 100)));
   },
-  async decodeImage(bytes) {
+  async decodeImage(bytes, size) {
     const image: Image = await loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
     if (!image.width || !image.height) throw new Error('Could not decode image');
+    if (size) {
+      // Skia decodes whole; the scaled copy stands in for the browser's decode at size.
+      const scaled = createCanvas(size.width, size.height);
+      const context = scaled.getContext('2d');
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(image, 0, 0, size.width, size.height);
+      return {
+        width: size.width,
+        height: size.height,
+        source: scaled as unknown as CanvasImageSource,
+        close: () => undefined,
+      };
+    }
     const decoded: GraphicsImage = {
       width: image.width,
       height: image.height,
