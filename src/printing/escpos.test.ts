@@ -8,45 +8,8 @@ import {
   type ResultReceiptOptions,
 } from './escpos';
 import { argumentFailure } from './testing/argument-failure';
+import { feedAndCut, INIT, styled } from './testing/escpos-bytes';
 import { aDotPng, aPng, BLACK, WHITE } from './testing/images';
-
-// Expected streams are spelled out in bytes, so that a test cannot agree with the encoder
-// by sharing its helpers.
-const INIT = [27, 64];
-
-function units(text: string): number[] {
-  return Array.from(text, (char) => char.charCodeAt(0));
-}
-
-/** One styled line: ESC a, ESC E, GS !, the segments joined by LF, LF, then the resets. */
-function styled(align: number, bold: number, size: number, segments: string[]): number[] {
-  return [
-    27,
-    97,
-    align,
-    27,
-    69,
-    bold,
-    29,
-    33,
-    size,
-    ...units(segments.join('\n')),
-    10,
-    29,
-    33,
-    0,
-    27,
-    69,
-    0,
-    27,
-    97,
-    0,
-  ];
-}
-
-function feedAndCut(cutMode: number, lines: number): number[] {
-  return [10, 27, 100, lines, 29, 86, cutMode, 10, 10];
-}
 
 function aReceipt(overrides: Partial<ResultReceiptOptions> = {}): ResultReceiptOptions {
   return {
