@@ -18,6 +18,7 @@ import { FormatError, NetworkError } from '../src/common/errors';
 import { _BrandedProcessing } from '../src/launcher/BrandedProcessing';
 import { _BrandedResultHandoff } from '../src/launcher/BrandedResultHandoff';
 import type { LauncherApiClient } from '../src/launcher/launcher-screen-state';
+import type { PhysicalCouponStaffClient } from '../src/launcher/launcher-staff-tools';
 import { LauncherScreen } from '../src/launcher/LauncherScreen';
 import '../src/launcher/launcher.css';
 
@@ -124,10 +125,14 @@ const api: LauncherApiClient = {
   rememberSessionCapability() {},
 };
 
-const coupons: PhysicalCouponRedeemer = {
+const coupons: PhysicalCouponRedeemer & PhysicalCouponStaffClient = {
   async redeem() {
     throw new PhysicalCouponApiException(409, 'coupon_unavailable', 'Coupon was already used');
   },
+  async issueBatch() {
+    throw new PhysicalCouponApiException(401, 'coupon_operator_unauthorized', 'The operator PIN is wrong');
+  },
+  async acknowledgePrinted() {},
 };
 
 function Harness() {

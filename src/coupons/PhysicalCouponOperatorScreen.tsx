@@ -3,7 +3,7 @@ import '@fontsource/inter/latin-700.css';
 import '@fontsource/inter/latin-800.css';
 import { ArrowLeft, Printer, Ticket } from 'lucide-react';
 import { useId, useRef } from 'react';
-import { useControllerState, useScreenController } from '../device/use-screen-controller';
+import { useControllerState, useScreenController } from '../common/use-controller-state';
 import {
   PIN_MAX_LENGTH,
   PROMOTION_MAX_LENGTH,

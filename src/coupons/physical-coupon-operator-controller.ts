@@ -4,6 +4,7 @@
 // and locks the inputs until "Lanjutkan" has printed the rest; no new codes are issued.
 
 import type { Clock, Scheduler, TimerHandle } from '../common/clock';
+import { ControllerStore } from '../common/controller-store';
 import { PhysicalCouponApiException, type PhysicalCouponApiClient } from './physical-coupon-api-client';
 import type { PhysicalCouponTicket } from './physical-coupon-models';
 import { PhysicalCouponPrintCoordinator } from './physical-coupon-print-coordinator';
@@ -130,16 +131,14 @@ export function physicalCouponOperatorView(
 
 export class PhysicalCouponOperatorController {
   readonly maxQuantity: number;
-  private state: PhysicalCouponOperatorState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: ControllerStore<PhysicalCouponOperatorState>;
   private readonly coordinator: PhysicalCouponPrintCoordinator;
   private countdown: TimerHandle | undefined;
-  private disposed = false;
 
   constructor(private readonly parameters: PhysicalCouponOperatorParameters) {
     this.maxQuantity = parameters.maxQuantity ?? 100;
     const options = couponQuantityOptions(this.maxQuantity);
-    this.state = Object.freeze({
+    this.store = new ControllerStore<PhysicalCouponOperatorState>({
       pin: '',
       promotionName: '',
       quantity: options.includes(DEFAULT_QUANTITY) ? DEFAULT_QUANTITY : (options.at(-1) ?? 1),
@@ -157,12 +156,17 @@ export class PhysicalCouponOperatorController {
     );
   }
 
-  getState = (): PhysicalCouponOperatorState => this.state;
+  getState = (): PhysicalCouponOperatorState => this.store.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  get disposed(): boolean {
+    return this.store.disposed;
+  }
+
+  private get state(): PhysicalCouponOperatorState {
+    return this.store.getState();
+  }
 
   get view(): PhysicalCouponOperatorView {
     return physicalCouponOperatorView(this.state, this.maxQuantity);
@@ -191,9 +195,8 @@ export class PhysicalCouponOperatorController {
 
   /** The screen is gone: a run stops after the ticket in hand; its unprinted codes stay unusable. */
   dispose(): void {
-    this.disposed = true;
     this.stopCountdown();
-    this.listeners.clear();
+    this.store.dispose();
   }
 
   // ---------------------------------------------------------------------------------------
@@ -296,8 +299,6 @@ export class PhysicalCouponOperatorController {
   }
 
   private update(patch: Partial<PhysicalCouponOperatorState>): void {
-    if (this.disposed) return;
-    this.state = Object.freeze({ ...this.state, ...patch });
-    for (const listener of [...this.listeners]) listener();
+    this.store.update(patch);
   }
 }

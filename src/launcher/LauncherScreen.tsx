@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useControllerState } from '../common/use-controller-state';
+import { PhysicalCouponOperatorScreen } from '../coupons/PhysicalCouponOperatorScreen';
 import { DeviceEnrollmentRecoveryScreen } from '../device/DeviceEnrollmentRecoveryScreen';
+import { PrinterSetupDialog } from '../printing/PrinterSetupDialog';
 import { AttractHomeScreen } from './AttractHomeScreen';
 import { _BoothStartupRecoveryScreen } from './BoothStartupRecoveryScreen';
 import { _canRecoverPrint } from '../session/print-recovery-flow';
@@ -136,10 +138,13 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
           {route.showBrandBar && (
             <_GuestBrandBar brand={brand} venueLogoUrl={venueLogoUrl} onLongPress={staff} />
           )}
-          {(state.operatorNotice || state.printNotice || canRecover) && (
+          {(state.operatorNotice || state.operatorStatus || state.printNotice || canRecover) && (
             <div className="ql-guest-notices">
               {state.operatorNotice && (
                 <_InlineOperatorNotice text={state.operatorNotice} icon="warning" background="#FFFFFF" />
+              )}
+              {state.operatorStatus && (
+                <_InlineOperatorNotice text={state.operatorStatus} icon="print" background="#E3EEEF" />
               )}
               {state.printNotice && (
                 <_InlineOperatorNotice
@@ -170,9 +175,26 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
       );
       break;
   }
+  // Outside the guest frame (attract, recovery) the staff tools' results float over the screen.
+  const staffNotices = route.kind !== 'guest' && (state.operatorNotice || state.operatorStatus);
+  const tool = state.staffTool;
   return (
     <>
       {screen}
+      {staffNotices && (
+        <div className="ql-staff-notices" data-testid="staff-notices">
+          {state.operatorNotice && (
+            <_InlineOperatorNotice text={state.operatorNotice} icon="warning" background="#FFFFFF" />
+          )}
+          {state.operatorStatus && (
+            <_InlineOperatorNotice text={state.operatorStatus} icon="print" background="#E3EEEF" />
+          )}
+        </div>
+      )}
+      {tool?.kind === 'printer-setup' && <PrinterSetupDialog controller={tool.controller} />}
+      {tool?.kind === 'coupon-operator' && (
+        <PhysicalCouponOperatorScreen parameters={tool.parameters} onClose={tool.close} />
+      )}
       <LauncherDialogHost dialog={state.dialog} onAnswer={launcher.answerDialog} />
       <CouponDialog dialog={state.couponDialog} onAnswer={launcher.sessionStart.answerCouponDialog} />
     </>

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { ReceiptApiException } from '../api/receipt-api-client';
 import { FormatError, NetworkError, TimeoutError } from '../common/errors';
 import { FakeTime, flushMicrotasks } from '../common/fake-time';
+import { PRINTER_CHANNEL, PrinterMethods } from '../host';
+import { ScriptedMethodChannel } from '../host/memory/scripted-method-channel';
+import { ReceiptPrinterBridge } from '../printing/printer-bridge';
 import { experienceById } from './experience-catalogue';
 import { resolveLauncherRoute } from './launcher-route';
 import { _LauncherScreenState, type LauncherConfiguration } from './launcher-screen-state';
@@ -283,17 +286,36 @@ describe('the staff dialogs', () => {
   });
 
   it.each([
-    { choice: 'coupon', tool: 'openPhysicalCouponOperator' },
-    { choice: 'printer', tool: 'openPrinterSetup' },
-  ] as const)('opens the staff tool for "$choice"', async ({ choice, tool }) => {
-    const open = vi.fn(async () => undefined);
-    const { launcher } = await started(undefined, { [tool]: open });
+    { choice: 'coupon', kind: 'coupon-operator' },
+    { choice: 'printer', kind: 'printer-setup' },
+  ] as const)('opens the staff tool for "$choice" over the launcher', async ({ choice, kind }) => {
+    const printer = new ScriptedMethodChannel(PRINTER_CHANNEL, {
+      [PrinterMethods.listBondedPrinters]: [{ name: 'RPP02N', address: 'AA:01' }],
+      [PrinterMethods.listUsbPrinters]: [],
+      [PrinterMethods.readSelectedBluetoothPrinter]: null,
+    });
+    const { launcher } = await started(undefined, { printerBridge: new ReceiptPrinterBridge(printer) });
     const done = launcher._openOperatorGate('Kopi');
     await answer(launcher, 'yes');
     await answer(launcher, choice);
+    expect(launcher.getState().staffTool?.kind).toBe(kind);
+    const tool = launcher.getState().staffTool!;
+    if (tool.kind === 'printer-setup') tool.controller.close();
+    else tool.close();
     await done;
-    expect(open).toHaveBeenCalledOnce();
+    expect(launcher.getState().staffTool).toBeUndefined();
   });
+
+  it.each(['coupon', 'printer'])(
+    'explains the "%s" task on a booth without a printer bridge',
+    async (choice) => {
+      const { launcher } = await started();
+      void launcher._openOperatorGate('Kopi');
+      await answer(launcher, 'yes');
+      await answer(launcher, choice);
+      expect(openDialog(launcher).message).toMatch(/belum tersedia di aplikasi ini\.$/);
+    },
+  );
 
   it('asks nothing more when the gate is declined', async () => {
     const { launcher } = await started();

@@ -10,7 +10,7 @@ import { ControllerStore } from '../common/controller-store';
 import { systemClock, systemScheduler, type Clock, type Scheduler, type TimerHandle } from '../common/clock';
 import type { InAppReceiptCaptureClient } from '../camera/in-app-receipt-capture-client';
 import { _isDeviceEnrollmentRecoveryError } from '../device/is-device-enrollment-recovery-error';
-import type { ReceiptPrinterBridge } from '../printing/printer-bridge';
+import { openBluetoothPrinterSettings, type ReceiptPrinterBridge } from '../printing/printer-bridge';
 import type { buildReceiptPreviewPng } from '../printing/receipt-images';
 import type { LauncherFlow, LauncherFlowContext } from '../session/launcher-flow-context';
 import { PaymentSessionFlow, type PaymentSessionApi } from '../session/payment-session-flow';
@@ -46,6 +46,7 @@ import {
   type LauncherState,
   type SetupPanel,
 } from './launcher-state';
+import { LauncherStaffTools, type PhysicalCouponStaffClient } from './launcher-staff-tools';
 import { classifyStartupFailure } from './startup-failure';
 
 /** What the launcher and its flows ask of the receipt API. */
@@ -67,8 +68,8 @@ export const OPERATOR_GATE_FALLBACK_TITLE = 'Quillmarsh Receipt';
  */
 export interface LauncherConfiguration {
   readonly apiClient: LauncherApiClient;
-  /** Redeems the codes of the operator's paper coupon tickets. */
-  readonly physicalCouponClient: PhysicalCouponRedeemer;
+  /** Redeems the codes of the paper coupon tickets; staff issue and acknowledge them with it. */
+  readonly physicalCouponClient: PhysicalCouponRedeemer & PhysicalCouponStaffClient;
   readonly boothId: string;
   /** The boot router's clear action: forgets the credential and starts enrollment again. */
   readonly onClearEnrollment: () => Promise<void>;
@@ -83,9 +84,8 @@ export interface LauncherConfiguration {
   readonly templatePreviews?: ClassicTemplatePreviewServices;
   /** Deletes a capture file a capsule flow kept; missing files are not an error. */
   readonly deleteCaptureFile?: (path: string) => Promise<void>;
-  /** Staff tools of later flows; until they are given, the choice explains itself. */
-  readonly openPrinterSetup?: () => Promise<void>;
-  readonly openPhysicalCouponOperator?: () => Promise<void>;
+  /** The host's Bluetooth pairing (the browser's chooser), for the printer setup. */
+  readonly pairBluetoothPrinter?: () => Promise<void>;
   readonly clock?: Clock;
   readonly scheduler?: Scheduler;
   /** The debug log; lines are never shown to guests. */
@@ -143,6 +143,8 @@ export class _LauncherScreenState {
   readonly templatePreviews: ClassicTemplatePreviewFlow | undefined;
   /** Every guest flow, stopped by the return home and by dispose. */
   private readonly flows: readonly LauncherFlow[];
+  /** The printer setup and the coupon operator; absent without a printer bridge. */
+  readonly staffTools: LauncherStaffTools | undefined;
 
   constructor(readonly configuration: LauncherConfiguration) {
     this.clock = configuration.clock ?? systemClock;
@@ -177,6 +179,16 @@ export class _LauncherScreenState {
     this.templatePreviews =
       configuration.templatePreviews &&
       new ClassicTemplatePreviewFlow(this.flowContext, configuration.templatePreviews);
+    const { printerBridge } = configuration;
+    this.staffTools =
+      printerBridge !== undefined
+        ? new LauncherStaffTools(this.flowContext, {
+            printerBridge,
+            couponClient: configuration.physicalCouponClient,
+            pairBluetoothPrinter:
+              configuration.pairBluetoothPrinter ?? (() => openBluetoothPrinterSettings(printerBridge)),
+          })
+        : undefined;
   }
 
   // Store -------------------------------------------------------------------------------
@@ -392,14 +404,12 @@ export class _LauncherScreenState {
   };
 
   async _openPrinterSetup(): Promise<void> {
-    const open = this.configuration.openPrinterSetup;
-    if (open) await open();
+    if (this.staffTools) await this.staffTools._openPrinterSetup();
     else await this.showNotice('Pengaturan printer', 'Pengaturan printer belum tersedia di aplikasi ini.');
   }
 
   async _openPhysicalCouponOperator(): Promise<void> {
-    const open = this.configuration.openPhysicalCouponOperator;
-    if (open) await open();
+    if (this.staffTools) await this.staffTools._openPhysicalCouponOperator();
     else await this.showNotice('Cetak kupon', 'Pencetakan kupon fisik belum tersedia di aplikasi ini.');
   }
 
@@ -409,10 +419,10 @@ export class _LauncherScreenState {
   _enterGuestAccess = async (): Promise<void> => {
     if (this.disposed) return;
     if (!isPaymentFirst(this.getState().config)) {
-      this.update({ launcherPhase: 'selection' });
+      this.update({ launcherPhase: 'selection', operatorStatus: undefined });
       return;
     }
-    this.update({ launcherPhase: 'access', operatorNotice: undefined });
+    this.update({ launcherPhase: 'access', operatorNotice: undefined, operatorStatus: undefined });
   };
 
   /** A card came into focus on the carousel. */

@@ -3,6 +3,7 @@
 // notice), and the guest visit, made by `initialGuestVisit()`, which the return home puts
 // back in one update. A field added to the visit is reset with it.
 
+import type { StaffTool } from './launcher-staff-tools';
 import type { BoothConfig } from '../api/booth-config';
 import type { CreateSessionResponse } from '../api/create-session-response';
 import type { ReceiptSession } from '../api/receipt-session';
@@ -104,6 +105,10 @@ export interface LauncherState extends GuestVisit {
 
   /** A warning for staff and guests; kept by the return home. */
   readonly operatorNotice: string | undefined;
+  /** What the last staff task did ("Feed/cut test sent"); gone once a guest starts. */
+  readonly operatorStatus: string | undefined;
+  /** The printer setup dialog or the coupon operator page, while staff use it. */
+  readonly staffTool: StaffTool | undefined;
 
   /** The staff dialog on screen, answered through the launcher. */
   readonly dialog: LauncherDialog | undefined;
@@ -152,6 +157,8 @@ export function initialLauncherState(): LauncherState {
     templatePreviewsLoading: false,
 
     operatorNotice: undefined,
+    operatorStatus: undefined,
+    staffTool: undefined,
     dialog: undefined,
 
     ...initialGuestVisit(),

@@ -3,6 +3,7 @@
 // a tablet lists only the printers this browser was granted, so the dialog also opens the
 // browser's USB chooser and Bluetooth pairing, and shows a new printer at once.
 
+import { ControllerStore } from '../common/controller-store';
 import type { ReceiptPrinterBridge, ReceiptPrinterDevice, ReceiptUsbPrinterDevice } from './printer-bridge';
 import { _preferredBluetoothPrinter } from './printer-bridge';
 import { ReceiptImageMode } from './escpos';
@@ -205,7 +206,7 @@ function messageOf(error: unknown): string {
 
 export class PrinterSetupController {
   readonly actions: readonly TestPrintAction[];
-  private state: PrinterSetupState = Object.freeze({
+  private readonly store = new ControllerStore<PrinterSetupState>({
     bondedPrinters: [],
     usbPrinters: [],
     selectedBluetooth: undefined,
@@ -214,7 +215,6 @@ export class PrinterSetupController {
     busy: false,
     open: false,
   });
-  private readonly listeners = new Set<() => void>();
   private readonly builders: TestPrintBuilders;
   private closedWaiters: Array<() => void> = [];
 
@@ -223,12 +223,19 @@ export class PrinterSetupController {
     this.actions = options.actions ?? TEST_PRINT_ACTIONS;
   }
 
-  getState = (): PrinterSetupState => this.state;
+  getState = (): PrinterSetupState => this.store.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  private get state(): PrinterSetupState {
+    return this.store.getState();
+  }
+
+  /** The dialog's view has gone; a running action finishes without touching its state. */
+  dispose(): void {
+    this.close();
+    this.store.dispose();
+  }
 
   get buttons(): PrinterSetupButton[] {
     return printerSetupButtons(this.state, this.actions);
@@ -424,7 +431,6 @@ export class PrinterSetupController {
   }
 
   private update(patch: Partial<PrinterSetupState>): void {
-    this.state = Object.freeze({ ...this.state, ...patch });
-    for (const listener of [...this.listeners]) listener();
+    this.store.update(patch);
   }
 }

@@ -76,6 +76,7 @@ export {
   PadelPlayerFinderThermalData,
   renderPadelPlayerFinder80Png,
 } from './padel-player-finder-80';
+export {
   COUPON_LOGO_MAX_BYTES,
   COUPON_LOGO_TIMEOUT_MS,
   loadPhysicalCouponLogoBytes,

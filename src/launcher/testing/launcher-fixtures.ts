@@ -11,7 +11,13 @@ import {
   aSessionJson,
 } from '../../api/testing/json-fixtures';
 import type { CreateSessionRequest } from '../../api/receipt-api-client';
-import type { RedeemPhysicalCouponRequest } from '../../coupons/physical-coupon-api-client';
+import type {
+  AcknowledgePhysicalCouponRequest,
+  IssuePhysicalCouponBatchRequest,
+  RedeemPhysicalCouponRequest,
+} from '../../coupons/physical-coupon-api-client';
+import type { PhysicalCouponIssueResult } from '../../coupons/physical-coupon-models';
+import type { PhysicalCouponStaffClient } from '../launcher-staff-tools';
 import type { PhysicalCouponRedeemer } from '../../session/session-start-flow';
 import { FakeTime, flushMicrotasks } from '../../common/fake-time';
 import { initialLauncherState, type LauncherState } from '../launcher-state';
@@ -122,13 +128,25 @@ export class StubReceiptApi implements LauncherApiClient {
 }
 
 /** A physical coupon client stand-in: records redeems and answers from a queue. */
-export class StubCouponClient implements PhysicalCouponRedeemer {
+export class StubCouponClient implements PhysicalCouponRedeemer, PhysicalCouponStaffClient {
   readonly redeems: RedeemPhysicalCouponRequest[] = [];
   readonly answers: Array<Answer<CreateSessionResponse>> = [];
+  readonly issues: IssuePhysicalCouponBatchRequest[] = [];
+  readonly issueAnswers: Array<Answer<PhysicalCouponIssueResult>> = [];
+  readonly acknowledged: string[] = [];
 
   redeem(request: RedeemPhysicalCouponRequest): Promise<CreateSessionResponse> {
     this.redeems.push(request);
     return give(this.answers, 'redeem');
+  }
+
+  issueBatch(request: IssuePhysicalCouponBatchRequest): Promise<PhysicalCouponIssueResult> {
+    this.issues.push(request);
+    return give(this.issueAnswers, 'issueBatch');
+  }
+
+  async acknowledgePrinted(request: AcknowledgePhysicalCouponRequest): Promise<void> {
+    this.acknowledged.push(request.ticket.tokenId);
   }
 }
 

@@ -1,0 +1,145 @@
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/inter/latin-800.css';
+import { Bluetooth, Plus, Printer, Usb } from 'lucide-react';
+import { useEffect, useId, useRef } from 'react';
+import { useControllerState } from '../common/use-controller-state';
+import {
+  PrinterSetupCopy as Copy,
+  type PrinterSetupButton,
+  type PrinterSetupController,
+} from './printer-setup-controller';
+import './printer-setup.css';
+
+/** The "Printer Setup" dialog over the launcher, for as long as the controller is open. */
+export function PrinterSetupDialog({ controller }: { controller: PrinterSetupController }) {
+  const state = useControllerState(controller);
+  const ids = useId();
+  const panel = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!state.open) return;
+    panel.current?.querySelector<HTMLElement>('select, button')?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') controller.close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [controller, state.open]);
+  if (!state.open) return null;
+
+  const noPrinters = state.bondedPrinters.length === 0 && state.usbPrinters.length === 0;
+  const run = (button: PrinterSetupButton) => {
+    if (button.id === 'close') controller.close();
+    else if (button.id === 'connectBluetooth') void controller.connectBluetooth();
+    else if (button.id === 'connectUsb') void controller.connectUsb();
+    else void controller.print(button.action);
+  };
+  const buttons = controller.buttons;
+  const [close, ...actions] = buttons;
+
+  return (
+    <div
+      className="qp-backdrop"
+      onPointerDown={(event) => event.target === event.currentTarget && !state.busy && controller.close()}
+    >
+      <div
+        ref={panel}
+        className="qp-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={`${ids}-title`}
+        aria-busy={state.busy}
+      >
+        <h2 id={`${ids}-title`} className="qp-title">
+          <Printer size={28} aria-hidden />
+          {Copy.title}
+        </h2>
+
+        <div className="qp-content">
+          {noPrinters ? <p className="qp-empty">{Copy.noPrinter}</p> : null}
+          {state.bondedPrinters.length > 0 && (
+            <label className="qp-field">
+              <span className="qp-label">{Copy.bluetoothLabel}</span>
+              <select
+                className="qp-select"
+                value={state.selectedBluetooth?.address ?? ''}
+                disabled={state.busy}
+                onChange={(event) => controller.selectBluetooth(event.target.value)}
+              >
+                {state.bondedPrinters.map((printer) => (
+                  <option key={printer.address} value={printer.address}>
+                    {printer.name}
+                  </option>
+                ))}
+              </select>
+              {state.selectedBluetooth && (
+                <span className="qp-detail">{state.selectedBluetooth.address}</span>
+              )}
+            </label>
+          )}
+          {state.usbPrinters.length > 0 && (
+            <label className="qp-field">
+              <span className="qp-label">{Copy.usbLabel}</span>
+              <select
+                className="qp-select"
+                value={state.selectedUsb?.deviceId ?? ''}
+                disabled={state.busy}
+                onChange={(event) => controller.selectUsb(Number(event.target.value))}
+              >
+                {state.usbPrinters.map((printer) => (
+                  <option key={printer.deviceId} value={printer.deviceId}>
+                    {printer.name}
+                  </option>
+                ))}
+              </select>
+              {state.selectedUsb && <span className="qp-detail">{Copy.usbIds(state.selectedUsb)}</span>}
+            </label>
+          )}
+          <div className="qp-add">
+            <button
+              type="button"
+              className="qp-button qp-button-outlined"
+              disabled={state.busy}
+              onClick={() => void controller.addUsbPrinter()}
+            >
+              <Usb size={20} aria-hidden />
+              <Plus size={16} aria-hidden />
+              {Copy.addUsb}
+            </button>
+            <button
+              type="button"
+              className="qp-button qp-button-outlined"
+              disabled={state.busy}
+              onClick={() => void controller.pairBluetoothPrinter()}
+            >
+              <Bluetooth size={20} aria-hidden />
+              {Copy.pairBluetooth}
+            </button>
+          </div>
+          {state.statusText && (
+            <p className="qp-status" role="status">
+              {state.statusText}
+            </p>
+          )}
+        </div>
+
+        <div className="qp-actions">
+          {actions.map((button) => (
+            <button
+              key={button.label}
+              type="button"
+              className={`qp-button ${button.id === 'print' ? 'qp-button-tonal' : 'qp-button-filled'}`}
+              disabled={state.busy}
+              onClick={() => run(button)}
+            >
+              {button.label}
+            </button>
+          ))}
+          <button type="button" className="qp-button qp-button-text" onClick={() => run(close)}>
+            {close.label}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
