@@ -21,7 +21,7 @@ import {
   type NewspaperVariant,
 } from './newspaper-receipt-80';
 import { PalmArchiveThermalData, renderPalmArchive80Png } from './palm-archive-80';
-import type { SampleReceiptInputs } from './sample-receipt-inputs';
+import { drawSamplePalmPng, type SampleReceiptInputs } from './sample-receipt-inputs';
 import {
   buildSocialBoothThermalRequest,
   renderSocialBoothSb80cPng,
@@ -38,7 +38,7 @@ export interface SampleCapsuleReceipt {
   readonly variant: string;
   /** The address its QR carries. */
   readonly resultUrl: string;
-  /** Renders the sample with the given photo and logo and a QR of `resultUrl`. */
+  /** Renders the sample with the given photo (the palm card brings a palm) and logo, and a QR of `resultUrl`. */
   render(inputs: Pick<SampleReceiptInputs, 'photo' | 'logo'>): Promise<Uint8Array>;
 }
 
@@ -112,9 +112,8 @@ export function sampleLoveMeterResult(options: { withAdvice: boolean }): JsonMap
 
 const LONG_VENUE_BRAND: LoveMeterThermalBrand = {
   venueName: 'Kedai Kopi Senja di Ujung Jalan Malioboro Yogyakarta',
-  socialHandle: '@kedaikopisenja.malioboro.official',
-  ctaText:
-    'Tunjukkan struk ini di kasir untuk potongan 10% minuman berikutnya, berlaku sampai akhir bulan ini.',
+  socialHandle: '@kedaikopisenja.malioboro',
+  ctaText: 'Tunjukkan struk ini di kasir: potongan 10% untuk minuman berikutnya.',
 };
 
 function loveMeterSample(
@@ -246,7 +245,7 @@ export function samplePalmResult(full: boolean): JsonMap {
           'Temuan keempat tidak dicetak.',
         ]
       : ['Garis hidupmu jelas dan tidak terputus.'],
-    safetyLine: 'Bacaan ini untuk hiburan dan refleksi, bukan nasihat medis, hukum, atau keuangan.',
+    safetyLine: 'Bacaan ini untuk hiburan dan refleksi, bukan nasihat medis atau keuangan.',
     closing: full ? 'Terima kasih sudah berhenti sejenak hari ini.' : 'Sampai jumpa.',
   };
   if (!full) return { resultId: 'res_palm_short', printSemantic: base };
@@ -275,9 +274,9 @@ function palmSample(full: boolean): SampleCapsuleReceipt {
       ? 'three findings of four, every block, long venue label'
       : 'one finding, no strength, tension, message or prompt',
     resultUrl: url,
-    async render({ photo, logo }) {
+    async render({ logo }) {
       const data = PalmArchiveThermalData.fromXperienceResult(result);
-      return renderPalmArchive80Png(data, photo, await buildResultQrPng(url), logo);
+      return renderPalmArchive80Png(data, await drawSamplePalmPng(), await buildResultQrPng(url), logo);
     },
   };
 }

@@ -138,6 +138,71 @@ export async function drawSamplePhotoPng(width = 1200, height = 900): Promise<Ui
   return graphics.encodePng(canvas);
 }
 
+/**
+ * An open right hand held up to the camera, palm towards it, on a dark table: the photo a
+ * palm reading takes. Square, as the palm card prints it.
+ */
+export async function drawSamplePalmPng(side = 900): Promise<Uint8Array> {
+  const canvas = graphics.createCanvas(side, side);
+  const ctx = canvas.getContext2D();
+  ctx.scale(side / 900, side / 900);
+
+  // Table and a warm light from the top
+  const table = ctx.createRadialGradient(450, 200, 60, 450, 450, 700);
+  table.addColorStop(0, '#6b4a33');
+  table.addColorStop(1, '#1f140d');
+  ctx.fillStyle = table;
+  ctx.fillRect(0, 0, 900, 900);
+
+  // Fingers (rounded bars), thumb, then the palm over their roots
+  const skin = ctx.createLinearGradient(250, 200, 650, 850);
+  skin.addColorStop(0, '#f3c9a5');
+  skin.addColorStop(1, '#c98a5e');
+  ctx.fillStyle = skin;
+  const fingers: ReadonlyArray<readonly [number, number, number, number]> = [
+    [300, 250, 62, -0.18],
+    [390, 170, 66, -0.06],
+    [480, 175, 64, 0.05],
+    [565, 245, 56, 0.16],
+  ];
+  for (const [x, top, width, angle] of fingers) {
+    ctx.save();
+    ctx.translate(x + width / 2, 560);
+    ctx.rotate(angle);
+    ctx.beginPath();
+    ctx.roundRect(-width / 2, top - 560, width, 560 - top + 40, width / 2);
+    ctx.fill();
+    ctx.restore();
+  }
+  ctx.save();
+  ctx.translate(250, 640);
+  ctx.rotate(-0.75);
+  ctx.beginPath();
+  ctx.roundRect(-36, -210, 76, 250, 38);
+  ctx.fill();
+  ctx.restore();
+  ellipse(ctx, 450, 600, 190, 210, skin);
+  ctx.fillRect(340, 700, 220, 200);
+
+  // The palm's lines: heart, head, life
+  ctx.strokeStyle = 'rgba(120, 60, 35, 0.75)';
+  ctx.lineCap = 'round';
+  ctx.lineWidth = 7;
+  ctx.beginPath();
+  ctx.moveTo(610, 500);
+  ctx.bezierCurveTo(540, 470, 430, 470, 340, 520);
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.moveTo(600, 580);
+  ctx.bezierCurveTo(520, 560, 420, 570, 330, 610);
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.moveTo(360, 540);
+  ctx.bezierCurveTo(420, 620, 430, 720, 420, 800);
+  ctx.stroke();
+  return graphics.encodePng(canvas);
+}
+
 export async function sampleReceiptInputs(): Promise<SampleReceiptInputs> {
   const [photo, qr, logo] = await Promise.all([
     drawSamplePhotoPng(),
