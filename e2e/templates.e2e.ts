@@ -1,6 +1,7 @@
-// A Classic layout rendered in Chromium (OffscreenCanvas, fonts fetched by the page) must
+// A receipt layout rendered in Chromium (OffscreenCanvas, fonts fetched by the page) must
 // match its Node rendering (Skia, fonts read from disk): both run the same text layout
-// over the same bundled faces, so every glyph lands on the same spot.
+// over the same bundled faces, so every glyph lands on the same spot. The Classic layouts
+// and one variant of each web experience receipt are compared.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pixelmatch from 'pixelmatch';
@@ -9,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HarnessInputs } from '../harness/templates';
 import { decodeToRgba, encodeRgbaAsPng, type RgbaImage } from '../src/graphics/platform';
 import { classicThermalTemplateData, renderClassicThermalTemplatePng } from '../src/templates';
+import { sampleCapsuleReceipts } from '../src/templates/sample-capsule-receipts';
 import { sampleReceiptInputs, type SampleReceiptInputs } from '../src/templates/sample-receipt-inputs';
 import { launchChromium, newTabletPage } from './support/browser';
 import { startKiosk, type RunningKiosk } from './support/kiosk-server';
@@ -21,6 +23,11 @@ const DATA = { takenAtLine: 'taken at QUILLMARSH VENUE', eventName: 'Weekend Mar
 const TOLERATED_PIXEL_SHARE = 0.002;
 const BLOCK = 3;
 const BLOCK_TOLERANCE = 40;
+// The web experience receipts scale their pictures with high-quality smoothing, where
+// Chromium's resampler and Node's differ at the QR's module edges, and set more small
+// body text: up to 1 % of edge pixels and a handful of 3 × 3 blocks, never the hundreds
+// a shifted line gives.
+const SAMPLE_TOLERANCE = { pixelShare: 0.01, blocks: 8 };
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
@@ -78,36 +85,65 @@ describe('Classic templates in Chromium', () => {
   it.each(['classic_love_receipt_v1', 'classic_archive_label_v1', 'classic_tape_photo_v1'])(
     '%s matches its Node rendering',
     async (id) => {
-      const fromBrowser = await decodeToRgba(await renderInBrowser(id));
-      const fromNode = await decodeToRgba(
-        await renderClassicThermalTemplatePng(
-          inputs.logo,
-          inputs.photo,
-          inputs.qr,
-          id,
-          classicThermalTemplateData(DATA),
-        ),
+      const fromNode = await renderClassicThermalTemplatePng(
+        inputs.logo,
+        inputs.photo,
+        inputs.qr,
+        id,
+        classicThermalTemplateData(DATA),
       );
-      expect([fromBrowser.width, fromBrowser.height]).toEqual([fromNode.width, fromNode.height]);
-
-      const diff = new Uint8ClampedArray(fromNode.data.length);
-      const mismatched = pixelmatch(fromBrowser.data, fromNode.data, diff, fromNode.width, fromNode.height, {
-        threshold: 0.1,
-      });
-      const blocks = blocksDiffering(fromBrowser, fromNode, BLOCK, BLOCK_TOLERANCE);
-      const share = mismatched / (fromNode.width * fromNode.height);
-      if (share > TOLERATED_PIXEL_SHARE || blocks > 0) {
-        mkdirSync(ARTIFACTS, { recursive: true });
-        writeFileSync(join(ARTIFACTS, `${id}.chromium.png`), await encodeRgbaAsPng(fromBrowser));
-        writeFileSync(
-          join(ARTIFACTS, `${id}.diff.png`),
-          await encodeRgbaAsPng({ width: fromNode.width, height: fromNode.height, data: diff }),
-        );
-      }
-      expect(blocks).toBe(0);
-      expect(share).toBeLessThanOrEqual(TOLERATED_PIXEL_SHARE);
+      await expectSameRendering(id, await renderInBrowser(id), fromNode);
     },
   );
+
+  // The luminosity-toned logos (front page, palm card), the content-sized canvases and the
+  // note's own QR modules go through the browser's canvas too.
+  const firstOfEachTemplate = sampleCapsuleReceipts().filter(
+    (sample, index, all) => all.findIndex((other) => other.templateId === sample.templateId) === index,
+  );
+  it.each(firstOfEachTemplate.map((sample) => [sample.key, sample] as const))(
+    '%s matches its Node rendering',
+    async (key, sample) => {
+      const fromBrowser = await page.evaluate(
+        ([sampleKey, given]) => window.templatesHarness!.renderSample(sampleKey, given),
+        [key, pageInputs] as const,
+      );
+      await expectSameRendering(
+        key,
+        new Uint8Array(Buffer.from(fromBrowser, 'base64')),
+        await sample.render(inputs),
+        SAMPLE_TOLERANCE,
+      );
+    },
+  );
+
+  async function expectSameRendering(
+    name: string,
+    browserPng: Uint8Array,
+    nodePng: Uint8Array,
+    tolerance = { pixelShare: TOLERATED_PIXEL_SHARE, blocks: 0 },
+  ): Promise<void> {
+    const fromBrowser = await decodeToRgba(browserPng);
+    const fromNode = await decodeToRgba(nodePng);
+    expect([fromBrowser.width, fromBrowser.height]).toEqual([fromNode.width, fromNode.height]);
+
+    const diff = new Uint8ClampedArray(fromNode.data.length);
+    const mismatched = pixelmatch(fromBrowser.data, fromNode.data, diff, fromNode.width, fromNode.height, {
+      threshold: 0.1,
+    });
+    const blocks = blocksDiffering(fromBrowser, fromNode, BLOCK, BLOCK_TOLERANCE);
+    const share = mismatched / (fromNode.width * fromNode.height);
+    if (share > tolerance.pixelShare || blocks > tolerance.blocks) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      writeFileSync(join(ARTIFACTS, `${name}.chromium.png`), await encodeRgbaAsPng(fromBrowser));
+      writeFileSync(
+        join(ARTIFACTS, `${name}.diff.png`),
+        await encodeRgbaAsPng({ width: fromNode.width, height: fromNode.height, data: diff }),
+      );
+    }
+    expect(blocks).toBeLessThanOrEqual(tolerance.blocks);
+    expect(share).toBeLessThanOrEqual(tolerance.pixelShare);
+  }
 
   it('shows the rendered layout on the harness page', async () => {
     await renderInBrowser('classic_love_receipt_v1');

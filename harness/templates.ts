@@ -1,6 +1,7 @@
-// Browser harness for the Classic layouts: renders a layout in the page (OffscreenCanvas,
-// the bundled fonts, the same text layout as Node) so a browser test can compare it with
-// the Node rendering, and times rendering and ESC/POS encoding for the benchmark.
+// Browser harness for the receipt layouts: renders a Classic layout or a sample web
+// experience receipt in the page (OffscreenCanvas, the bundled fonts, the same text layout
+// as Node) so a browser test can compare it with the Node rendering, and times rendering
+// and ESC/POS encoding for the benchmark.
 import { ensureFontsRegistered } from '../src/graphics/fonts';
 import { buildSegmentedRasterReceiptBytes } from '../src/printing/escpos';
 import {
@@ -9,11 +10,14 @@ import {
   renderClassicThermalTemplatePng,
   type ClassicThermalTemplateData,
 } from '../src/templates';
+import { sampleCapsuleReceipts } from '../src/templates/sample-capsule-receipts';
 
 export interface TemplatesHarness {
   readonly ids: readonly string[];
   /** Renders one layout from base64 inputs and returns the PNG as base64. */
   render(id: string, inputs: HarnessInputs, data?: Partial<ClassicThermalTemplateData>): Promise<string>;
+  /** Renders the sample web experience receipt of that key; the PNG as base64. */
+  renderSample(key: string, inputs: HarnessInputs): Promise<string>;
   /** Median milliseconds of `runs` renders and of `runs` encodes of one layout. */
   bench(id: string, inputs: HarnessInputs, runs: number): Promise<{ renderMs: number; encodeMs: number }>;
 }
@@ -51,13 +55,24 @@ function decoded(inputs: HarnessInputs) {
   return { logo: fromBase64(inputs.logo), photo: fromBase64(inputs.photo), qr: fromBase64(inputs.qr) };
 }
 
+function show(png: Uint8Array): void {
+  const preview = document.getElementById('preview') as HTMLImageElement | null;
+  if (preview) preview.src = URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));
+}
+
 const harness: TemplatesHarness = {
   ids: ClassicTemplateRegistry.ids,
   async render(id, inputs, data = {}) {
     const { logo, photo, qr } = decoded(inputs);
     const png = await renderClassicThermalTemplatePng(logo, photo, qr, id, classicThermalTemplateData(data));
-    const preview = document.getElementById('preview') as HTMLImageElement | null;
-    if (preview) preview.src = URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));
+    show(png);
+    return toBase64(png);
+  },
+  async renderSample(key, inputs) {
+    const sample = sampleCapsuleReceipts().find((entry) => entry.key === key);
+    if (!sample) throw new Error(`No sample receipt ${key}`);
+    const png = await sample.render(decoded(inputs));
+    show(png);
     return toBase64(png);
   },
   async bench(id, inputs, runs) {
