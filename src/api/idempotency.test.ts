@@ -1,27 +1,32 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../common/fake-time';
-import { IdempotencyKeys } from './idempotency';
+import { IdempotencyKeys, SequentialOperationIds, type OperationIdSource } from './idempotency';
 
-describe('_operationId', () => {
-  it('is the prefix, the microseconds and a sequence that starts at 1 for the program', async () => {
-    vi.resetModules();
-    const { _operationId } = await import('./idempotency');
+describe('SequentialOperationIds', () => {
+  it('is the prefix, the microseconds and one sequence across prefixes that starts at 1', () => {
     const time = new FakeTime('2026-03-04T05:06:07.089Z');
+    const ids = new SequentialOperationIds(time);
     const micros = Date.parse('2026-03-04T05:06:07.089Z') * 1000;
-    expect(_operationId('session_start', time)).toBe(`session_start_${micros}_1`);
-    expect(_operationId('print_event', time)).toBe(`print_event_${micros}_2`);
+    expect(ids.next('session_start')).toBe(`session_start_${micros}_1`);
+    expect(ids.next('print_event')).toBe(`print_event_${micros}_2`);
+    expect(new SequentialOperationIds(time).next('print_event')).toBe(`print_event_${micros}_1`);
   });
 });
 
 describe('IdempotencyKeys', () => {
-  const aKeyMap = () => new IdempotencyKeys('print_retry', new FakeTime());
+  // Ids that show which write asked for them and in which order.
+  const countingIds = (): OperationIdSource => {
+    let count = 0;
+    return { next: (prefix) => `${prefix}#${++count}` };
+  };
+  const aKeyMap = () => new IdempotencyKeys('print_retry', countingIds());
 
   it('gives the same key for the same inputs until settled, then a new one', () => {
     const keys = aKeyMap();
     const first = keys.keyFor(['session_1', 'job_1']);
     expect(keys.keyFor(['session_1', 'job_1'])).toBe(first);
     keys.settle(['session_1', 'job_1']);
-    expect(keys.keyFor(['session_1', 'job_1'])).not.toBe(first);
+    expect([first, keys.keyFor(['session_1', 'job_1'])]).toEqual(['print_retry#1', 'print_retry#2']);
   });
 
   it.each<[string, readonly string[], readonly string[]]>([

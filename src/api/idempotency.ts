@@ -2,16 +2,29 @@
 // server has accepted the write, so a repeat after any failure carries the same key and the
 // server recognises it as the same attempt.
 
-import type { Clock } from '../common/clock';
+import { systemClock, type Clock } from '../common/clock';
 
-// One sequence for the whole program: two keys made in the same microsecond still differ.
-let operationSequence = 0;
+/** Where the ids of writes that must not be applied twice come from. */
+export interface OperationIdSource {
+  /** An id for a new write of the kind `prefix` names, never given before by this source. */
+  next(prefix: string): string;
+}
 
-/** `prefix` + "_" + the time in microseconds since the epoch + "_" + the next sequence number. */
-export function _operationId(prefix: string, clock: Clock): string {
-  operationSequence += 1;
-  const micros = clock.now().getTime() * 1000;
-  return `${prefix}_${micros}_${operationSequence}`;
+/**
+ * `prefix` + "_" + the time in microseconds since the epoch + "_" + the next sequence
+ * number. The sequence runs across every prefix of the source, so two ids made in the same
+ * microsecond still differ; the program hands one source to every client it makes.
+ */
+export class SequentialOperationIds implements OperationIdSource {
+  private sequence = 0;
+
+  constructor(private readonly clock: Clock = systemClock) {}
+
+  next(prefix: string): string {
+    this.sequence += 1;
+    const micros = this.clock.now().getTime() * 1000;
+    return `${prefix}_${micros}_${this.sequence}`;
+  }
 }
 
 /** The keys of one kind of write, by the inputs that identify the write. */
@@ -20,7 +33,7 @@ export class IdempotencyKeys {
 
   constructor(
     readonly prefix: string,
-    private readonly clock: Clock,
+    private readonly ids: OperationIdSource,
   ) {}
 
   /** The key kept for these inputs, or a new one that is kept from now on. */
@@ -28,7 +41,7 @@ export class IdempotencyKeys {
     const identity = identityOf(inputs);
     let key = this.keys.get(identity);
     if (key === undefined) {
-      key = _operationId(this.prefix, this.clock);
+      key = this.ids.next(this.prefix);
       this.keys.set(identity, key);
     }
     return key;

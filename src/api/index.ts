@@ -28,7 +28,7 @@ export {
   type TimeoutHttpClientOptions,
 } from './timeout-http-client';
 export { charsetOf, decodeResponseText } from './response-text';
-export { IdempotencyKeys, _operationId } from './idempotency';
+export { IdempotencyKeys, SequentialOperationIds, type OperationIdSource } from './idempotency';
 export * from './json-readers';
 
 export { BoothConfig, type BoothConfigFields } from './booth-config';

@@ -7,7 +7,7 @@ import { base64Of } from '../common/base64';
 import { ArgumentError, FormatError, TimeoutError } from '../common/errors';
 import { BoothConfig } from './booth-config';
 import { CreateSessionResponse } from './create-session-response';
-import { IdempotencyKeys } from './idempotency';
+import { IdempotencyKeys, SequentialOperationIds, type OperationIdSource } from './idempotency';
 import { isCapabilityText } from './header-text';
 import { castNullableObject, castNullableString, castObject, type JsonMap } from './json-readers';
 import { LoveMeterAdvice } from './love-meter-advice';
@@ -87,6 +87,8 @@ export interface ReceiptApiClientOptions {
   timeouts?: Partial<RequestTimeouts>;
   clock?: Clock;
   scheduler?: Scheduler;
+  /** The ids of retried writes; one source of its own on the clock unless given. */
+  operationIds?: OperationIdSource;
 }
 
 export interface CreateSessionRequest {
@@ -183,10 +185,11 @@ export class ReceiptApiClient {
       timeouts: options.timeouts,
       scheduler: this.scheduler,
     });
-    this.sessionStartRequestIds = new IdempotencyKeys('session_start', this.clock);
-    this.couponAttemptRequestIds = new IdempotencyKeys('coupon_attempt', this.clock);
-    this.printEventIds = new IdempotencyKeys('print_event', this.clock);
-    this.printRetryIds = new IdempotencyKeys('print_retry', this.clock);
+    const ids = options.operationIds ?? new SequentialOperationIds(this.clock);
+    this.sessionStartRequestIds = new IdempotencyKeys('session_start', ids);
+    this.couponAttemptRequestIds = new IdempotencyKeys('coupon_attempt', ids);
+    this.printEventIds = new IdempotencyKeys('print_event', ids);
+    this.printRetryIds = new IdempotencyKeys('print_retry', ids);
   }
 
   close(): void {

@@ -61,6 +61,9 @@ describe('createKioskComposition', () => {
     const first = composition.createLauncherValues(identity);
     const second = composition.createLauncherValues(identity);
     expect(first.apiClient).not.toBe(second.apiClient);
+    // On a clock that stands still, the two clients' first writes still get ids of their own.
+    const startOf = (values: typeof first) => values.apiClient.sessionStartRequestIds.keyFor(['booth_1']);
+    expect(startOf(first)).not.toBe(startOf(second));
     expect(first).toMatchObject({ boothId: 'booth_1', printerBridge: composition.printerBridge });
 
     server.answer({ status: 500, body: { error: { code: 'down', message: 'down' } } });

@@ -1,5 +1,6 @@
 // The composition root: every service of the kiosk, built once from the settings and the
 // host, and handed down. Nothing else constructs clients or stores.
+import { SequentialOperationIds } from '../api/idempotency';
 import { ReceiptApiClient } from '../api/receipt-api-client';
 import type { Clock, Scheduler } from '../common/clock';
 import { systemClock, systemScheduler } from '../common/clock';
@@ -70,6 +71,9 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
   const clock = options.clock ?? systemClock;
   const scheduler = options.scheduler ?? systemScheduler;
   const apiBaseUrl = new URL(settings.apiBaseUrl);
+  // One id source for every receipt API client of the program: a client made for a new
+  // shell in the same millisecond as the last one's writes still sends ids of its own.
+  const operationIds = new SequentialOperationIds(clock);
 
   // The enrollment and readiness clients send on the platform's fetch with the receipt API
   // client's time-outs; the shell's receipt API client is made on it too (below).
@@ -131,6 +135,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
         fetch: platformFetch,
         clock,
         scheduler,
+        operationIds,
       });
       return {
         apiClient,
