@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../../src/common/fake-time';
 import { decodeToRgba } from '../../src/graphics/platform';
 import { buildResultReceiptBytes } from '../../src/printing/escpos';
 import { decodedReceiptToRgba, decodeEscPos } from '../../src/printing/escpos-decoder';
@@ -21,7 +22,11 @@ const open: Printer[] = [];
 async function aVirtualPrinter(dataDir = mkdtempSync(join(tmpdir(), 'qm-vp-'))): Promise<Printer> {
   const db = new Database(join(dataDir, 'test.db'));
   const app = Fastify();
-  await app.register(virtualPrinterPlugin, { dataDir, db, now: () => new Date('2026-03-01T10:00:00.000Z') });
+  await app.register(virtualPrinterPlugin, {
+    dataDir,
+    db,
+    clock: new FakeTime('2026-03-01T10:00:00.000Z'),
+  });
   await app.ready();
   const printer = { app, dataDir, db };
   open.push(printer);

@@ -23,6 +23,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { systemClock, type Clock } from '../../src/common/clock';
 import { badRequest, conflict, notFound, sendApiError, serviceUnavailable, unprocessable } from './api-error';
 import { decodedReceiptPng, decodeEscPosUntilFailure } from '../../src/printing/escpos-decoder';
 import { VirtualPrinterFaults } from './virtual-printer-faults';
@@ -35,7 +36,8 @@ export interface VirtualPrinterPluginOptions {
   db: Database.Database;
   /** Largest stream accepted; default 16 MiB (a long coupon sheet is well under 2 MiB). */
   maxJobBytes?: number;
-  now?: () => Date;
+  /** When jobs are received; the system clock unless given. */
+  clock?: Clock;
 }
 
 const NAME = 'Quillmarsh Virtual Printer';
@@ -51,7 +53,7 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
   mkdirSync(directory, { recursive: true });
   const index = new VirtualPrinterJobIndex(options.db);
   const faults = new VirtualPrinterFaults(options.db);
-  const now = options.now ?? (() => new Date());
+  const clock = options.clock ?? systemClock;
   const fileOf = (id: string, kind: 'png' | 'bin') => join(directory, `${id}.${kind}`);
   // Ids are made here, so only an id of that form can name a file.
   const validId = (id: string) => /^vpj_[0-9a-z]+_[0-9a-f]{8}$/.test(id);
@@ -85,7 +87,7 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
         return sendApiError(reply, serviceUnavailable('job_rejected', 'The printer rejected the job'));
       // A dropped connection leaves half a receipt on the paper
       const bytes = fate === 'drop' ? whole.subarray(0, Math.floor(whole.length / 2)) : whole;
-      const receivedAt = now();
+      const receivedAt = clock.now();
       const id = `vpj_${receivedAt.getTime().toString(36)}_${randomBytes(4).toString('hex')}`;
 
       // Print the stream; a stream that fails still shows what came before the failure.

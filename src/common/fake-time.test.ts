@@ -30,4 +30,14 @@ describe('FakeTime', () => {
     const start = new Date('2026-01-01T00:00:00.000Z').getTime();
     expect(steps).toEqual([start + 350, start + 1250]);
   });
+
+  it('lets a timer’s follow-up run to its end however many awaits it takes', async () => {
+    const time = new FakeTime();
+    let steps = 0;
+    time.setTimeout(async () => {
+      for (let i = 0; i < 100; i++) await Promise.resolve(steps++);
+    }, 10);
+    await time.advance(10);
+    expect(steps).toBe(100);
+  });
 });

@@ -64,7 +64,15 @@ export class FakeTime implements Clock, Scheduler {
   }
 }
 
-/** Lets chains of already-resolved promises run to completion. */
-export async function flushMicrotasks(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+// A macrotask runs only once the microtask queue is empty, however long the chains in it
+// are; setImmediate where the platform has it (Node), else a zero timeout.
+const nextMacrotask: (run: () => void) => void =
+  typeof setImmediate === 'function' ? (run) => void setImmediate(run) : (run) => void setTimeout(run, 0);
+
+/**
+ * Lets every promise chain already under way run to its end: resolves on the next
+ * macrotask turn, after all queued microtasks (and the ones they queue) have run.
+ */
+export function flushMicrotasks(): Promise<void> {
+  return new Promise((resolve) => nextMacrotask(resolve));
 }

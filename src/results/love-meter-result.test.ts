@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeTime } from '../common/fake-time';
 import type { JsonMap } from '../api/json-readers';
 import { ReceiptSession } from '../api/receipt-session';
 import { aSessionJson, anOrderSnapshotJson } from '../api/testing/json-fixtures';
@@ -38,7 +39,7 @@ function build(
 ) {
   const { pattern = 'yynyy', status = 'pacaran', session = aSession(), ...rest } = options;
   return buildLoveMeterLiteResult('captures/cap_1.jpg', answers(pattern), status, BASE, session, {
-    clock: { now: () => AT },
+    clock: new FakeTime(AT),
     ...rest,
   });
 }

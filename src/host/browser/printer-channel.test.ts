@@ -3,7 +3,6 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/src/testing/sandbox-harness';
-import type { Scheduler } from '../../common/clock';
 import { FakeTime } from '../../common/fake-time';
 import { buildResultReceiptBytes } from '../../printing/escpos';
 import { _preferredBluetoothPrinter, ReceiptPrinterBridge } from '../../printing/printer-bridge';
@@ -12,13 +11,6 @@ import { IndexedDbSelectedPrinterStore, MemorySelectedPrinterStore } from './pri
 import { hostFailure } from './printer/testing/host-failure';
 import { ScriptedBleDevice, ScriptedBluetooth } from './printer/testing/scripted-bluetooth';
 import { ScriptedUsb, ScriptedUsbDevice } from './printer/testing/scripted-usb';
-
-/** Paced writes go out at once; nothing times out. */
-const instantScheduler: Scheduler = {
-  setTimeout: () => ({ cancel: () => undefined }),
-  setInterval: () => ({ cancel: () => undefined }),
-  delay: async () => undefined,
-};
 
 function aChannel(options: BrowserPrinterChannelOptions = {}) {
   const channel = createBrowserPrinterChannel({
@@ -46,15 +38,17 @@ describe('browser printer channel', () => {
   it('prints through the bridge to the saved Bluetooth printer', async () => {
     const kitchen = new ScriptedBleDevice({ id: 'kitchen', name: 'Dapur' });
     const counter = new ScriptedBleDevice({ id: 'counter', name: 'Kasir' });
-    const { bridge } = aChannel({
-      bluetooth: new ScriptedBluetooth([kitchen, counter]),
-      scheduler: instantScheduler,
-    });
+    const time = new FakeTime();
+    const { bridge } = aChannel({ bluetooth: new ScriptedBluetooth([kitchen, counter]), scheduler: time });
     await bridge.saveSelectedBluetoothPrinter({ name: 'Kasir', address: 'counter' });
     const chosen = await _preferredBluetoothPrinter(bridge, await bridge.listBondedPrinters());
     expect(chosen?.name).toBe('Kasir');
     await bridge.connectBluetoothPrinter('counter');
-    const result = await bridge.printEscPos('counter', new Uint8Array(400).fill(10));
+    // The chunks are paced on the scheduler: time moves on while they go out.
+    const [result] = await Promise.all([
+      bridge.printEscPos('counter', new Uint8Array(400).fill(10)),
+      time.advance(10_000),
+    ]);
     expect(result.bytesWritten).toBe(400);
     expect(counter.written.length).toBe(400);
     expect(kitchen.writes).toEqual([]);
