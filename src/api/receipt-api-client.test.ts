@@ -172,10 +172,10 @@ describe('response decoding', () => {
   it('passes time-outs through unchanged', async () => {
     const time = new FakeTime();
     const { client, server } = await aClient(() => ({ hang: true }), { scheduler: time });
-    const loading = client.getBoothConfig('booth_1');
+    const timedOut = expect(client.getBoothConfig('booth_1')).rejects.toThrow(TimeoutError);
     await server.waitForRequests(1);
     await time.advance(20_000);
-    await expect(loading).rejects.toThrow(TimeoutError);
+    await timedOut;
   });
 });
 

@@ -40,7 +40,12 @@ export class FakeTime implements Clock, Scheduler {
     return new Promise((resolve) => this.setTimeout(resolve, delayMs));
   }
 
-  /** Moves time forward by `ms`, firing every timer that falls due on the way. */
+  /**
+   * Moves time forward by `ms`, firing every timer that falls due on the way. Each timer's
+   * follow-up runs to its end before the next fires, so a promise that a timer rejects must
+   * already have its handler (`expect(p).rejects…` made before the call), or it is reported
+   * as unhandled.
+   */
   async advance(ms: number): Promise<void> {
     const end = this.current + ms;
     await flushMicrotasks();
