@@ -238,10 +238,46 @@ describe('the Classic session start against the sandbox', () => {
     }
   });
 
-  it('continues the visit when the payment lands while the kiosk cancels', async () => {
+  it.each([
+    { button: 'Expire now', status: 'payment_expired' },
+    { button: 'Fail payment', status: 'payment_failed' },
+  ])(
+    '"$button" in the console ends the payment; the kiosk stops and the guest goes home',
+    async ({ button, status }) => {
+      const { context, page } = await tablet();
+      try {
+        await toClassicSetup(page);
+        await page.getByRole('button', { name: 'Lanjut' }).click();
+        await screen(page, 'qris-payment').waitFor();
+        const id = String((await latestSession()).id);
+        const console = await context.newPage();
+        await console.goto(`${kiosk.consoleUrl}#sessions`);
+        const row = console.getByRole('row').filter({ hasText: id });
+        await row.getByRole('button', { name: button }).click();
+        await page
+          .locator(`[data-screen="qris-payment"][data-status="${status}"]`)
+          .waitFor({ timeout: 4_500 });
+        // The countdown stands still once the payment has ended.
+        const countdown = await page.getByTestId('payment-countdown').textContent();
+        await page.waitForTimeout(2_200);
+        await expect(page.getByTestId('payment-countdown').textContent()).resolves.toBe(countdown);
+        await page.getByRole('button', { name: 'BATAL & KEMBALI' }).click();
+        await screen(page, 'attract').waitFor();
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('continues the visit when the console lets the payment land while the kiosk cancels', async () => {
     const { context, page } = await tablet();
+    const console = await context.newPage();
+    const race = console.getByRole('checkbox', { name: /paid after the kiosk cancelled/ });
     try {
-      await kiosk.updateSettings({ paymentLandsDuringCancel: true });
+      await console.goto(`${kiosk.consoleUrl}#sessions`);
+      await race.click();
+      await expect.poll(() => kiosk.sandbox.context.settings().paymentLandsDuringCancel).toBe(true);
+      await expect.poll(() => race.isChecked()).toBe(true);
       await toClassicSetup(page);
       await page.getByRole('button', { name: 'Lanjut' }).click();
       await screen(page, 'qris-payment').waitFor();
