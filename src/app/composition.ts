@@ -20,7 +20,10 @@ import {
   PrintEventOutbox,
   type PrintEventStore,
 } from '../session/print-event-outbox';
-import { pngClassicReceiptRenderer } from '../session/result-receipt-content';
+import {
+  InProcessClassicTemplateRenderer,
+  type ClassicTemplateRenderer,
+} from '../templates/classic-template-renderer';
 import { DeviceEnrollmentRoot } from './device-enrollment-root';
 import type {
   DeviceCameraCapability,
@@ -29,7 +32,6 @@ import type {
 } from './device-readiness-services';
 import type { InAppReceiptCaptureClient } from '../camera/in-app-receipt-capture-client';
 import type { ClassicTemplatePreviewServices } from '../session/classic-template-previews';
-import type { ClassicTemplateRenderer } from '../templates/classic-template-renderer';
 import type { LauncherValues, ShellIdentity } from './launcher-values';
 import type { KioskSettings } from './settings';
 
@@ -50,7 +52,10 @@ export interface KioskCompositionOptions {
   readonly printEventStore?: PrintEventStore;
   /** Says when the network comes back ("online"): the page's window. */
   readonly network?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
-  /** Where Classic layouts are drawn (the render worker in the browser); without it no previews. */
+  /**
+   * Where Classic layouts are drawn (the render worker in the browser); without it no previews,
+   * and the result's receipts are drawn in process.
+   */
   readonly classicTemplateRenderer?: ClassicTemplateRenderer;
   /** Bytes of an application asset ("assets/…"). */
   readonly loadAsset?: (path: string) => Promise<Uint8Array>;
@@ -85,7 +90,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
   const printerBridge = new ReceiptPrinterBridge(host.printer);
   // One outbox store and one renderer for every shell; the store opens on first use.
   const printEventStore = options.printEventStore ?? new IndexedDbPrintEventStore();
-  const classicReceiptRenderer = pngClassicReceiptRenderer(graphics);
+  const classicReceiptRenderer = options.classicTemplateRenderer ?? new InProcessClassicTemplateRenderer();
 
   const readinessServices: DeviceReadinessServices = {
     checkOnline: () => enrollmentClient.checkHealth(),

@@ -14,13 +14,11 @@ import {
   receiptImageModeFromText,
   type ReceiptImageMode,
 } from '../printing/escpos';
+import type { ClassicTemplateRenderer } from '../templates/classic-template-renderer';
 import { ClassicTemplateRegistry } from '../templates/classic-template-registry';
 import type { ClassicThermalTemplateData } from '../templates/classic-thermal-template-data';
 import { buildQuillmarshWordmarkPng } from '../templates/quillmarsh-wordmark';
-import {
-  renderClassicThermalTemplatePng,
-  type ClassicTemplateAssets,
-} from '../templates/render-classic-thermal-template-png';
+import type { ClassicTemplateAssets } from '../templates/render-classic-thermal-template-png';
 
 /** The result of the running session, as the launcher keeps it for printing and recovery. */
 export interface _GeneratedReceiptResult {
@@ -35,43 +33,8 @@ export const VENUE_LOGO_TIMEOUT_MS = 8000;
 
 // ---- Classic layout rendering -----------------------------------------------------------
 
-/** The pictures and texts a Classic layout is drawn from. */
-export interface ClassicReceiptInputs {
-  readonly logoBytes: Uint8Array;
-  readonly photoBytes: Uint8Array;
-  readonly qrBytes: Uint8Array;
-  readonly data: ClassicThermalTemplateData;
-}
-
-/** One result's layout, ready to give its preview and as many printed copies as needed. */
-export interface PreparedClassicReceipt {
-  previewPng(): Promise<Uint8Array>;
-  /** The ESC/POS bytes of one copy. */
-  copyBytes(): Promise<Uint8Array>;
-  release(): Promise<void>;
-}
-
-export interface ClassicReceiptRenderer {
-  prepareReceipt(templateId: string, inputs: ClassicReceiptInputs): Promise<PreparedClassicReceipt>;
-}
-
-/**
- * The layout rendered to PNG, and each copy rendered again and turned into raster strips.
- * Nothing is decoded ahead, so a failure shows on the call that meets it.
- */
-export function pngClassicReceiptRenderer(assets?: ClassicTemplateAssets): ClassicReceiptRenderer {
-  return {
-    async prepareReceipt(templateId, { logoBytes, photoBytes, qrBytes, data }) {
-      const png = () =>
-        renderClassicThermalTemplatePng(logoBytes, photoBytes, qrBytes, templateId, data, assets);
-      return {
-        previewPng: png,
-        copyBytes: async () => buildSegmentedRasterReceiptBytes(await png()),
-        release: async () => undefined,
-      };
-    },
-  };
-}
+/** What the result flows ask of the Classic renderer (the render worker in the browser). */
+export type ClassicReceiptRenderer = Pick<ClassicTemplateRenderer, 'prepareReceipt'>;
 
 // ---- Receipt kind, photo, parameters and lines ------------------------------------------
 

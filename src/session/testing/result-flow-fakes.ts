@@ -21,11 +21,8 @@ import { initialLauncherState, type LauncherState } from '../../launcher/launche
 import { buildClassicReceiptResult } from '../../results/classic-receipt-result';
 import type { LauncherFlowContext } from '../launcher-flow-context';
 import type { ResultPrinterBridge } from '../result-print-flow';
-import type {
-  ClassicReceiptRenderer,
-  PreparedClassicReceipt,
-  _GeneratedReceiptResult,
-} from '../result-receipt-content';
+import type { PreparedClassicReceipt } from '../../templates/classic-template-renderer';
+import type { ClassicReceiptRenderer, _GeneratedReceiptResult } from '../result-receipt-content';
 
 type Overrides = { readonly [key: string]: unknown };
 
@@ -158,10 +155,11 @@ export class FakeClassicRenderer implements ClassicReceiptRenderer {
   static readonly COPY = new Uint8Array([0x1b, 0x40, 0x43, 0x4c, 0x41, 0x53, 0x53, 0x49, 0x43]);
   static readonly PREVIEW = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
 
-  async prepareReceipt(): Promise<PreparedClassicReceipt> {
+  async prepareReceipt(templateId: string): Promise<PreparedClassicReceipt> {
     if (this.prepareFailure) throw this.prepareFailure;
     this.prepared += 1;
     return {
+      templateId,
       previewPng: async () => FakeClassicRenderer.PREVIEW,
       copyBytes: async () => {
         if (this.copyFailure) throw this.copyFailure;
