@@ -6,6 +6,7 @@ import type { ConfigRevision, Heartbeat } from './booth-store';
 import type { Device, IssuedEnrollmentCode } from './device-store';
 import type { PhysicalCouponToken } from './physical-coupon-store';
 import type { AccessSource, Coupon, PaymentOrder, PrintJob } from './session-store';
+import type { VirtualPrinterFaultState } from './virtual-printer-faults';
 import type { VirtualPrinterJob } from './virtual-printer-job-index';
 
 /** The sandbox's clock when the answer was written. */
@@ -161,4 +162,9 @@ export type ConsolePrinterJob = VirtualPrinterJob & { imageUrl: string; bytesUrl
 
 export interface ConsolePrinterJobs {
   jobs: ConsolePrinterJob[];
+}
+
+/** The virtual printer's faults, as GET/POST /console/api/virtual-printer/faults answer them. */
+export interface ConsolePrinterFaults {
+  faults: VirtualPrinterFaultState;
 }

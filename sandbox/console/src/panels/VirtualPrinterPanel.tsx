@@ -1,6 +1,14 @@
-import type { ConsolePrinterJob, ConsolePrinterJobs } from '../../../src/console-api-types';
+import { useState, type FormEvent } from 'react';
+import type {
+  ConsolePrinterFaults,
+  ConsolePrinterJob,
+  ConsolePrinterJobs,
+} from '../../../src/console-api-types';
+import { ActionButton } from '../components/ActionButton';
 import { PanelError } from '../components/PanelError';
-import { useConsoleData } from '../console-shell';
+import { Pill } from '../components/Pill';
+import { api, consoleSend } from '../console-client';
+import { useAction, useConsoleData } from '../console-shell';
 import { shortTime } from '../console-format';
 
 // 576 dots across 72 mm of printable paper: 8 dots a millimetre.
@@ -11,6 +19,7 @@ export function VirtualPrinterPanel() {
   const { data, error } = useConsoleData<ConsolePrinterJobs>('/virtual-printer/jobs');
   return (
     <>
+      <PrinterFaults />
       <PanelError error={error} />
       {data && data.jobs.length === 0 && (
         <div className="table-wrap">
@@ -47,8 +56,86 @@ function PrintedJob({ job }: { job: ConsolePrinterJob }) {
             Raw bytes
           </a>
         </div>
-        {job.status === 'failed' && job.error && <div className="pill bad">{job.error.message}</div>}
+        {job.status !== 'printed' && job.error && <div className="pill bad">{job.error.message}</div>}
       </figcaption>
     </figure>
+  );
+}
+
+const faultsPath = (...rest: string[]) => api('virtual-printer', ...rest);
+
+/** Makes the printer fail as paper does, so staff can rehearse finishing owed copies. */
+function PrinterFaults() {
+  const { data, error } = useConsoleData<ConsolePrinterFaults>(faultsPath('faults'));
+  const [jobs, setJobs] = useState('1');
+  const [busy, perform] = useAction();
+  const faults = data?.faults;
+  const change = (body: object, done: string) => async () => {
+    await consoleSend('POST', faultsPath('faults'), body);
+    return done;
+  };
+  const paperOutAfter = (event: FormEvent) => {
+    event.preventDefault();
+    const count = Number(jobs);
+    void perform(change({ paperOutAfterJobs: count }, `The paper runs out after ${count} more job(s)`));
+  };
+  return (
+    <section className="printer-faults" aria-label="Printer faults">
+      <PanelError error={error} />
+      <div className="links">
+        {faults?.paperOut ? (
+          <Pill text="out of paper" tone="bad" />
+        ) : faults?.paperOutAfterJobs != null ? (
+          <Pill text={`paper for ${faults.paperOutAfterJobs} more job(s)`} tone="warn" />
+        ) : (
+          <Pill text="paper loaded" tone="good" />
+        )}{' '}
+        {faults?.rejectNextJob && <Pill text="rejects the next job" tone="warn" />}{' '}
+        {faults?.dropNextJob && <Pill text="drops the next job" tone="warn" />}
+      </div>
+      <form className="inline" onSubmit={paperOutAfter}>
+        <input
+          type="number"
+          min={0}
+          max={1000}
+          required
+          aria-label="Jobs before the paper runs out"
+          value={jobs}
+          onChange={(event) => setJobs(event.target.value)}
+        />
+        <button type="submit" disabled={busy} aria-busy={busy}>
+          Paper out after these jobs
+        </button>
+        <ActionButton
+          className="ghost"
+          run={change({ rejectNextJob: true }, 'The next job will be rejected')}
+        >
+          Reject next job
+        </ActionButton>
+        <ActionButton
+          className="ghost"
+          run={change({ dropNextJob: true }, 'The next job drops its connection')}
+        >
+          Drop the connection mid-job
+        </ActionButton>
+        <ActionButton
+          run={async () => {
+            await consoleSend('POST', faultsPath('refill'));
+            return 'Paper refilled';
+          }}
+        >
+          Refill paper
+        </ActionButton>
+        <ActionButton
+          className="ghost"
+          run={async () => {
+            await consoleSend('DELETE', faultsPath('faults'));
+            return 'Every printer fault cleared';
+          }}
+        >
+          Clear faults
+        </ActionButton>
+      </form>
+    </section>
   );
 }
