@@ -9,11 +9,7 @@ import { bytesOfBase64 } from '../common/base64';
 import type { Scheduler } from '../common/clock';
 import type { CaptureFileSystem } from '../camera/capture-file-system';
 import { receiptCaptureBrandFor, type ReceiptCaptureBrand } from '../camera/receipt-capture';
-import {
-  buildSegmentedRasterReceiptBytes,
-  receiptImageModeFromText,
-  type ReceiptImageMode,
-} from '../printing/escpos';
+import { receiptImageModeFromText, type ReceiptImageMode } from '../printing/escpos';
 import type { ClassicTemplateRenderer } from '../templates/classic-template-renderer';
 import { ClassicTemplateRegistry } from '../templates/classic-template-registry';
 import type { ClassicThermalTemplateData } from '../templates/classic-thermal-template-data';
