@@ -12,6 +12,7 @@ import {
   type RunningSandbox,
   type SandboxSettings,
 } from '../../sandbox';
+import type { VirtualPrinterFaultChange } from '../../sandbox/src/virtual-printer-faults';
 
 export interface IssuedEnrollmentCode {
   /** "qmec1.…", as the console shows it and its QR carries it. */
@@ -74,6 +75,10 @@ export interface RunningKiosk {
     outcome?: 'paid' | 'failed' | 'expired' | 'cancelled' | 'refunded',
   ): Promise<void>;
   revokeDevice(deviceId: string): Promise<void>;
+  /** Makes the virtual printer fail like paper does (paper out after N jobs, refuse, drop). */
+  setVirtualPrinterFaults(change: VirtualPrinterFaultChange): Promise<void>;
+  /** Puts a new roll into the virtual printer. */
+  refillVirtualPrinter(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -158,6 +163,12 @@ export async function startKiosk(options: StartKioskOptions = {}): Promise<Runni
     },
     async revokeDevice(deviceId) {
       await call('POST', `__sandbox/devices/${encodeURIComponent(deviceId)}/revoke`);
+    },
+    async setVirtualPrinterFaults(change) {
+      await call('POST', '__sandbox/virtual-printer/faults', change);
+    },
+    async refillVirtualPrinter() {
+      await call('POST', '__sandbox/virtual-printer/refill');
     },
     async close() {
       await sandbox.close();
