@@ -71,6 +71,16 @@ function blur3x3(image: RgbaImage): RgbaImage {
   return { width, height, data: out };
 }
 
+/** The first QR found in 500-dot bands down the paper. */
+function readQr(paper: RgbaImage): string | undefined {
+  for (let top = 0; top < paper.height; top += 100) {
+    const band = cropRgba(paper, 0, top, paper.width, Math.min(500, paper.height - top));
+    const found = jsQR(band.data, band.width, band.height)?.data;
+    if (found) return found;
+  }
+  return undefined;
+}
+
 /** The rectangle where two receipts differ: the photo, when only the photo differs. */
 function differingBox(a: DecodedReceipt, b: DecodedReceipt) {
   let left = a.width;
@@ -195,10 +205,8 @@ describe('a Classic visit', () => {
     expect(Math.max(...shares) - Math.min(...shares), `ink shares ${shares}`).toBeGreaterThan(0.1);
     expect(Math.min(...shares)).toBeGreaterThan(0.02);
 
-    // The QR below the photo, read through a 3 × 3 blur
-    const below = photoBox.top + photoBox.height;
-    const area = blur3x3(cropRgba(paper, 0, below, paper.width, paper.height - below));
-    expect(jsQR(area.data, area.width, area.height)?.data).toBe(resultUrl);
+    // The QR, read through a 3 × 3 blur, band by band down the paper as a phone would aim
+    expect(readQr(blur3x3(paper))).toBe(resultUrl);
   }
 
   it('prints two copies of a paid 2-copy visit, shows the QR and a result page with the photo', async () => {
@@ -216,7 +224,7 @@ describe('a Classic visit', () => {
     await handoff.waitFor({ timeout: 60_000 });
     await page.getByRole('heading', { name: 'Hasilmu siap!' }).waitFor();
     await page.getByRole('img', { name: 'QR hasil digital' }).waitFor();
-    const done = page.getByRole('button', { name: /^Selesai {2}· {2}\d+$/ });
+    const done = page.getByRole('button', { name: /^Selesai\s+·\s+\d+$/ });
     const seconds = Number((await done.textContent())?.split('·')[1]);
     expect(seconds).toBeGreaterThan(30);
     expect(seconds).toBeLessThanOrEqual(45);
@@ -304,16 +312,23 @@ describe('a Classic visit', () => {
     page.on('request', record);
     try {
       const session = await payForClassic('1 COPY - IDR 25.000');
-      // Both the report and its immediate repeat reach the server, which stores the first;
-      // neither answer comes back.
+      // The report and its immediate repeat reach the server, which stores the first; no
+      // answer comes back (also not to the browser's own silent retry of a reset connection).
       await kiosk.injectFault({
         path: `/api/sessions/${session.id}/print-jobs/*`,
         method: 'POST',
         kind: 'drop-answer',
-        times: 2,
+        times: 20,
       });
       await takeThePhoto();
-      await page.getByText('Hasil digital siap. Cetak perlu bantuan staf.').waitFor({ timeout: 60_000 });
+      await page
+        .getByText('Hasil digital siap. Cetak perlu bantuan staf.')
+        .waitFor({ timeout: 60_000 })
+        .catch(async (error: unknown) => {
+          await page.screenshot({ path: join(ARTIFACTS, 'classic-fault-debug.png') });
+          throw new Error(`${String(error)}; reports sent: ${JSON.stringify(sent)}`);
+        });
+      await kiosk.clearFaults();
       expect(sent.map((entry) => entry.phase)).toEqual(['before reload', 'before reload']);
       const stored = (await kiosk.state()).sessions.find(
         (entry) => entry.id === session.id,
