@@ -19,12 +19,12 @@ import type { ClassicResultStarter } from './payment-session-flow';
 import {
   DEFAULT_PRINTER_PROFILE_ID,
   _activeCaptureBrand,
-  _classicThermalDataForConfig,
+  _classicThermalData,
   _classicThermalTemplateForResult,
   _photoBytesForResult,
   _printParamsForResult,
   _receiptLinesForResult,
-  _venueLogoBytesForConfig,
+  _venueLogoBytes,
   _videoForResult,
   type ClassicReceiptRenderer,
   type VenueLogoLoader,
@@ -238,9 +238,9 @@ export class ResultCompletionFlow implements LauncherFlow, ClassicResultStarter 
     const templateId = _classicThermalTemplateForResult(result);
     if (templateId !== undefined && photo) {
       try {
-        const logoBytes = await _venueLogoBytesForConfig(config, services.logoLoader);
+        const logoBytes = await _venueLogoBytes(config, services.logoLoader);
         const qrBytes = await buildResultQrPng(result.resultUrl);
-        const data = _classicThermalDataForConfig(config, context.clock.now());
+        const data = _classicThermalData(config, context.clock.now());
         const prepared = await services.renderer.prepareReceipt(templateId, {
           logoBytes,
           photoBytes: photo,

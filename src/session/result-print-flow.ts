@@ -16,13 +16,13 @@ import { FlowTurn, type LauncherFlow, type LauncherFlowContext } from './launche
 import type { PrintEventOutbox } from './print-event-outbox';
 import {
   _assetBytesForPrintParam,
-  _classicThermalDataForConfig,
+  _classicThermalData,
   _classicThermalTemplateForResult,
   _imageModeForPrintParam,
   _photoBytesForResult,
   _printParamsForResult,
   _receiptLinesForResult,
-  _venueLogoBytesForConfig,
+  _venueLogoBytes,
   type ClassicReceiptRenderer,
   type VenueLogoLoader,
   type _GeneratedReceiptResult,
@@ -265,8 +265,8 @@ export class ResultPrintFlow implements LauncherFlow {
     const config = this.context.getState().config;
     let prepared;
     try {
-      const logoBytes = await _venueLogoBytesForConfig(config, services.logoLoader);
-      const data = _classicThermalDataForConfig(config, this.context.clock.now());
+      const logoBytes = await _venueLogoBytes(config, services.logoLoader);
+      const data = _classicThermalData(config, this.context.clock.now());
       prepared = await services.renderer.prepareReceipt(templateId, {
         logoBytes,
         photoBytes: photo,

@@ -12,9 +12,13 @@ import { receiptCaptureBrandFor, type ReceiptCaptureBrand } from '../camera/rece
 import { receiptImageModeFromText, type ReceiptImageMode } from '../printing/escpos';
 import type { ClassicTemplateRenderer } from '../templates/classic-template-renderer';
 import { ClassicTemplateRegistry } from '../templates/classic-template-registry';
-import type { ClassicThermalTemplateData } from '../templates/classic-thermal-template-data';
-import { buildQuillmarshWordmarkPng } from '../templates/quillmarsh-wordmark';
 import type { ClassicTemplateAssets } from '../templates/render-classic-thermal-template-png';
+import type { ClassicThermalTemplateData } from '../templates/classic-thermal-template-data';
+import {
+  _classicThermalDataForConfig,
+  _venueLogoBytesForConfig,
+  type LogoFetch,
+} from './classic-receipt-inputs';
 
 /** The result of the running session, as the launcher keeps it for printing and recovery. */
 export interface _GeneratedReceiptResult {
@@ -25,7 +29,6 @@ export interface _GeneratedReceiptResult {
 }
 
 export const DEFAULT_PRINTER_PROFILE_ID = 'rpp02n_80_576_v1';
-export const VENUE_LOGO_TIMEOUT_MS = 8000;
 
 // ---- Classic layout rendering -----------------------------------------------------------
 
@@ -126,75 +129,27 @@ export async function _assetBytesForPrintParam(
   return _loadAssetBytes(value.trim(), assets);
 }
 
-// ---- Booth texts ---------------------------------------------------------------------------
+// ---- Booth texts and the venue logo -------------------------------------------------------
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
+const NO_CONFIG = { brandProfile: undefined, venueProfile: undefined, boothBehavior: undefined };
 
-/** "DD/MM/YYYY  •  HH:MM" in the tablet's own time. */
-export function _classicDateTimeLabel(now: Date): string {
-  const date = `${twoDigits(now.getDate())}/${twoDigits(now.getMonth() + 1)}/${now.getFullYear()}`;
-  return `${date}  •  ${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
-}
-
-/** The texts the Classic layouts print, from the booth's brand and venue. */
-export function _classicThermalDataForConfig(
-  config: BoothConfig | undefined,
-  now: Date,
-): ClassicThermalTemplateData {
-  const brand = config?.brandProfile;
-  const venue = config?.venueProfile;
-  const brandName = brand?.displayName.trim() ?? '';
-  const venueName = brandName !== '' ? brandName : (venue?.displayName ?? 'QUILLMARSH VENUE');
-  const eventName = config?.boothBehavior?.name.trim() ?? '';
-  return {
-    venueName: venueName.toUpperCase(),
-    takenAtLine: `taken at ${venueName}`,
-    momentTitle: `${venueName.toUpperCase()} MOMENT`,
-    venueHandle: brand?.instagramHandle ?? venue?.socialHandle ?? '@rarozorazodev',
-    message: brand?.ctaText ?? venue?.ctaText ?? 'Simpan momen ini dan bagikan ke orang tersayang.',
-    tagline: 'good times live here',
-    keepLine: 'keep this one',
-    qrCaption: 'scan to see in full color',
-    ...(eventName !== '' ? { eventName } : {}),
-    dateTimeLabel: _classicDateTimeLabel(now),
-  };
+/** The texts the Classic layouts print for the launcher's configuration, if any. */
+export function _classicThermalData(config: BoothConfig | undefined, now: Date): ClassicThermalTemplateData {
+  return _classicThermalDataForConfig(config ?? NO_CONFIG, now);
 }
 
 export interface VenueLogoLoader {
   /** A plain GET without the API's headers. */
-  readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
+  readonly fetch: LogoFetch;
   readonly scheduler: Scheduler;
 }
 
-/**
- * The venue's logo: an http(s) address of the brand or the venue fetched within 8 seconds;
- * in every other case (no address, another scheme, a failure, a time-out, an error status,
- * an empty body) the product wordmark.
- */
-export async function _venueLogoBytesForConfig(
+/** The venue's logo within 8 seconds, or the product wordmark (see `classic-receipt-inputs`). */
+export function _venueLogoBytes(
   config: BoothConfig | undefined,
   loader: VenueLogoLoader,
 ): Promise<Uint8Array> {
-  const brandLogo = config?.brandProfile?.logoUrl?.trim() ?? '';
-  const url = brandLogo !== '' ? brandLogo : (config?.venueProfile?.logoUrl?.trim() ?? '');
-  if (url.startsWith('https://') || url.startsWith('http://')) {
-    const controller = new AbortController();
-    const timer = loader.scheduler.setTimeout(() => controller.abort(), VENUE_LOGO_TIMEOUT_MS);
-    try {
-      const response = await loader.fetch(url, { signal: controller.signal });
-      if (response.ok) {
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        if (bytes.length > 0) return bytes;
-      }
-    } catch {
-      // Unreachable, refused or too slow: the wordmark stands in.
-    } finally {
-      timer.cancel();
-    }
-  }
-  return buildQuillmarshWordmarkPng();
+  return _venueLogoBytesForConfig(config ?? NO_CONFIG, loader.fetch, loader.scheduler);
 }
 
 /** The brand the camera shows and the result page names, by the session's order snapshot. */
