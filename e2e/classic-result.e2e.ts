@@ -164,6 +164,8 @@ describe('a Classic visit', () => {
     new Uint8Array(await (await fetch(new URL(job.bytesUrl, kiosk.url))).arrayBuffer());
   const newestSession = async (): Promise<SessionView> =>
     (await kiosk.state()).sessions[0] as unknown as SessionView;
+  const sessionById = async (id: string): Promise<SessionView> =>
+    (await kiosk.state()).sessions.find((entry) => entry.id === id) as unknown as SessionView;
 
   /** From the attract screen to a paid session of `packLabel` with the camera open. */
   async function payForClassic(packLabel: string): Promise<SessionView> {
@@ -234,9 +236,7 @@ describe('a Classic visit', () => {
     await page.getByText('Result printed').waitFor({ timeout: 20_000 });
     await shoot(page, 'printed');
 
-    const finished = (await kiosk.state()).sessions.find(
-      (entry) => entry.id === session.id,
-    ) as unknown as SessionView;
+    const finished = await sessionById(session.id);
     expect(finished.printJob).toMatchObject({
       status: 'printed',
       completedQuantity: 2,
@@ -275,9 +275,7 @@ describe('a Classic visit', () => {
     await recover.waitFor({ timeout: 60_000 });
     await page.getByText('Hasil digital siap. Cetak perlu bantuan staf.').waitFor();
     expect((await printedJobs()).length).toBe(before + 1);
-    const failed = (await kiosk.state()).sessions.find(
-      (entry) => entry.id === session.id,
-    ) as unknown as SessionView;
+    const failed = await sessionById(session.id);
     expect(failed.printJob).toMatchObject({ status: 'partial', completedQuantity: 1, remainingQuantity: 2 });
     await shoot(page, 'recovery-button');
 
@@ -286,9 +284,7 @@ describe('a Classic visit', () => {
     await page.getByText('Sisa cetak berhasil diselesaikan.').waitFor({ timeout: 60_000 });
     await shoot(page, 'recovered');
     expect((await printedJobs()).length).toBe(before + 3);
-    const recovered = (await kiosk.state()).sessions.find(
-      (entry) => entry.id === session.id,
-    ) as unknown as SessionView;
+    const recovered = await sessionById(session.id);
     expect(recovered.printJob).toMatchObject({
       status: 'printed',
       completedQuantity: 3,
@@ -330,9 +326,7 @@ describe('a Classic visit', () => {
         });
       await kiosk.clearFaults();
       expect(sent.map((entry) => entry.phase)).toEqual(['before reload', 'before reload']);
-      const stored = (await kiosk.state()).sessions.find(
-        (entry) => entry.id === session.id,
-      ) as unknown as SessionView;
+      const stored = await sessionById(session.id);
       expect(stored.printJob).toMatchObject({ status: 'printed', completedQuantity: 1 });
 
       phase = 'after reload';
