@@ -221,4 +221,44 @@ describe('sandbox', () => {
     await page.screenshot({ path: resolve(ARTIFACTS, 'sandbox-console-virtual-printer.png') });
     await context.close();
   });
+
+  it('makes the virtual printer run out of paper from the console, and refills it', async () => {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const page = await context.newPage();
+    const print = async () =>
+      (
+        await fetch(new URL('virtual-printer/jobs', kiosk.url), {
+          method: 'POST',
+          headers: { 'content-type': 'application/octet-stream' },
+          body: Buffer.from(
+            await buildResultReceiptBytes({
+              receiptLines: ['TERIMA KASIH'],
+              feedLinesAfterPrint: 3,
+              cutMode: 1,
+              photoPixelWidth: 384,
+              photoBytes: null,
+            }),
+          ),
+        })
+      ).status;
+    try {
+      await page.goto(`${kiosk.consoleUrl}#virtual-printer`);
+      const faults = page.getByRole('region', { name: 'Printer faults' });
+      await faults.getByText('paper loaded').waitFor();
+      await faults.getByRole('spinbutton', { name: 'Jobs before the paper runs out' }).fill('1');
+      await faults.getByRole('button', { name: 'Paper out after these jobs' }).click();
+      await faults.getByText('paper for 1 more job(s)').waitFor();
+      await faults.getByRole('button', { name: 'Reject next job' }).click();
+      await faults.getByText('rejects the next job').waitFor();
+      await page.screenshot({ path: resolve(ARTIFACTS, 'sandbox-console-printer-faults.png') });
+
+      expect([await print(), await print(), await print()]).toEqual([503, 201, 409]);
+      await faults.getByText('out of paper').waitFor();
+      await faults.getByRole('button', { name: 'Refill paper' }).click();
+      await faults.getByText('paper loaded').waitFor();
+      expect(await print()).toBe(201);
+    } finally {
+      await context.close();
+    }
+  });
 });
