@@ -253,6 +253,8 @@ describe('the Classic session start against the sandbox', () => {
         const console = await context.newPage();
         await console.goto(`${kiosk.consoleUrl}#sessions`);
         const row = console.getByRole('row').filter({ hasText: id });
+        await row.getByRole('button', { name: button }).waitFor();
+        await console.screenshot({ path: 'e2e/artifacts/console-sessions-payment-actions.png' });
         await row.getByRole('button', { name: button }).click();
         await page
           .locator(`[data-screen="qris-payment"][data-status="${status}"]`)
