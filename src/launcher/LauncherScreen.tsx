@@ -215,8 +215,21 @@ function GuestContentView({
   onHome: () => void;
 }) {
   const start = launcher.sessionStart;
-  const packs = state.config ? _availablePrintPacks(state.config) : [];
   const mode = state.config?.accessPolicy?.mode;
+  // What both setup panels take: packs, coupon, the start and the way back.
+  const setup = {
+    packs: state.config ? _availablePrintPacks(state.config) : [],
+    selectedPackId: state.selectedPackId,
+    couponCode: state.couponCode,
+    couponAllowed: couponAllowed(mode),
+    couponRequired: couponRequired(mode),
+    busy: state.isStartingSession,
+    onChoosePack: start.choosePack,
+    onOpenCoupon: () => void start._openCouponDialog(),
+    onClearCoupon: start.clearCoupon,
+    onStart: () => void start._startSession(),
+    onBack: launcher.closeSetupPanel,
+  };
   switch (content.kind) {
     case 'loading':
       return <_QuillmarshLoading />;
@@ -239,8 +252,6 @@ function GuestContentView({
       );
       return (
         <_ClassicSetupPanel
-          packs={packs}
-          selectedPackId={state.selectedPackId}
           templateSelector={
             options.length >= 2 && (
               <ClassicTemplateSelector
@@ -253,37 +264,13 @@ function GuestContentView({
             )
           }
           galleryConsent={state.galleryConsent}
-          couponCode={state.couponCode}
-          couponAllowed={couponAllowed(mode)}
-          couponRequired={couponRequired(mode)}
-          busy={state.isStartingSession}
-          onChoosePack={start.choosePack}
           onGalleryConsent={start.setGalleryConsent}
-          onOpenCoupon={() => void start._openCouponDialog()}
-          onClearCoupon={start.clearCoupon}
-          onStart={() => void start._startSession()}
-          onBack={launcher.closeSetupPanel}
+          {...setup}
         />
       );
     }
     case 'shared-setup':
-      return (
-        <_LoveMeterSetupPanel
-          name={content.panel.title}
-          busyLabel={content.panel.heading}
-          packs={packs}
-          selectedPackId={state.selectedPackId}
-          couponCode={state.couponCode}
-          couponAllowed={couponAllowed(mode)}
-          couponRequired={couponRequired(mode)}
-          busy={state.isStartingSession}
-          onBack={launcher.closeSetupPanel}
-          onChoosePack={start.choosePack}
-          onOpenCoupon={() => void start._openCouponDialog()}
-          onClearCoupon={start.clearCoupon}
-          onStart={() => void start._startSession()}
-        />
-      );
+      return <_LoveMeterSetupPanel name={content.panel.title} busyLabel={content.panel.heading} {...setup} />;
     case 'payment-first':
       return (
         <PendingScreen
