@@ -108,6 +108,13 @@ describe('copies and reports', () => {
     expect(store.getState().activeSession).toBe(failed);
   });
 
+  it('cuts a failure reason to the 500 characters the server takes', async () => {
+    const { flow, bridge, outbox } = aPrinting();
+    bridge.bluetoothSendFailures = [new Error('x'.repeat(900))];
+    await flow._printAndReportResult(aJobSession(), aClassicResult(), 'session_1').catch(() => undefined);
+    expect(outbox.reports[0].failureReason).toHaveLength(500);
+  });
+
   it('still throws the print error when its report fails, and keeps the session', async () => {
     const { flow, bridge, outbox, store, log } = aPrinting();
     bridge.bonded = [];

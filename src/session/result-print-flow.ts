@@ -67,6 +67,16 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The longest failure reason sent. The server refuses longer ones, and a refused "failed"
+ * report would leave the job unmarked and the owed copies without a recovery button.
+ */
+export const MAX_FAILURE_REASON_LENGTH = 500;
+
+function failureReasonOf(error: unknown): string {
+  return Array.from(errorText(error)).slice(0, MAX_FAILURE_REASON_LENGTH).join('');
+}
+
 /** A print parameter: absent means the default; present it must be an integer. */
 function intParam(params: Readonly<Record<string, unknown>>, name: string, fallback: number): number {
   const value = params[name];
@@ -143,7 +153,7 @@ export class ResultPrintFlow implements LauncherFlow {
               'failed',
               printJobId,
               sessionId,
-              { failureReason: errorText(printError) },
+              { failureReason: failureReasonOf(printError) },
             );
             if (this.turn.live(turn)) this.context.update({ activeSession: reported });
           } catch (reportError) {
