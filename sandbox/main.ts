@@ -57,11 +57,18 @@ export async function runSandboxCli(argv: string[]): Promise<RunningSandbox> {
   if (lanIp) console.log(`  On the LAN (tablet, phone paying the demo QR): http://${lanIp}:${port_}/`);
   console.log(`  Data:     ${sandbox.dataDir}`);
   console.log('');
+  // The first signal closes the server and the database; a second one while that runs ends
+  // the process at once.
+  let stopping = false;
   const stop = (): void => {
-    void sandbox.close().then(() => process.exit(0));
+    if (stopping) process.exit(1);
+    stopping = true;
+    void sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
   return sandbox;
 }
 

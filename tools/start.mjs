@@ -4,14 +4,55 @@
 //   npm start -- --lan        also reachable from the LAN (a phone paying the demo QR)
 //   npm start -- --port 9000  another port
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { parseArgs } from 'node:util';
 import { register } from 'tsx/esm/api';
 
-// The sandbox build lists the virtual printer, whose paper the console shows.
-const build = spawnSync('npx', ['vite', 'build'], {
+// The port is read as the sandbox reads it, so that a port held by another start is named
+// before the build rewrites dist/ under the server that is still using it.
+const { values } = parseArgs({
+  args: process.argv.slice(2),
+  options: { port: { type: 'string' }, lan: { type: 'boolean' } },
+  strict: false,
+});
+const port = Number(values.port ?? process.env.PORT ?? 8787);
+const host = values.lan ? '0.0.0.0' : '127.0.0.1';
+
+/** Whether something already listens on `port`. */
+function portTaken(port, host) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE' || error.code === 'EACCES'));
+    probe.listen(port, host, () => probe.close(() => resolve(false)));
+  });
+}
+
+if (Number.isInteger(port) && port > 0 && (await portTaken(port, host))) {
+  console.error(
+    `Port ${port} is already in use, probably by an earlier npm start that is still running.\n` +
+      `Stop that one (Ctrl-C in its terminal), or start on another port: npm start -- --port ${port + 10}`,
+  );
+  process.exit(1);
+}
+
+// The sandbox build lists the virtual printer, whose paper the console shows. Vite's own
+// file-by-file report is left out; its warnings and errors still show.
+console.log('Building the kiosk and the operator console…');
+const startedAt = Date.now();
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env: { ...process.env, VITE_VIRTUAL_PRINTER: process.env.VITE_VIRTUAL_PRINTER ?? 'on' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+console.log(`Built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
+
+// npm runs this file through a shell; when npm is stopped, the shell goes with it but does
+// not pass the signal on, and this process is left to its new parent holding the port. A
+// change of parent is therefore a stop, like SIGTERM.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');
+}, 250).unref();
 
 register();
 const { runSandboxCli } = await import('../sandbox/main.ts');
