@@ -53,7 +53,16 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
-    rollupOptions: { input: harnessPages() },
+    rollupOptions: {
+      input: harnessPages(),
+      output: {
+        // React changes far less often than the kiosk: in a chunk of its own it stays cached
+        // (hashed name, a year's cache) across kiosk updates.
+        codeSplitting: {
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   test: {
