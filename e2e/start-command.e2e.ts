@@ -82,7 +82,15 @@ describe('npm start', () => {
     const port = await freePort();
     const dataDir = mkdtempSync(join(tmpdir(), 'qm-start-'));
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    const started = npmStart(['--port', String(port), '--data-dir', dataDir]);
+    // Its own build folder, so the kiosk that the other browser tests serve stays as it is.
+    const started = npmStart([
+      '--port',
+      String(port),
+      '--data-dir',
+      dataDir,
+      '--dist',
+      join(dataDir, 'dist'),
+    ]);
     cleanups.push(() => started.killAll());
 
     await until(

@@ -3,6 +3,7 @@
 //   npm start                 127.0.0.1 only
 //   npm start -- --lan        also reachable from the LAN (a phone paying the demo QR)
 //   npm start -- --port 9000  another port
+//   npm start -- --dist out   build the kiosk into another folder and serve it from there
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { parseArgs } from 'node:util';
@@ -12,7 +13,7 @@ import { register } from 'tsx/esm/api';
 // before the build rewrites dist/ under the server that is still using it.
 const { values } = parseArgs({
   args: process.argv.slice(2),
-  options: { port: { type: 'string' }, lan: { type: 'boolean' } },
+  options: { port: { type: 'string' }, lan: { type: 'boolean' }, dist: { type: 'string' } },
   strict: false,
 });
 const port = Number(values.port ?? process.env.PORT ?? 8787);
@@ -39,10 +40,14 @@ if (Number.isInteger(port) && port > 0 && (await portTaken(port, host))) {
 // file-by-file report is left out; its warnings and errors still show.
 console.log('Building the kiosk and the operator console…');
 const startedAt = Date.now();
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, VITE_VIRTUAL_PRINTER: process.env.VITE_VIRTUAL_PRINTER ?? 'on' },
-});
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--logLevel', 'warn', '--outDir', values.dist ?? 'dist', '--emptyOutDir'],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_VIRTUAL_PRINTER: process.env.VITE_VIRTUAL_PRINTER ?? 'on' },
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 console.log(`Built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
 
