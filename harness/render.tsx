@@ -1,8 +1,7 @@
 // The render worker in the browser: the layout picker filled with previews from the worker
 // as they arrive, and the print path (today's PNG round trip on this thread beside the
 // worker's prepared receipt). Browser tests and `npm run bench` drive it through
-// `window.renderHarness`; each measurement also reports the longest stretch the page's
-// main thread was busy while it ran.
+// `window.renderHarness` (the benchmark reads the main thread's tasks from a trace).
 import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSegmentedRasterReceiptBytes } from '../src/printing/escpos';
@@ -27,8 +26,6 @@ export interface PreviewRun {
   readonly totalMs: number;
   readonly firstMs: number;
   readonly count: number;
-  /** Longest time the main thread did not get to run a task of its own. */
-  readonly longestMainThreadMs: number;
   /** The worker drew them (not this thread standing in for it). */
   readonly inWorker: boolean;
 }
@@ -53,7 +50,6 @@ export interface PrintRun {
     readonly firstCopyWaitMs: number;
     readonly laterCopyWaitMs: readonly number[];
   };
-  readonly longestMainThreadMs: number;
   /** Every copy of both new paths is byte for byte the PNG path's. */
   readonly identical: boolean;
   readonly bytes: number;
@@ -61,7 +57,8 @@ export interface PrintRun {
 
 export interface RenderHarness {
   previews(options?: { freshWorker?: boolean }): Promise<PreviewRun>;
-  print(templateId: string, copies: number, printerMs?: number): Promise<PrintRun>;
+  /** `workerOnly` runs just the print flow through the worker (for tracing the main thread alone). */
+  print(templateId: string, copies: number, printerMs?: number, workerOnly?: boolean): Promise<PrintRun>;
 }
 
 declare global {
@@ -112,28 +109,6 @@ function Harness() {
   );
 }
 
-/** The main thread's longest busy stretch while `work` runs, from a chain of message tasks. */
-async function watchMainThread<T>(work: () => Promise<T>): Promise<{ result: T; longestMs: number }> {
-  const channel = new MessageChannel();
-  let last = performance.now();
-  let longest = 0;
-  let running = true;
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
-  try {
-    const result = await work();
-    return { result, longestMs: longest };
-  } finally {
-    running = false;
-    channel.port1.close();
-  }
-}
-
 const sample = await sampleReceiptInputs();
 const inputs: ClassicTemplateInputs = {
   logoBytes: sample.logo,
@@ -152,30 +127,27 @@ const harness: RenderHarness = {
     store.set({ previews: undefined, loading: true });
     const started = performance.now();
     let firstMs = 0;
-    const { result, longestMs } = await watchMainThread(() =>
-      renderClassicTemplatePreviewSet(DATA, sample.logo, sample.qr, sample.photo, {
-        renderer,
-        onPreview: (_id, _png, soFar) => {
-          if (soFar.size === 1) firstMs = performance.now() - started;
-          store.set({ previews: soFar });
-        },
-      }),
-    );
+    const result = await renderClassicTemplatePreviewSet(DATA, sample.logo, sample.qr, sample.photo, {
+      renderer,
+      onPreview: (_id, _png, soFar) => {
+        if (soFar.size === 1) firstMs = performance.now() - started;
+        store.set({ previews: soFar });
+      },
+    });
     const totalMs = performance.now() - started;
     store.set({ previews: result, loading: false });
     return {
       totalMs,
       firstMs,
       count: result.size,
-      longestMainThreadMs: longestMs,
       inWorker: renderer.usingPrimary,
     };
   },
 
-  async print(templateId, copies, printerMs = 0) {
+  async print(templateId, copies, printerMs = 0, workerOnly = false) {
     const pngPathMs: number[] = [];
     let expected: Uint8Array = new Uint8Array(0);
-    for (let i = 0; i < copies; i++) {
+    for (let i = 0; i < (workerOnly ? 0 : copies); i++) {
       const started = performance.now();
       const png = await renderClassicThermalTemplatePng(
         inputs.logoBytes,
@@ -194,7 +166,7 @@ const harness: RenderHarness = {
     const local = await new InProcessClassicTemplateRenderer().prepareReceipt(templateId, inputs);
     const prepareMs = performance.now() - started;
     const copyTimes: number[] = [];
-    for (let i = 0; i < copies; i++) {
+    for (let i = 0; i < (workerOnly ? 0 : copies); i++) {
       started = performance.now();
       identical &&= sameBytes(await local.copyBytes(), expected);
       copyTimes.push(performance.now() - started);
@@ -202,7 +174,7 @@ const harness: RenderHarness = {
     await local.release();
 
     // The print flow through the worker
-    const { result, longestMs } = await watchMainThread(async () => {
+    const worker = await (async () => {
       let at = performance.now();
       const lap = () => {
         const now = performance.now();
@@ -218,8 +190,9 @@ const harness: RenderHarness = {
       for (let i = 0; i < copies; i++) {
         await pause(printerMs);
         lap();
-        identical &&= sameBytes(await receipt.copyBytes(), expected);
+        const copy = await receipt.copyBytes();
         waits.push(lap());
+        identical &&= workerOnly || sameBytes(copy, expected);
       }
       await receipt.release();
       return {
@@ -228,13 +201,12 @@ const harness: RenderHarness = {
         firstCopyWaitMs: waits[0],
         laterCopyWaitMs: waits.slice(1),
       };
-    });
+    })();
     return {
       templateId,
       pngPathMs,
       compute: { prepareMs, firstCopyMs: copyTimes[0], laterCopyMs: copyTimes.slice(1) },
-      worker: result,
-      longestMainThreadMs: longestMs,
+      worker,
       identical,
       bytes: expected.length,
     };

@@ -2,7 +2,7 @@
 // previews (the hosted sample pictures until those are ready), and a full-size preview
 // dialog. The selector holds no choice of its own: a tap reports the id.
 import { Maximize2, ReceiptText, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import './ClassicTemplateSelector.css';
 import type { ClassicReceiptTemplateOption } from './classic-template-options';
 import type { ClassicTemplatePreviewSet } from './classic-template-preview-set';
@@ -162,9 +162,10 @@ type NetworkState = 'loading' | 'loaded' | 'failed';
 /**
  * A layout's picture on white: the booth's rendered PNG when there is one, else the hosted
  * sample with a spinner while it loads and a receipt icon when it cannot be had. A new PNG
- * replaces the shown one only once it is decoded, so the card never blinks.
+ * replaces the shown one only once it is decoded, so the card never blinks. Memoised: as
+ * the previews arrive one by one, only the card whose picture changed draws again.
  */
-function ClassicTemplateThumbnail({
+const ClassicTemplateThumbnail = memo(function ClassicTemplateThumbnail({
   pngBytes,
   previewUrl,
 }: {
@@ -204,7 +205,7 @@ function ClassicTemplateThumbnail({
       )}
     </span>
   );
-}
+});
 
 /** An object URL of the PNG, handed out once the picture is decoded; the one it replaces is revoked. */
 function useDecodedPngUrl(pngBytes: Uint8Array | null | undefined): string | undefined {

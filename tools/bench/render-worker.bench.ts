@@ -7,6 +7,7 @@
 // copies ≤ 30 ms, the first ≤ 45 ms, no main-thread task over 16 ms while printing.
 import type { PreviewRun, PrintRun } from '../../harness/render';
 import { chromiumPath, withHarnessPage } from './harness-page';
+import { traceMainThread, type MainThreadTasks } from './main-thread-trace';
 
 const PRINT_LAYOUTS = ['classic_love_receipt_v1', 'classic_grain_soft_v1', 'classic_postcard_mail_v1'];
 const COPIES = 8;
@@ -22,11 +23,12 @@ function median(values: readonly number[]): number {
 
 const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
 
+const tasks = (trace: MainThreadTasks) =>
+  `longest main-thread task ${ms(trace.longestMs)} (of ${trace.tasks} tasks)`;
+
 function reportPreviews(label: string, run: PreviewRun): void {
   if (!run.inWorker) console.log('  (the worker failed: these previews were drawn on the main thread)');
-  console.log(
-    `  ${label.padEnd(22)} all ${run.count} ${ms(run.totalMs)}   first ${ms(run.firstMs)}   longest main-thread task ${ms(run.longestMainThreadMs)}`,
-  );
+  console.log(`  ${label.padEnd(22)} all ${run.count} ${ms(run.totalMs)}   first ${ms(run.firstMs)}`);
 }
 
 export async function run(): Promise<void> {
@@ -46,9 +48,13 @@ export async function run(): Promise<void> {
       count: warm[0].count,
       totalMs: median(warm.map((r) => r.totalMs)),
       firstMs: median(warm.map((r) => r.firstMs)),
-      longestMainThreadMs: Math.max(...warm.map((r) => r.longestMainThreadMs)),
       inWorker: warm.every((r) => r.inWorker),
     });
+    // Tracing slows the page down, so the tasks are read from runs of their own.
+    for (const freshWorker of [true, false]) {
+      const { mainThread } = await traceMainThread(page, () => previews({ freshWorker }));
+      console.log(`  traced, ${freshWorker ? 'new worker    ' : 'running worker'}  ${tasks(mainThread)}`);
+    }
 
     console.log(
       `\nprint path per copy, ${COPIES} copies (PNG path: render, PNG encode + decode, dither, encode, on the main thread)`,
@@ -60,6 +66,12 @@ export async function run(): Promise<void> {
         [id, COPIES, PRINTER_MS] as const,
       );
       const { compute, worker } = result;
+      const traced = await traceMainThread(page, () =>
+        page.evaluate(
+          ([layout, copies, printerMs]) => window.renderHarness!.print(layout, copies, printerMs, true),
+          [id, COPIES, PRINTER_MS] as const,
+        ),
+      );
       console.log(
         `  ${id}  (${result.bytes} bytes a copy, same bytes as the PNG path: ${result.identical ? 'yes' : 'NO'})`,
       );
@@ -68,8 +80,9 @@ export async function run(): Promise<void> {
         `    pixels → strips, work a copy  decode once ${ms(compute.prepareMs)}   first copy ${ms(compute.firstCopyMs)}   later ${ms(median(compute.laterCopyMs))}`,
       );
       console.log(
-        `    worker, print flow's wait     prepare ${ms(worker.prepareMs)}   preview PNG ${ms(worker.previewPngMs)}   first copy ${ms(worker.firstCopyWaitMs)}   later ${ms(median(worker.laterCopyWaitMs))}   longest main-thread task ${ms(result.longestMainThreadMs)}`,
+        `    worker, print flow's wait     prepare ${ms(worker.prepareMs)}   preview PNG ${ms(worker.previewPngMs)}   first copy ${ms(worker.firstCopyWaitMs)}   later ${ms(median(worker.laterCopyWaitMs))}`,
       );
+      console.log(`    while printing through the worker: ${tasks(traced.mainThread)}`);
     }
   });
 }
