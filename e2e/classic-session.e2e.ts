@@ -325,15 +325,44 @@ describe('the Classic session start against the sandbox', () => {
         .fill('ab2 -cd3');
       await shot('coupon-dialog');
       await page.getByRole('button', { name: 'GUNAKAN KUPON' }).click();
-      // Each refusal as the guest reads it, under the brand bar.
-      for (const [code, message] of [
-        ['ab2 -cd3', 'Kode belum sesuai. Periksa kembali enam karakter di tiketmu.'],
-        ['KEDALUWARSA', 'Kode ini sudah digunakan atau masa berlakunya berakhir.'],
-      ] as const) {
+      // Each refusal as the guest reads it, under the brand bar: the sandbox's own answers,
+      // then refusals of a paper ticket the sandbox is told to give.
+      const redeemPath = `/api/tenants/${DEMO_TENANT_ID}/booths/${DEMO_CLASSIC_BOOTH_ID}/physical-coupons/redeem`;
+      for (const { name, code, fault, message } of [
+        {
+          name: 'invalid',
+          code: 'ab2 -cd3',
+          message: 'Kode belum sesuai. Periksa kembali enam karakter di tiketmu.',
+        },
+        {
+          name: 'expired',
+          code: 'KEDALUWARSA',
+          message: 'Kode ini sudah digunakan atau masa berlakunya berakhir.',
+        },
+        {
+          name: 'unavailable',
+          code: 'AB2-CD3',
+          fault: { status: 422, code: 'coupon_experience_invalid' },
+          message: 'Kupon belum dapat digunakan untuk pengalaman ini.',
+        },
+        {
+          name: 'rate-limited',
+          code: 'AB2-CD3',
+          fault: { status: 429, code: 'coupon_redemption_rate_limited' },
+          message: 'Terlalu banyak percobaan. Tunggu sebentar lalu coba lagi.',
+        },
+        {
+          name: 'network',
+          code: 'AB2-CD3',
+          fault: { status: 503, code: 'maintenance' },
+          message: 'Koneksi terputus. Coba lagi dengan kode yang sama; sesi tidak akan dibuat dua kali.',
+        },
+      ]) {
+        if (fault) await kiosk.injectFault({ path: redeemPath, method: 'POST', ...fault });
         await typeCoupon(page, code);
         await page.getByRole('button', { name: 'Gunakan kupon & lanjut' }).click();
         await notice(page).getByText(message).waitFor();
-        await shot(`coupon-error-${code.replace(/\W+/g, '').toLowerCase()}`);
+        await shot(`coupon-error-${name}`);
       }
       await page.getByRole('button', { name: 'Hapus kupon' }).click();
       await page.getByRole('button', { name: 'Lanjut' }).click();
