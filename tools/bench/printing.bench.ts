@@ -1,21 +1,20 @@
 // A 576 × 1440 receipt picture turned into dithered GS v 0 raster strips, by the booth's
 // encoder and by a general ESC/POS library (Floyd–Steinberg, raster mode) on the same
-// pixels, side by side in one run: median times, their ratio, and the bytes each emits.
+// pixels. The two run in pairs, one right after the other and in alternating order, so a
+// machine that speeds up or slows down (other work, frequency scaling, the JIT) moves both
+// halves of a pair alike; the ratio reported is the median of the pairs' ratios, with its
+// spread, beside each encoder's median time and the bytes each emits.
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { canvasFont, ensureFontsRegistered } from '../../src/graphics/fonts';
 import { decodeToRgba, graphics, type RgbaImage } from '../../src/graphics/platform';
 import { buildSegmentedRasterReceiptBytes, encodeRasterStrips } from '../../src/printing/escpos';
 import { buildResultQrPng } from '../../src/printing/receipt-images';
+import { formatSpread, median, spreadOf } from './bench-stats';
 
 const WIDTH = 576;
 const HEIGHT = 1440;
 const WARM_UP = 5;
-const RUNS = 31;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const RUNS = 61;
 
 /** A receipt as the templates draw it: a photo, text, rules and a QR code. */
 export async function receiptPicture(): Promise<Uint8Array> {
@@ -62,12 +61,28 @@ function referenceEncode(image: RgbaImage): Uint8Array {
     .encode();
 }
 
-function time(run: () => unknown): number[] {
-  const times: number[] = [];
+function elapsed(run: () => unknown): number {
+  const started = performance.now();
+  run();
+  return performance.now() - started;
+}
+
+/** Runs `a` and `b` back to back `RUNS` times after a warm-up, each pair in the other order than the last. */
+function timePairs(a: () => unknown, b: () => unknown): { a: number[]; b: number[] } {
+  const times = { a: [] as number[], b: [] as number[] };
   for (let i = 0; i < WARM_UP + RUNS; i++) {
-    const started = performance.now();
-    run();
-    if (i >= WARM_UP) times.push(performance.now() - started);
+    let aMs: number;
+    let bMs: number;
+    if (i % 2 === 0) {
+      aMs = elapsed(a);
+      bMs = elapsed(b);
+    } else {
+      bMs = elapsed(b);
+      aMs = elapsed(a);
+    }
+    if (i < WARM_UP) continue;
+    times.a.push(aMs);
+    times.b.push(bMs);
   }
   return times;
 }
@@ -86,30 +101,27 @@ export async function run(): Promise<void> {
   const png = await receiptPicture();
   const pixels = await decodeToRgba(png);
 
-  // Alternate the two so that neither gets a warmer machine.
-  const ours: number[] = [];
-  const theirs: number[] = [];
   let ourBytes: Uint8Array = new Uint8Array(0);
   let theirBytes: Uint8Array = new Uint8Array(0);
-  for (let round = 0; round < 3; round++) {
-    ours.push(...time(() => (ourBytes = encodeRasterStrips(pixels))));
-    theirs.push(...time(() => (theirBytes = referenceEncode(pixels))));
-  }
+  const pairs = timePairs(
+    () => (ourBytes = encodeRasterStrips(pixels)),
+    () => (theirBytes = referenceEncode(pixels)),
+  );
+  const ratios = pairs.a.map((ours, i) => ours / pairs.b[i]);
   const withDecode = await timeAsync(() => buildSegmentedRasterReceiptBytes(png));
 
-  const ourMedian = median(ours);
-  const theirMedian = median(theirs);
   const rows = [
-    ['booth encoder (pixels → strips)', ourMedian, ourBytes.length],
-    ['reference library (same pixels)', theirMedian, theirBytes.length],
+    ['booth encoder (pixels → strips)', median(pairs.a), ourBytes.length],
+    ['reference library (same pixels)', median(pairs.b), theirBytes.length],
     ['booth encoder incl. PNG decode', median(withDecode), ourBytes.length],
   ] as const;
   console.log(
-    `${WIDTH} × ${HEIGHT} receipt picture, Floyd–Steinberg, GS v 0 raster; median of ${ours.length} runs`,
+    `${WIDTH} × ${HEIGHT} receipt picture, Floyd–Steinberg, GS v 0 raster; ${RUNS} interleaved pairs, medians`,
   );
   for (const [name, ms, bytes] of rows)
     console.log(`  ${name.padEnd(34)} ${ms.toFixed(2).padStart(8)} ms   ${String(bytes).padStart(7)} bytes`);
-  console.log(`  ratio booth / reference: ${(ourMedian / theirMedian).toFixed(3)} (target ≤ 0.25)`);
+  console.log(`  ratio booth / reference, per pair: ${formatSpread(spreadOf(ratios))} (target ≤ 0.25)`);
+  console.log(`  reference time, all runs: ${formatSpread(spreadOf(pairs.b), 1)} ms`);
   // Strips of at most 160 rows are dithered one after another, each holding two rows of levels.
   console.log(`  dither working set: 2 rows × ${WIDTH} levels × 8 bytes = ${(2 * WIDTH * 8) / 1024} KiB`);
 }

@@ -7,6 +7,7 @@
 // copies ≤ 30 ms, the first ≤ 45 ms, no main-thread task over 16 ms while printing.
 import type { PreviewRun, PrintRun } from '../../harness/render';
 import { chromiumPath, withHarnessPage } from './harness-page';
+import { median } from './bench-stats';
 import { traceMainThread, type MainThreadTasks } from './main-thread-trace';
 
 const PRINT_LAYOUTS = ['classic_love_receipt_v1', 'classic_grain_soft_v1', 'classic_postcard_mail_v1'];
@@ -14,12 +15,6 @@ const COPIES = 8;
 // The printer taking one copy; a Bluetooth receipt takes seconds, this keeps the run short.
 const PRINTER_MS = 120;
 const PREVIEW_RUNS = 5;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
 

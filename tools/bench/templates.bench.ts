@@ -5,16 +5,11 @@ import { buildSegmentedRasterReceiptBytes } from '../../src/printing/escpos';
 import { renderClassicThermalTemplatePng } from '../../src/templates';
 import { sampleReceiptInputs, type SampleReceiptInputs } from '../../src/templates/sample-receipt-inputs';
 import { chromiumPath, withHarnessPage } from './harness-page';
+import { median } from './bench-stats';
 
 const LAYOUTS = ['classic_love_receipt_v1', 'classic_grain_soft_v1'];
 const WARM_UP = 3;
 const RUNS = 25;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function report(where: string, id: string, renderMs: number, encodeMs: number): void {
   console.log(
