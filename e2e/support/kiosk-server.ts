@@ -1,37 +1,24 @@
 // The kiosk under test: the sandbox receipt API in test mode with a fresh data dir, serving
 // the built kiosk (dist/) on its own origin, so the kiosk's default API base URL "/" reaches
-// it. The helpers drive the sandbox's test endpoints (/__sandbox/…).
-import { mkdtempSync, rmSync } from 'node:fs';
+// it. The helpers drive the sandbox's test endpoints (/__sandbox/…) through the sandbox's
+// own test harness.
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { type RunningSandbox, type SandboxSettings } from '../../sandbox';
 import {
-  DEMO_CLASSIC_BOOTH_ID,
-  decodeEnrollmentCode,
-  startSandbox,
-  type FaultSpec,
-  type RunningSandbox,
-  type SandboxSettings,
-} from '../../sandbox';
+  startTestSandbox,
+  type EnrolledDevice,
+  type FaultRequest,
+  type IssuedEnrollmentCode,
+  type PaymentOutcome,
+} from '../../sandbox/src/testing/sandbox-harness';
 import type { VirtualPrinterFaultChange } from '../../sandbox/src/virtual-printer-faults';
 
-export interface IssuedEnrollmentCode {
-  /** "qmec1.…", as the console shows it and its QR carries it. */
-  code: string;
-  tenantId: string;
-  boothId: string;
-  expiresAt: string;
-}
+export type { IssuedEnrollmentCode, FaultRequest };
 
 /** A device enrolled over HTTP, for tests that seed a tablet's stored credential. */
-export interface EnrolledTestDevice {
-  deviceId: string;
-  tenantId: string;
-  boothId: string;
-  capability: string;
-  expiresAt: string;
-  refreshSecret: string;
-  credentialExpiresAt: string;
-}
+export type EnrolledTestDevice = Omit<EnrolledDevice, 'headers'>;
 
 export interface SandboxBoothState {
   id: string;
@@ -49,8 +36,6 @@ export interface SandboxState {
   sessions: Record<string, unknown>[];
   coupons: { code: string; redemptionCount: number }[];
 }
-
-export type FaultRequest = Partial<FaultSpec> & Pick<FaultSpec, 'path'>;
 
 export interface RunningKiosk {
   /** The kiosk page, which is also the API base URL. */
@@ -70,10 +55,7 @@ export interface RunningKiosk {
   updateSettings(patch: Partial<SandboxSettings>): Promise<void>;
   state(): Promise<SandboxState>;
   /** Pays, fails, expires or refunds the QRIS order of a session. */
-  settlePayment(
-    sessionId: string,
-    outcome?: 'paid' | 'failed' | 'expired' | 'cancelled' | 'refunded',
-  ): Promise<void>;
+  settlePayment(sessionId: string, outcome?: PaymentOutcome): Promise<void>;
   revokeDevice(deviceId: string): Promise<void>;
   /** Makes the virtual printer fail like paper does (paper out after N jobs, refuse, drop). */
   setVirtualPrinterFaults(change: VirtualPrinterFaultChange): Promise<void>;
@@ -91,28 +73,12 @@ export interface StartKioskOptions {
 /** Starts the sandbox serving dist/ on a free loopback port. */
 export async function startKiosk(options: StartKioskOptions = {}): Promise<RunningKiosk> {
   const ownDir = !options.dataDir;
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qm-e2e-sandbox-'));
-  const sandbox = await startSandbox({
-    dataDir,
+  const harness = await startTestSandbox({
+    dataDir: options.dataDir ?? mkdtempSync(join(tmpdir(), 'qm-e2e-sandbox-')),
     distDir: resolve(import.meta.dirname, '..', '..', 'dist'),
-    testMode: true,
-    port: 0,
     settings: options.settings,
   });
-
-  const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const response = await fetch(new URL(path, sandbox.url), {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-    return JSON.parse(text) as T;
-  };
-
-  const issueEnrollmentCode = (boothId = DEMO_CLASSIC_BOOTH_ID) =>
-    call<IssuedEnrollmentCode>('POST', '__sandbox/enrollment-codes', { boothId });
+  const { sandbox, dataDir } = harness;
 
   return {
     url: sandbox.url,
@@ -120,59 +86,24 @@ export async function startKiosk(options: StartKioskOptions = {}): Promise<Runni
     consoleUrl: sandbox.consoleUrl,
     dataDir,
     sandbox,
-    issueEnrollmentCode,
+    issueEnrollmentCode: (boothId) => harness.issueEnrollmentCode(boothId),
     async enrollDevice(boothId) {
-      const parts = decodeEnrollmentCode((await issueEnrollmentCode(boothId)).code)!;
-      const answer = await call<{
-        deviceCapability: string;
-        expiresAt: string;
-        refreshSecret: string;
-        tenantId: string;
-        boothId: string;
-        device: { id: string; credentialExpiresAt: string };
-      }>('POST', 'api/device-enrollments/exchange', {
-        ...parts,
-        installationId: 'e2e',
-        deviceName: 'Perangkat Booth',
-      });
-      return {
-        deviceId: answer.device.id,
-        tenantId: answer.tenantId,
-        boothId: answer.boothId,
-        capability: answer.deviceCapability,
-        expiresAt: answer.expiresAt,
-        refreshSecret: answer.refreshSecret,
-        credentialExpiresAt: answer.device.credentialExpiresAt,
-      };
+      const { headers: _headers, ...device } = await harness.enroll(boothId, 'e2e');
+      return device;
     },
-    async injectFault(fault) {
-      await call('POST', '__sandbox/faults', fault);
-    },
-    async clearFaults() {
-      await call('DELETE', '__sandbox/faults');
-    },
-    async advanceClock(ms) {
-      await call('POST', '__sandbox/clock', { advanceMs: ms });
-    },
-    async updateSettings(patch) {
-      await call('POST', '__sandbox/settings', patch);
-    },
-    state: () => call<SandboxState>('GET', '__sandbox/state'),
-    async settlePayment(sessionId, outcome = 'paid') {
-      await call('POST', `__sandbox/sessions/${encodeURIComponent(sessionId)}/payment`, { outcome });
-    },
-    async revokeDevice(deviceId) {
-      await call('POST', `__sandbox/devices/${encodeURIComponent(deviceId)}/revoke`);
-    },
+    injectFault: (fault) => harness.injectFault(fault),
+    clearFaults: () => harness.clearFaults(),
+    advanceClock: (ms) => harness.advanceClock(ms),
+    updateSettings: (patch) => harness.settings(patch),
+    state: () => harness.call<SandboxState>('GET', '/__sandbox/state'),
+    settlePayment: (sessionId, outcome) => harness.settlePayment(sessionId, outcome),
+    revokeDevice: (deviceId) => harness.revokeDevice(deviceId),
     async setVirtualPrinterFaults(change) {
-      await call('POST', '__sandbox/virtual-printer/faults', change);
+      await harness.call('POST', '/__sandbox/virtual-printer/faults', change);
     },
     async refillVirtualPrinter() {
-      await call('POST', '__sandbox/virtual-printer/refill');
+      await harness.call('POST', '/__sandbox/virtual-printer/refill');
     },
-    async close() {
-      await sandbox.close();
-      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
-    },
+    close: () => harness.close({ keepData: !ownDir }),
   };
 }

@@ -1,11 +1,13 @@
-// An in-process sandbox on a free port with a temporary data dir, and a small HTTP client for
-// tests that talk to it the way the booth does.
+// An in-process sandbox on a free port with a temporary data dir, a small HTTP client for
+// tests that talk to it the way the booth does, and drivers for its test endpoints. The unit
+// tests of the sandbox and the browser tests (serving the built kiosk) both start it here.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeEnrollmentCode } from '../enrollment-code';
 import { startSandbox, type RunningSandbox } from '../sandbox-server';
 import type { SandboxSettings } from '../sandbox-settings';
+import type { FaultSpec } from '../fault-injector';
 import { DEMO_CLASSIC_BOOTH_ID } from '../demo-tenant';
 
 export type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -25,22 +27,48 @@ export interface EnrolledDevice {
   tenantId: string;
   boothId: string;
   capability: string;
+  /** When the capability expires. */
+  expiresAt: string;
   refreshSecret: string;
+  credentialExpiresAt: string;
   headers: Record<string, string>;
 }
+
+/** An enrollment code as the console shows it ("qmec1.…") with what it names. */
+export interface IssuedEnrollmentCode {
+  code: string;
+  tenantId: string;
+  boothId: string;
+  expiresAt: string;
+}
+
+export type FaultRequest = Partial<FaultSpec> & Pick<FaultSpec, 'path'>;
+
+export type PaymentOutcome = 'paid' | 'failed' | 'expired' | 'cancelled' | 'refunded';
 
 export interface TestSandbox {
   sandbox: RunningSandbox;
   url: string;
   dataDir: string;
+  /** One request as it is answered, whatever the status. */
   request(
     method: string,
     path: string,
     options?: { body?: unknown; headers?: Record<string, string> },
   ): Promise<HttpAnswer>;
-  enroll(boothId?: string): Promise<EnrolledDevice>;
+  /** One request whose answer must be a success: its JSON, or a failure naming the answer. */
+  call<T = Json>(method: string, path: string, body?: unknown): Promise<T>;
+  issueEnrollmentCode(boothId?: string): Promise<IssuedEnrollmentCode>;
+  enroll(boothId?: string, installationId?: string): Promise<EnrolledDevice>;
+  /** Arms a fault: the next `times` (1) requests matching `path` get it. */
+  injectFault(fault: FaultRequest): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** Moves the sandbox's clock forward (capabilities, payments, codes expire). */
   advanceClock(ms: number): Promise<void>;
   settings(patch: Partial<SandboxSettings>): Promise<void>;
+  /** Pays, fails, expires or refunds the QRIS order of a session. */
+  settlePayment(sessionId: string, outcome?: PaymentOutcome): Promise<void>;
+  revokeDevice(deviceId: string): Promise<void>;
   close(options?: { keepData?: boolean }): Promise<void>;
 }
 
@@ -48,12 +76,20 @@ export function newDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'qm-sandbox-'));
 }
 
-export async function startTestSandbox(
-  options: { dataDir?: string; settings?: Partial<SandboxSettings>; testMode?: boolean } = {},
-): Promise<TestSandbox> {
+export interface TestSandboxOptions {
+  dataDir?: string;
+  settings?: Partial<SandboxSettings>;
+  testMode?: boolean;
+  /** A built kiosk to serve (browser tests). */
+  distDir?: string;
+}
+
+/** The sandbox in test mode on a free loopback port, with the drivers of its test endpoints. */
+export async function startTestSandbox(options: TestSandboxOptions = {}): Promise<TestSandbox> {
   const dataDir = options.dataDir ?? newDataDir();
   const sandbox = await startSandbox({
     dataDir,
+    distDir: options.distDir,
     testMode: options.testMode ?? true,
     port: 0,
     settings: options.settings,
@@ -74,16 +110,25 @@ export async function startTestSandbox(
     }
     return { status: response.status, body: parsed, text, headers: response.headers };
   };
+  const call = async <T = Json>(method: string, path: string, body?: unknown): Promise<T> => {
+    const answer = await request(method, path, { body });
+    if (answer.status < 200 || answer.status > 299)
+      throw new Error(`${method} ${path} answered ${answer.status}: ${answer.text}`);
+    return answer.body as T;
+  };
+  const issueEnrollmentCode = (boothId = DEMO_CLASSIC_BOOTH_ID) =>
+    call<IssuedEnrollmentCode>('POST', '/__sandbox/enrollment-codes', { boothId });
   return {
     sandbox,
     url: sandbox.url,
     dataDir,
     request,
-    async enroll(boothId = DEMO_CLASSIC_BOOTH_ID) {
-      const issued = await request('POST', '/__sandbox/enrollment-codes', { body: { boothId } });
-      const parts = decodeEnrollmentCode(issued.body.code as string)!;
+    call,
+    issueEnrollmentCode,
+    async enroll(boothId, installationId = 'android_test') {
+      const parts = decodeEnrollmentCode((await issueEnrollmentCode(boothId)).code)!;
       const answer = await request('POST', '/api/device-enrollments/exchange', {
-        body: { ...parts, installationId: 'android_test', deviceName: 'Perangkat Booth' },
+        body: { ...parts, installationId, deviceName: 'Perangkat Booth' },
       });
       if (answer.status !== 201) throw new Error(`enrollment failed: ${answer.text}`);
       return {
@@ -91,16 +136,29 @@ export async function startTestSandbox(
         tenantId: answer.body.tenantId,
         boothId: answer.body.boothId,
         capability: answer.body.deviceCapability,
+        expiresAt: answer.body.expiresAt,
         refreshSecret: answer.body.refreshSecret,
+        credentialExpiresAt: answer.body.device.credentialExpiresAt,
         headers: { 'x-quillmarsh-device-capability': answer.body.deviceCapability },
       };
     },
+    async injectFault(fault) {
+      await call('POST', '/__sandbox/faults', fault);
+    },
+    async clearFaults() {
+      await call('DELETE', '/__sandbox/faults');
+    },
     async advanceClock(ms) {
-      await request('POST', '/__sandbox/clock', { body: { advanceMs: ms } });
+      await call('POST', '/__sandbox/clock', { advanceMs: ms });
     },
     async settings(patch) {
-      const answer = await request('POST', '/__sandbox/settings', { body: patch });
-      if (answer.status !== 200) throw new Error(answer.text);
+      await call('POST', '/__sandbox/settings', patch);
+    },
+    async settlePayment(sessionId, outcome = 'paid') {
+      await call('POST', `/__sandbox/sessions/${encodeURIComponent(sessionId)}/payment`, { outcome });
+    },
+    async revokeDevice(deviceId) {
+      await call('POST', `/__sandbox/devices/${encodeURIComponent(deviceId)}/revoke`);
     },
     async close({ keepData = false } = {}) {
       await sandbox.close();
