@@ -122,6 +122,19 @@ describe('PrintEventOutbox', () => {
     expect(log.at(-1)).toMatch(new RegExp(`^Quillmarsh print event ${newer} still unsent: `));
   });
 
+  it("tells its listeners the server's answer to each event a flush delivers", async () => {
+    const store = new MemoryPrintEventStore();
+    stub = await startApiStub(inTurn({ drop: true }, accepted));
+    const { outbox } = await aKiosk(store);
+    const heard: string[] = [];
+    const stop = outbox.onDelivered((session) => heard.push(session.printJob!.status));
+    await outbox.report(completed()).catch(() => undefined);
+    expect(heard).toEqual([]);
+    await outbox.flush();
+    expect(heard).toEqual(['printed']);
+    stop();
+  });
+
   it('runs one flush at a time; a second call shares the running one', async () => {
     const store = new MemoryPrintEventStore();
     stub = await startApiStub(inTurn({ drop: true }, accepted));

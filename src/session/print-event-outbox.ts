@@ -132,6 +132,7 @@ export class PrintEventOutbox {
   private readonly clock: Clock;
   private readonly log: (line: string) => void;
   private flushing: Promise<OutboxFlushOutcome> | undefined;
+  private readonly deliveredListeners = new Set<(session: ReceiptSession) => void>();
 
   constructor(private readonly options: PrintEventOutboxOptions) {
     this.clock = options.clock ?? systemClock;
@@ -175,6 +176,15 @@ export class PrintEventOutbox {
     return (events ?? []).filter((event) => event.printJobId === printJobId);
   }
 
+  /**
+   * Tells `listener` the session the server answered with, for each event a flush delivers
+   * (a report's own caller gets its answer directly). Returns the way to stop.
+   */
+  onDelivered(listener: (session: ReceiptSession) => void): () => void {
+    this.deliveredListeners.add(listener);
+    return () => this.deliveredListeners.delete(listener);
+  }
+
   /** Flushes whenever the browser says the network is back; returns the way to stop. */
   watchNetwork(target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>): () => void {
     const online = () => void this.flush();
@@ -190,8 +200,9 @@ export class PrintEventOutbox {
     let delivered = 0;
     for (const event of events) {
       try {
-        await this.send(event);
+        const session = await this.send(event);
         delivered += 1;
+        for (const listener of [...this.deliveredListeners]) listener(session);
       } catch (error) {
         if (isFinalAnswer(error)) delivered += 1;
         else this.log(`Quillmarsh print event ${event.eventId} still unsent: ${describe(error)}`);

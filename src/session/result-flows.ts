@@ -35,7 +35,7 @@ export class ResultFlows {
   readonly recovery: PrintRecoveryFlow;
 
   constructor(
-    context: LauncherFlowContext,
+    private readonly context: LauncherFlowContext,
     resultHome: { _startResultHomeCountdown(): void },
     private readonly services: ResultFlowServices,
   ) {
@@ -50,10 +50,21 @@ export class ResultFlows {
 
   /**
    * Sends the print reports an earlier run left unanswered, now and whenever the network
-   * comes back; returns the way to stop listening.
+   * comes back; returns the way to stop listening. A late answer about the running session
+   * replaces its record, so a failed print that only now reached the server offers recovery.
    */
   resumeUnsentReports(): () => void {
-    void this.services.outbox.flush();
-    return this.services.network ? this.services.outbox.watchNetwork(this.services.network) : () => undefined;
+    const { outbox, network } = this.services;
+    const stopListening = outbox.onDelivered((session) => {
+      const { context } = this;
+      if (!context.disposed && context.getState().activeSession?.id === session.id)
+        context.update({ activeSession: session });
+    });
+    const stopWatching = network ? outbox.watchNetwork(network) : () => undefined;
+    void outbox.flush();
+    return () => {
+      stopListening();
+      stopWatching();
+    };
   }
 }
