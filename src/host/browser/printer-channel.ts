@@ -3,6 +3,7 @@
 // The browser host's printer channel: every method of the printer channel over WebUSB,
 // Web Bluetooth and, when the setting enables it, the sandbox's virtual printer (listed
 // with the Bluetooth printers).
+import type { FetchFunction } from '../../api/timeout-http-client';
 import { systemClock, systemScheduler, type Clock, type Scheduler } from '../../common/clock';
 import { BrowserPrinterMethods, PrinterMethods, type BluetoothPrinterEntry } from '../channel-methods';
 import {
@@ -38,7 +39,7 @@ export interface BrowserPrinterChannelOptions {
   selectedPrinterStore?: SelectedPrinterStore;
   /** The sandbox's virtual printer (settings `virtualPrinterEnabled`, `virtualPrinterUrl`). */
   virtualPrinter?: { enabled: boolean; url: string };
-  fetch?: typeof fetch;
+  fetch?: FetchFunction;
   scheduler?: Scheduler;
   /** Paces Bluetooth writes by deadline; the same time source as `scheduler`. */
   clock?: Clock;

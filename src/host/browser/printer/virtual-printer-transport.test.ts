@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { FetchFunction } from '../../../api/timeout-http-client';
 import { FakeTime } from '../../../common/fake-time';
 import { hostFailure } from './testing/host-failure';
 import { VirtualPrinterTransport } from './virtual-printer-transport';
 
 /** A fetch that never answers, and fails once its request is aborted. */
-const silentFetch: typeof fetch = (_input, init) =>
+const silentFetch: FetchFunction = (_input, init) =>
   new Promise((_resolve, reject) =>
     init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
   );
@@ -14,7 +15,7 @@ describe('virtual printer transport', () => {
     { case: 'a sandbox that does not answer in time', fetch: silentFetch, code: 'virtual_printer_timeout' },
     {
       case: 'a sandbox that cannot be reached',
-      fetch: (() => Promise.reject(new TypeError('fetch failed'))) as typeof fetch,
+      fetch: (() => Promise.reject(new TypeError('fetch failed'))) as FetchFunction,
       code: 'virtual_printer_unreachable',
     },
   ])('reports $case as $code', async ({ fetch, code }) => {

@@ -1,6 +1,7 @@
 // The virtual printer: a printer the channel lists when the setting enables it. Its jobs
 // go to the sandbox over HTTP, which decodes the ESC/POS stream into a picture of the
 // paper, for demos and browser tests.
+import type { FetchFunction } from '../../../api/timeout-http-client';
 import type { Scheduler } from '../../../common/clock';
 import type { BluetoothPrinterEntry } from '../../channel-methods';
 import { describeCause, printerError } from './printer-errors';
@@ -17,7 +18,7 @@ export function isVirtualPrinterAddress(address: string): boolean {
 export interface VirtualPrinterOptions {
   /** The sandbox's virtual printer base URL, ending in "/". */
   url: string;
-  fetch: typeof fetch;
+  fetch: FetchFunction;
   scheduler: Scheduler;
   timeoutMs?: number;
 }
@@ -60,7 +61,7 @@ export class VirtualPrinterTransport {
     const timer = this.options.scheduler.setTimeout(() => controller.abort(), this.timeoutMs);
     let response: Response;
     try {
-      response = await this.options.fetch(new URL(path, this.options.url), {
+      response = await this.options.fetch(new URL(path, this.options.url).toString(), {
         ...init,
         signal: controller.signal,
       });
