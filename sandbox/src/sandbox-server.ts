@@ -19,6 +19,7 @@ import { readinessRoutes } from './routes/readiness-routes';
 import { resultRoutes } from './routes/result-routes';
 import { sessionRoutes } from './routes/session-routes';
 import { startPageRoutes } from './routes/start-page-routes';
+import { templatePreviewRoutes } from './routes/template-preview-routes';
 import { testRoutes } from './routes/test-routes';
 import { SandboxClock } from './sandbox-clock';
 import { createSandboxContext, type SandboxContext } from './sandbox-context';
@@ -188,6 +189,7 @@ export async function buildSandbox(
   await app.register(physicalCouponRoutes, { ctx });
   await app.register(consoleRoutes, { ctx, consoleDir: resolve(options.consoleDir ?? BUILT_CONSOLE) });
   await app.register(startPageRoutes);
+  await app.register(templatePreviewRoutes);
   if (ctx.testMode) await app.register(testRoutes, { ctx, faults });
   for (const plugin of SANDBOX_PLUGINS) await app.register(plugin, { dataDir, db });
 
