@@ -6,6 +6,9 @@ import { ReceiptImageMode } from './escpos';
 import {
   _bandImage,
   _build80mmWidthCalibrationPrintBytes,
+  _buildClassic80mmTemplatePrintBytes,
+  _buildLoveMeterSamplePrintBytes,
+  _buildPadelPlayerFinderSamplePrintBytes,
   _buildPatternImageTestPrintBytes,
   _buildWidthCalibrationPrintBytes,
   _patternImage,
@@ -197,4 +200,22 @@ describe('the width calibrations', () => {
       }
     },
   );
+});
+
+describe('the sample prints', () => {
+  it.each([
+    ['Classic A', () => _buildClassic80mmTemplatePrintBytes('classic_venue_hero_v1')],
+    ['Classic B', () => _buildClassic80mmTemplatePrintBytes('classic_minimal_editorial_v1')],
+    ['Classic C', () => _buildClassic80mmTemplatePrintBytes('classic_campaign_badge_v1')],
+    ['Rure Vudozuv', _buildLoveMeterSamplePrintBytes],
+    ['Padel PPF-80-A', _buildPadelPlayerFinderSamplePrintBytes],
+  ])('%s is the same full-width raster receipt on every run, cut in full', async (_, build) => {
+    const [first, second] = [await build(), await build()];
+    expect(second).toEqual(first);
+    expect([...first.subarray(0, 9)]).toEqual([27, 64, 27, 97, 1, 29, 118, 48, 0]);
+    const paper = decodeEscPos(first);
+    expect(paper.width).toBe(576);
+    expect(paper.cuts.map((cut) => cut.partial)).toEqual([false]);
+    expect(paper.dots.some((dot) => dot === 1)).toBe(true);
+  });
 });

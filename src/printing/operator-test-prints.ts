@@ -8,6 +8,11 @@ import { blankRgba } from '../graphics/pixels';
 import { PREVIEW_SAMPLE_PHOTO_ASSET } from '../session/classic-template-previews';
 import { SAMPLE_RESULT_URL } from '../templates/sample-receipt-inputs';
 import { buildQuillmarshWordmarkPng } from '../templates/quillmarsh-wordmark';
+import { buildLoveMeterVenueBranded80PrintBytes } from '../templates/love-meter-venue-branded-80';
+import {
+  buildPadelPlayerFinder80PrintBytes,
+  buildPadelPlayerFinderThermalResult,
+} from '../templates/padel-player-finder-80';
 import { renderClassicThermalTemplatePng } from '../templates/render-classic-thermal-template-png';
 import {
   buildResultReceiptBytes,
@@ -168,4 +173,70 @@ export async function _samplePrintInputs(): Promise<SamplePrintInputs> {
 export async function _buildClassic80mmTemplatePrintBytes(templateId: string): Promise<Uint8Array> {
   const { logo, photo, qr } = await _samplePrintInputs();
   return buildSegmentedRasterReceiptBytes(await renderClassicThermalTemplatePng(logo, photo, qr, templateId));
+}
+
+/** The couple quiz's sample: a 92 % match with its five sections, for a sample venue. */
+export const LOVE_METER_SAMPLE_RESULT = {
+  printTemplateId: 'love_meter_venue_branded_80_v1',
+  printSemantic: {
+    score: 92,
+    scoreLabel: 'Cocok Parah',
+    chemistryLabel: 'Pacaran Chemistry',
+    matchCount: 4,
+    mismatchCount: 1,
+    streak: 3,
+    sections: [
+      ['Analisis Cupid', 'Chemistry kalian tebal. Yang satu mulai ketawa, yang lain biasanya ikut kebawa.'],
+      [
+        'Green Flag',
+        'Kalian gampang saling menangkap mood dan mengubah obrolan kecil jadi bahan ketawa bareng.',
+      ],
+      [
+        'Red Flag Lucu',
+        'Kalau sama-sama gengsi, jangan kelamaan main kode. Cupid tidak ikut group chat kalian.',
+      ],
+      ['Observasi Foto', 'Di foto kalian terlihat natural dan santai, jadi chemistry-nya lebih kebaca.'],
+      [
+        'Ramalan Masa Depan',
+        'Minggu ini ada peluang makin mengerti, asal satu orang berani mulai ngobrol duluan.',
+      ],
+    ].map(([title, paragraph]) => ({ title, paragraphs: [paragraph] })),
+  },
+} as const;
+
+export const LOVE_METER_SAMPLE_BRAND = {
+  venueName: 'Quillmarsh Venue',
+  socialHandle: '@rarozorazodev',
+  ctaText: 'Tag momen kalian dan kunjungi lagi akhir pekan ini.',
+} as const;
+
+export async function _buildLoveMeterSamplePrintBytes(): Promise<Uint8Array> {
+  const { logo, photo, qr } = await _samplePrintInputs();
+  return buildLoveMeterVenueBranded80PrintBytes(
+    LOVE_METER_SAMPLE_BRAND,
+    photo,
+    qr,
+    logo,
+    LOVE_METER_SAMPLE_RESULT,
+  );
+}
+
+/** The player card's sample: a bronze, flexible, balanced player looking for an opponent. */
+export const PADEL_SAMPLE_RESULT = {
+  resultSchema: 'padel_player_finder_result_v2',
+  intent: 'find_opponent',
+  teamStatus: 'paired',
+  level: 'bronze',
+  side: 'flexible',
+  style: 'balanced',
+  availability: ['evening', 'weekend'],
+} as const;
+
+export async function _buildPadelPlayerFinderSamplePrintBytes(): Promise<Uint8Array> {
+  const { logo, photo, qr } = await _samplePrintInputs();
+  const result = buildPadelPlayerFinderThermalResult(
+    { venueName: 'Brightlane Padel Club' },
+    PADEL_SAMPLE_RESULT,
+  );
+  return buildPadelPlayerFinder80PrintBytes(photo, qr, result, logo);
 }

@@ -3,6 +3,7 @@ import { PrinterMethods, BrowserPrinterMethods, PRINTER_CHANNEL } from '../host'
 import { ScriptedMethodChannel } from '../host/memory/scripted-method-channel';
 import { ReceiptPrinterBridge } from './printer-bridge';
 import {
+  DEFAULT_TEST_PRINT_BUILDERS,
   PrinterSetupController,
   TEST_PRINT_ACTIONS,
   type TestPrintBuilders,
@@ -15,18 +16,7 @@ const POS80 = { name: 'POS-80', deviceId: 7, vendorId: 1155, productId: 22304 };
 
 /** Builders that answer the kind's name as bytes, so a test sees which stream went out. */
 const namedBuilders = Object.fromEntries(
-  (
-    [
-      'feedCut',
-      'rasterPattern',
-      'widthCalibration',
-      'width80mm',
-      'classicA',
-      'classicB',
-      'classicC',
-      'escPattern',
-    ] as const
-  ).map((kind) => [kind, async () => new TextEncoder().encode(kind)]),
+  Object.keys(DEFAULT_TEST_PRINT_BUILDERS).map((kind) => [kind, async () => new TextEncoder().encode(kind)]),
 ) as unknown as TestPrintBuilders;
 
 function aSetup(
@@ -104,6 +94,7 @@ describe('opening the printer setup', () => {
       'Print USB Feed/Cut Test',
       'Print USB Raster Pattern',
       'Print USB ESC 8-dot Pattern',
+      'Print USB Rure Vudozuv Sample',
     ]);
   });
 
@@ -121,6 +112,8 @@ describe('opening the printer setup', () => {
       'Print Classic B 80mm',
       'Print Classic C 80mm',
       'Print ESC 8-dot Pattern',
+      'Print Rure Vudozuv Brand 80mm',
+      'Print Padel PPF-80-A 80mm',
     ]);
   });
 

@@ -10,6 +10,8 @@ import { ReceiptImageMode } from './escpos';
 import {
   _build80mmWidthCalibrationPrintBytes,
   _buildClassic80mmTemplatePrintBytes,
+  _buildLoveMeterSamplePrintBytes,
+  _buildPadelPlayerFinderSamplePrintBytes,
   _buildPatternImageTestPrintBytes,
   _buildWidthCalibrationPrintBytes,
   buildFeedCutTestReceiptBytes,
@@ -50,7 +52,9 @@ export type TestPrintKind =
   | 'classicA'
   | 'classicB'
   | 'classicC'
-  | 'escPattern';
+  | 'escPattern'
+  | 'loveMeter'
+  | 'padel';
 
 export type TestPrintBuilders = Readonly<Record<TestPrintKind, () => Promise<Uint8Array>>>;
 
@@ -64,6 +68,8 @@ export const DEFAULT_TEST_PRINT_BUILDERS: TestPrintBuilders = {
   classicC: () => _buildClassic80mmTemplatePrintBytes('classic_campaign_badge_v1'),
   escPattern: () =>
     _buildPatternImageTestPrintBytes('ESC 8DOT PATTERN TEST', ReceiptImageMode.escAsterisk8Dot),
+  loveMeter: _buildLoveMeterSamplePrintBytes,
+  padel: _buildPadelPlayerFinderSamplePrintBytes,
 };
 
 export interface TestPrintAction {
@@ -119,6 +125,18 @@ export const TEST_PRINT_ACTIONS: readonly TestPrintAction[] = [
     kind: 'escPattern',
     sent: 'ESC 8-dot pattern sent',
   },
+  {
+    label: 'Print Rure Vudozuv Brand 80mm',
+    transport: 'bluetooth',
+    kind: 'loveMeter',
+    sent: 'Rure Vudozuv sample sent',
+  },
+  {
+    label: 'Print Padel PPF-80-A 80mm',
+    transport: 'bluetooth',
+    kind: 'padel',
+    sent: 'Padel PPF-80-A sample sent',
+  },
   { label: 'Print USB Feed/Cut Test', transport: 'usb', kind: 'feedCut', sent: 'USB feed/cut test sent' },
   {
     label: 'Print USB Raster Pattern',
@@ -131,6 +149,12 @@ export const TEST_PRINT_ACTIONS: readonly TestPrintAction[] = [
     transport: 'usb',
     kind: 'escPattern',
     sent: 'USB ESC 8-dot pattern sent',
+  },
+  {
+    label: 'Print USB Rure Vudozuv Sample',
+    transport: 'usb',
+    kind: 'loveMeter',
+    sent: 'USB Rure Vudozuv sample sent',
   },
 ];
 
