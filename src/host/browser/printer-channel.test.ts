@@ -158,6 +158,20 @@ describe('the virtual printer', () => {
     ]);
   });
 
+  it('has a USB twin that is listed after the granted printers, always permitted, and prints alike', async () => {
+    const { bridge } = virtualChannel(`${sandbox.url}virtual-printer/`);
+    const [twin] = await bridge.listUsbPrinters();
+    expect(twin).toMatchObject({ name: 'Quillmarsh Virtual Printer (USB)', deviceId: 2 ** 31 });
+    expect(await bridge.requestUsbPrinterPermission(twin.deviceId)).toBe(true);
+    const bytes = Uint8Array.from([27, 64, ...new TextEncoder().encode('UJI USB'), 10]);
+    expect((await bridge.printUsbEscPos(bytes, twin.deviceId)).bytesWritten).toBe(bytes.length);
+    const { body } = await sandbox.request('GET', 'virtual-printer/jobs');
+    expect(body.jobs[0].textLines.map((line: { text: string }) => line.text)).toEqual(['UJI USB']);
+    expect(await virtualChannel(`${sandbox.url}virtual-printer/`, false).bridge.listUsbPrinters()).toEqual(
+      [],
+    );
+  });
+
   it('rejects a job the sandbox cannot print', async () => {
     const { bridge } = virtualChannel(`${sandbox.url}virtual-printer/`);
     const failure = await hostFailure(bridge.printEscPos('virtual:1', Uint8Array.of(0x1b, 0x74, 0x10)));

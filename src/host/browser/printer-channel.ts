@@ -2,7 +2,7 @@
 /// <reference types="web-bluetooth" />
 // The browser host's printer channel: every method of the printer channel over WebUSB,
 // Web Bluetooth and, when the setting enables it, the sandbox's virtual printer (listed
-// with the Bluetooth printers).
+// with the Bluetooth printers, and as its USB twin with the USB printers).
 import type { FetchFunction } from '../../api/timeout-http-client';
 import { systemClock, systemScheduler, type Clock, type Scheduler } from '../../common/clock';
 import { BrowserPrinterMethods, PrinterMethods, type BluetoothPrinterEntry } from '../channel-methods';
@@ -26,6 +26,7 @@ import { UsbPrinterTransport } from './printer/usb-printer-transport';
 import {
   isVirtualPrinterAddress,
   VIRTUAL_PRINTER,
+  VIRTUAL_USB_PRINTER,
   VirtualPrinterTransport,
 } from './printer/virtual-printer-transport';
 import type { BluetoothLike, UsbLike } from './printer/web-device-types';
@@ -148,9 +149,13 @@ export function createBrowserPrinterChannel(options: BrowserPrinterChannelOption
   };
 
   const handlers: Record<string, (args: HostArguments) => Promise<HostValue>> = {
-    [PrinterMethods.listUsbPrinters]: async () => (usb ? await usb.list() : []),
+    [PrinterMethods.listUsbPrinters]: async () => {
+      const granted = usb ? await usb.list() : [];
+      return virtual ? [...granted, VIRTUAL_USB_PRINTER] : granted;
+    },
     [PrinterMethods.requestUsbPrinterPermission]: async (args) => {
       const deviceId = integerArgument(argumentMap(args), 'deviceId');
+      if (virtual && deviceId === VIRTUAL_USB_PRINTER.deviceId) return true;
       return requireUsb().requestPermission(deviceId);
     },
     [PrinterMethods.printUsbEscPos]: async (args) => {
@@ -158,6 +163,8 @@ export function createBrowserPrinterChannel(options: BrowserPrinterChannelOption
       const deviceId = integerArgument(map, 'deviceId');
       const bytes = bytesArgument(map);
       const chunkSize = chunkSizeArgument(map);
+      if (virtual && deviceId === VIRTUAL_USB_PRINTER.deviceId)
+        return { ...(await virtual.print(bytes, chunkSize)) };
       const result = await requireUsb().print(deviceId, bytes, chunkSize);
       return { ...result };
     },

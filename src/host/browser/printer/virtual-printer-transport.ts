@@ -3,12 +3,23 @@
 // paper, for demos and browser tests.
 import type { FetchFunction } from '../../../api/timeout-http-client';
 import type { Scheduler } from '../../../common/clock';
-import type { BluetoothPrinterEntry } from '../../channel-methods';
+import type { BluetoothPrinterEntry, UsbPrinterEntry } from '../../channel-methods';
 import { describeCause, printerError } from './printer-errors';
 
 export const VIRTUAL_PRINTER: BluetoothPrinterEntry = {
   name: 'Quillmarsh Virtual Printer',
   address: 'virtual:1',
+};
+
+/**
+ * The same printer listed with the USB printers, so that the USB roads of the kiosk can be
+ * shown and tested too. Its id lies above every id a real USB printer gets (31-bit hashes).
+ */
+export const VIRTUAL_USB_PRINTER: UsbPrinterEntry = {
+  name: 'Quillmarsh Virtual Printer (USB)',
+  deviceId: 2 ** 31,
+  vendorId: 0,
+  productId: 0,
 };
 
 export function isVirtualPrinterAddress(address: string): boolean {
