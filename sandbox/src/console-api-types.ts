@@ -4,7 +4,7 @@
 // moved its clock forward.
 import type { ConfigRevision, Heartbeat } from './booth-store';
 import type { Device, IssuedEnrollmentCode } from './device-store';
-import type { PhysicalCouponToken } from './physical-coupon-store';
+import type { PhysicalCouponBatchSummary, PhysicalCouponToken } from './physical-coupon-store';
 import type { AccessSource, Coupon, PaymentOrder, PrintJob } from './session-store';
 import type { VirtualPrinterFaultState } from './virtual-printer-faults';
 import type { VirtualPrinterJob } from './virtual-printer-job-index';
@@ -149,6 +149,10 @@ export interface ConsoleTicket extends PhysicalCouponToken {
 
 export interface ConsoleTickets extends ConsoleClockStamp {
   tickets: ConsoleTicket[];
+}
+
+export interface ConsoleTicketBatches extends ConsoleClockStamp {
+  batches: PhysicalCouponBatchSummary[];
 }
 
 /** Every failure: {"error": {"code", "message"}}, with the problems of a refused configuration. */

@@ -47,6 +47,14 @@ export interface PhysicalCouponToken {
   sessionId: string | null;
 }
 
+/** A batch with the fate of its tickets, for the console. */
+export interface PhysicalCouponBatchSummary extends PhysicalCouponBatch {
+  ticketCount: number;
+  /** Tickets whose printing the booth acknowledged (redeemed ones included). */
+  printedCount: number;
+  redeemedCount: number;
+}
+
 export interface IssueBatchInput {
   device: Device;
   booth: Booth;
@@ -244,6 +252,26 @@ export class PhysicalCouponStore {
       boothId: row.booth_id as string,
       label: (row.label as string | null) ?? null,
       validUntil: row.valid_until as string,
+    }));
+  }
+
+  /** The latest batches with how many of their tickets were printed (acknowledged) and redeemed. */
+  batchSummaries(limit = 50): PhysicalCouponBatchSummary[] {
+    const rows = this.db
+      .prepare(
+        `SELECT b.*,
+           COUNT(t.id) AS ticket_count,
+           SUM(CASE WHEN t.status IN ('printed', 'redeemed') THEN 1 ELSE 0 END) AS printed_count,
+           SUM(CASE WHEN t.status = 'redeemed' THEN 1 ELSE 0 END) AS redeemed_count
+         FROM physical_coupon_batches b LEFT JOIN physical_coupon_tokens t ON t.batch_id = b.id
+         GROUP BY b.id ORDER BY b.created_at DESC, b.id LIMIT ?`,
+      )
+      .all(limit) as Record<string, unknown>[];
+    return rows.map((row) => ({
+      ...toBatch(row),
+      ticketCount: Number(row.ticket_count ?? 0),
+      printedCount: Number(row.printed_count ?? 0),
+      redeemedCount: Number(row.redeemed_count ?? 0),
     }));
   }
 

@@ -23,6 +23,7 @@ import type {
   ConsoleSession,
   ConsoleSessionAnswer,
   ConsoleSessions,
+  ConsoleTicketBatches,
   ConsoleTickets,
 } from '../console-api-types';
 import type { SandboxContext } from '../sandbox-context';
@@ -169,6 +170,11 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext; consoleDir
   app.get('/console/api/physical-coupons', async (): Promise<ConsoleTickets> => ({
     now: ctx.clock.iso(),
     tickets: ctx.physicalCoupons.recentTokens(200),
+  }));
+
+  app.get('/console/api/physical-coupon-batches', async (): Promise<ConsoleTicketBatches> => ({
+    now: ctx.clock.iso(),
+    batches: ctx.physicalCoupons.batchSummaries(50),
   }));
 
   app.get('/console/api/devices', async (): Promise<ConsoleDevices> => ({

@@ -151,6 +151,24 @@ describe('physical coupons', () => {
     expect((await redeem(code, 'coupon_redeem_2')).body.error.code).toBe('coupon_unavailable');
   });
 
+  it("counts each batch's printed and redeemed tickets for the console", async () => {
+    const { tickets } = (await issue({ label: 'Akhir pekan' })).body;
+    await acknowledge(tickets[0]);
+    await acknowledge(tickets[1]);
+    await acknowledge(tickets[1]);
+    await redeem(tickets[0].content.displayCode);
+    const { body } = await sb.request('GET', '/console/api/physical-coupon-batches');
+    expect(body.batches).toEqual([
+      expect.objectContaining({
+        id: tickets[0].batchId,
+        label: 'Akhir pekan',
+        ticketCount: 3,
+        printedCount: 2,
+        redeemedCount: 1,
+      }),
+    ]);
+  });
+
   it('refuses a ticket for another experience', async () => {
     const [ticket] = (await issue()).body.tickets;
     await acknowledge(ticket);

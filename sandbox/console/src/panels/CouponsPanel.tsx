@@ -5,8 +5,10 @@ import type {
   ConsoleNewCoupon,
   ConsoleOverview,
   ConsoleTicket,
+  ConsoleTicketBatches,
   ConsoleTickets,
 } from '../../../src/console-api-types';
+import type { PhysicalCouponBatchSummary } from '../../../src/physical-coupon-store';
 import { DataTable } from '../components/DataTable';
 import { PanelError } from '../components/PanelError';
 import { Pill } from '../components/Pill';
@@ -18,11 +20,12 @@ import { useAction, useConsoleData } from '../console-shell';
 export function CouponsPanel() {
   const coupons = useConsoleData<ConsoleCoupons>(api('coupons'));
   const tickets = useConsoleData<ConsoleTickets>(api('physical-coupons'));
+  const batches = useConsoleData<ConsoleTicketBatches>(api('physical-coupon-batches'));
   const overview = useConsoleData<ConsoleOverview>(api('overview'));
   const now = coupons.data?.now ?? '';
   return (
     <>
-      <PanelError error={coupons.error ?? tickets.error ?? overview.error} />
+      <PanelError error={coupons.error ?? tickets.error ?? batches.error ?? overview.error} />
       <NewCouponForm booths={overview.data?.booths ?? []} />
       <DataTable
         headers={['Code', 'Label', 'Booth', 'Used', 'Packs', 'Status']}
@@ -30,6 +33,14 @@ export function CouponsPanel() {
         rowKey={(coupon) => coupon.code}
         emptyText="No coupon yet."
         renderRow={(coupon) => <CouponRow coupon={coupon} now={now} />}
+      />
+      <h2 className="section">Physical ticket batches</h2>
+      <DataTable
+        headers={['Batch', 'Promotion', 'Booth', 'Issued', 'Tickets', 'Printed', 'Redeemed', 'Not printed']}
+        rows={batches.data?.batches}
+        rowKey={(batch) => batch.id}
+        emptyText="No batch issued yet."
+        renderRow={(batch) => <BatchRow batch={batch} />}
       />
       <h2 className="section">Physical tickets</h2>
       <DataTable
@@ -67,6 +78,23 @@ function CouponRow({ coupon, now }: { coupon: Coupon; now: string }) {
           <Pill text="usable" tone="good" />
         )}
       </td>
+    </>
+  );
+}
+
+/** One batch: its tickets, how many the booth acknowledged as printed, and how many were used. */
+function BatchRow({ batch }: { batch: PhysicalCouponBatchSummary }) {
+  const unprinted = batch.ticketCount - batch.printedCount;
+  return (
+    <>
+      <td className="mono">{batch.id}</td>
+      <td>{batch.label ?? ''}</td>
+      <td className="mono">{batch.boothId}</td>
+      <td>{shortTime(batch.createdAt)}</td>
+      <td data-count="tickets">{batch.ticketCount}</td>
+      <td data-count="printed">{batch.printedCount}</td>
+      <td data-count="redeemed">{batch.redeemedCount}</td>
+      <td data-count="unprinted">{unprinted > 0 ? <Pill text={String(unprinted)} tone="warn" /> : '0'}</td>
     </>
   );
 }
