@@ -110,7 +110,7 @@ describe('first run of an empty tablet', () => {
     const readiness = page.getByTestId('device-readiness-pre-enrollment');
     await readiness.getByRole('heading', { name: 'Coba Quillmarsh sekarang' }).waitFor();
     await page.getByTestId('connect-selected-printer').waitFor();
-    await expect(readiness.getByText('Quillmarsh Virtual Printer').count()).resolves.toBe(1);
+    await expect(readiness.getByText('Quillmarsh Virtual Printer', { exact: true }).count()).resolves.toBe(1);
     if (screenshots) await shot(page, '1-readiness');
     await page.getByTestId('connect-selected-printer').click();
 
