@@ -18,6 +18,18 @@ export class IndexedDbConnection<S extends DBSchema | unknown = unknown> {
 
   constructor(private readonly options: IndexedDbConnectionOptions<S>) {}
 
+  /** A database of version 1 with one object store of key → value records (keys given on put). */
+  static withOneStore(factory: IDBFactory | undefined, name: string, store: string): IndexedDbConnection {
+    return new IndexedDbConnection({
+      factory,
+      name,
+      version: 1,
+      upgrade: (db) => {
+        if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+      },
+    });
+  }
+
   get name(): string {
     return this.options.name;
   }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError, FormatError, NetworkError, TimeoutError } from '../common/errors';
 import { FakeTime } from '../common/fake-time';
+import { watchPromise } from '../common/testing/watch-promise';
 import { DeviceEnrollmentClient } from './device-enrollment-client';
 import { DeviceEnrollmentException } from './device-enrollment-exception';
 import { anEnrollmentCode, anExchangeAnswer } from './testing/fixtures';
@@ -266,15 +267,11 @@ describe('transport failures', () => {
       scheduler: time,
     });
     server.answer({ hang: true });
-    let outcome: unknown = 'waiting';
-    call(hanging).then(
-      () => (outcome = 'answered'),
-      (error: unknown) => (outcome = error),
-    );
+    const pending = watchPromise(call(hanging));
     await server.waitForRequests(1);
     await time.advance(19_999);
-    expect(outcome).toBe('waiting');
+    expect(pending.outcome).toBe('waiting');
     await time.advance(1);
-    expect(outcome).toBeInstanceOf(TimeoutError);
+    expect(pending.outcome).toBeInstanceOf(TimeoutError);
   });
 });

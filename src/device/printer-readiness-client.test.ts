@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError, NetworkError, TimeoutError } from '../common/errors';
 import { FakeTime } from '../common/fake-time';
+import { watchPromise } from '../common/testing/watch-promise';
 import { PrinterReadinessClient, PrinterReadinessException } from './printer-readiness-client';
 import { aCredential, aProof, aReadinessAnswer } from './testing/fixtures';
 import { nodeFetch, startTestServer } from './testing/http-test-server';
@@ -161,15 +162,11 @@ describe('PrinterReadinessClient.confirm', () => {
       scheduler: time,
     });
     server.answer({ hang: true });
-    let outcome: unknown = 'waiting';
-    hanging.confirm(aCredential(), evidenceFor()).then(
-      () => (outcome = 'answered'),
-      (error: unknown) => (outcome = error),
-    );
+    const pending = watchPromise(hanging.confirm(aCredential(), evidenceFor()));
     await server.waitForRequests(1);
     await time.advance(19_999);
-    expect(outcome).toBe('waiting');
+    expect(pending.outcome).toBe('waiting');
     await time.advance(1);
-    expect(outcome).toBeInstanceOf(TimeoutError);
+    expect(pending.outcome).toBeInstanceOf(TimeoutError);
   });
 });

@@ -9,14 +9,7 @@ export class HostDatabase {
   private readonly connection: IndexedDbConnection;
 
   constructor(factory: IDBFactory, databaseName: string) {
-    this.connection = new IndexedDbConnection({
-      factory,
-      name: databaseName,
-      version: 1,
-      upgrade: (db) => {
-        if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
-      },
-    });
+    this.connection = IndexedDbConnection.withOneStore(factory, databaseName, STORE);
   }
 
   get databaseName(): string {

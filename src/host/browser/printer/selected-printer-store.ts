@@ -14,14 +14,7 @@ export class IndexedDbSelectedPrinterStore implements SelectedPrinterStore {
   private readonly connection: IndexedDbConnection;
 
   constructor(factory: IDBFactory, databaseName = 'quillmarsh-printer') {
-    this.connection = new IndexedDbConnection({
-      factory,
-      name: databaseName,
-      version: 1,
-      upgrade: (db) => {
-        if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
-      },
-    });
+    this.connection = IndexedDbConnection.withOneStore(factory, databaseName, STORE);
   }
 
   get databaseName(): string {
