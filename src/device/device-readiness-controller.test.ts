@@ -607,6 +607,7 @@ describe('DeviceReadinessController once enrolled', () => {
       errorText: 'readPrinterReadinessState failed',
     });
     expect(screen.services.onlineChecks).toBe(0);
+    expect(screen.view().actions).toMatchObject({ kind: 'notHardwareReady', retryDisabled: false });
 
     await screen.controller.runChecks();
     expect(screen.state()).toMatchObject({
