@@ -54,7 +54,7 @@ describe('the booth clients against the sandbox', () => {
     await enrollment.exchangeCode(issued.body.code, 'android_a');
     await expect(enrollment.exchangeCode(issued.body.code, 'android_b')).rejects.toMatchObject({
       code: 'enrollment_code_used',
-      message: 'The enrollment code has already been used',
+      message: 'Kode pendaftaran ini sudah dipakai',
     });
   });
 

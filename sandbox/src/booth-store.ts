@@ -81,7 +81,7 @@ export class BoothStore {
 
   get(boothId: string): Booth {
     const booth = this.find(boothId);
-    if (!booth) throw notFound('booth_not_found', 'No booth with this id');
+    if (!booth) throw notFound('booth_not_found', 'Tidak ada booth dengan id ini');
     return booth;
   }
 
@@ -129,7 +129,7 @@ export class BoothStore {
       const updated = this.db
         .prepare('UPDATE booths SET current_revision_id = ? WHERE id = ?')
         .run(id, boothId);
-      if (updated.changes === 0) throw notFound('booth_not_found', 'No booth with this id');
+      if (updated.changes === 0) throw notFound('booth_not_found', 'Tidak ada booth dengan id ini');
       return this.revision(id)!;
     })();
   }

@@ -130,10 +130,10 @@ export class DeviceStore {
         | { id: string; tenant_id: string; booth_id: string; expires_at: string; used_at: string | null }
         | undefined;
       if (!code || code.tenant_id !== input.tenantId || code.booth_id !== input.boothId)
-        throw unauthorized('enrollment_secret_invalid', 'The enrollment code is not valid for this booth');
-      if (code.used_at) throw conflict('enrollment_code_used', 'The enrollment code has already been used');
+        throw unauthorized('enrollment_secret_invalid', 'Kode pendaftaran tidak berlaku untuk booth ini');
+      if (code.used_at) throw conflict('enrollment_code_used', 'Kode pendaftaran ini sudah dipakai');
       if (code.expires_at <= this.clock.iso())
-        throw gone('enrollment_code_expired', 'The enrollment code has expired');
+        throw gone('enrollment_code_expired', 'Kode pendaftaran sudah kedaluwarsa');
 
       const id = newId('dev');
       const capability = newSecret('qmdc');

@@ -84,6 +84,7 @@ export function DeviceEnrollmentQrScanner({
       className="qd-scanner"
       data-testid="enrollment-qr-scanner"
       role="dialog"
+      aria-modal="true"
       aria-label={DeviceEnrollmentScannerCopy.title}
     >
       <header className="qd-scanner-bar">

@@ -183,11 +183,16 @@ function ReadinessActions({
     case 'printed':
       return (
         <div className="qd-actions">
-          <div className="qd-success" role="status">
-            <span className="qd-mark" data-passed aria-hidden>
-              ✓
+          <div
+            className={actions.panel.tone === 'success' ? 'qd-success' : 'qd-success qd-success-pending'}
+            data-testid="readiness-printed-panel"
+            data-tone={actions.panel.tone}
+            role="status"
+          >
+            <span className="qd-mark" data-passed={actions.panel.tone === 'success' || undefined} aria-hidden>
+              {actions.panel.tone === 'success' ? '✓' : '!'}
             </span>
-            <span>{DeviceReadinessCopy.success}</span>
+            <span>{actions.panel.text}</span>
           </div>
           {actions.askPhysicalCopy ? (
             <button

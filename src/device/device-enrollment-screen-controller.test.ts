@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkError } from '../common/errors';
+import { NetworkError, TimeoutError } from '../common/errors';
 import { FakeTime, flushMicrotasks } from '../common/fake-time';
 import { DeviceEnrollmentException } from './device-enrollment-exception';
 import {
@@ -71,7 +71,44 @@ describe('DeviceEnrollmentScreenController submit', () => {
 
   it.each<[string, unknown, string]>([
     ['an invalid code', INVALID_CODE, 'Kode pendaftaran tidak valid.'],
-    ['a network failure', new NetworkError('Request failed'), 'NetworkError: Request failed'],
+    [
+      'a network failure',
+      new NetworkError('Request to /api/device-enrollments/exchange failed: Failed to fetch'),
+      'Koneksi internet belum siap. Periksa Wi-Fi lalu coba lagi.',
+    ],
+    [
+      'a time-out',
+      new TimeoutError('slow', 20_000),
+      'Koneksi internet belum siap. Periksa Wi-Fi lalu coba lagi.',
+    ],
+    [
+      'an expired code',
+      new DeviceEnrollmentException('enrollment_code_expired', 'Kode pendaftaran sudah kedaluwarsa'),
+      'Kode pendaftaran sudah kedaluwarsa. Buat kode baru di dashboard, lalu scan lagi.',
+    ],
+    [
+      'a code already used',
+      new DeviceEnrollmentException('enrollment_code_used', 'Kode pendaftaran sudah dipakai'),
+      'Kode pendaftaran ini sudah dipakai. Buat kode baru di dashboard, lalu scan lagi.',
+    ],
+    [
+      'a code of another booth',
+      new DeviceEnrollmentException(
+        'enrollment_secret_invalid',
+        'Kode pendaftaran tidak berlaku untuk booth ini',
+      ),
+      'Kode pendaftaran tidak valid.',
+    ],
+    [
+      'a code of an unknown booth',
+      new DeviceEnrollmentException('booth_not_found', 'Tidak ada booth dengan id ini'),
+      'Kode pendaftaran tidak valid.',
+    ],
+    [
+      'another server failure, in the server’s words',
+      new DeviceEnrollmentException('tenant_suspended', 'Akun tenant sedang dibekukan.'),
+      'Akun tenant sedang dibekukan.',
+    ],
   ])('shows %s and keeps the code in the field', async (_name, error, text) => {
     const screen = anEnrollmentScreen();
     screen.controller.setCode('qmec1.wrong');

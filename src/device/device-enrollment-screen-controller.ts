@@ -2,6 +2,7 @@
 // it, the submit to the boot router's enroll action, and the copy of the start page link.
 import { ControllerStore } from '../common/controller-store';
 import type { Scheduler, TimerHandle } from '../common/clock';
+import { NetworkError, TimeoutError } from '../common/errors';
 import { DeviceEnrollmentException } from './device-enrollment-exception';
 
 export const DeviceEnrollmentCopy = {
@@ -19,7 +20,20 @@ export const DeviceEnrollmentCopy = {
   codeLabel: 'Paste kode pendaftaran',
   submit: 'Hubungkan dengan kode',
   storageUnavailable: 'Penyimpanan aman perangkat tidak dapat dibuka.',
+  offline: 'Koneksi internet belum siap. Periksa Wi-Fi lalu coba lagi.',
+  codeInvalid: 'Kode pendaftaran tidak valid.',
+  codeExpired: 'Kode pendaftaran sudah kedaluwarsa. Buat kode baru di dashboard, lalu scan lagi.',
+  codeUsed: 'Kode pendaftaran ini sudah dipakai. Buat kode baru di dashboard, lalu scan lagi.',
 } as const;
+
+// Server failures the staff can act on, by the code the receipt API answers with; other
+// codes keep the server's own message.
+const ENROLLMENT_FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  enrollment_secret_invalid: DeviceEnrollmentCopy.codeInvalid,
+  booth_not_found: DeviceEnrollmentCopy.codeInvalid,
+  enrollment_code_expired: DeviceEnrollmentCopy.codeExpired,
+  enrollment_code_used: DeviceEnrollmentCopy.codeUsed,
+};
 
 /** How long the "copied" notice stays. */
 export const COPY_NOTICE_MS = 4000;
@@ -46,9 +60,15 @@ export interface DeviceEnrollmentScreenOptions {
   readonly scheduler: Scheduler;
 }
 
-/** The text a failed submit shows: an enrollment failure's message, else the failure's description. */
+/**
+ * The text a failed submit shows: a sentence of its own for a network failure, a time-out
+ * and the code failures the staff can fix; else an enrollment failure's message, else the
+ * failure's description.
+ */
 export function enrollmentFailureText(error: unknown): string {
-  if (error instanceof DeviceEnrollmentException) return error.message;
+  if (error instanceof NetworkError || error instanceof TimeoutError) return DeviceEnrollmentCopy.offline;
+  if (error instanceof DeviceEnrollmentException)
+    return ENROLLMENT_FAILURE_TEXTS[error.code] ?? error.message;
   return String(error);
 }
 

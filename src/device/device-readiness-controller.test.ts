@@ -7,6 +7,7 @@ import { DeviceEnrollmentException } from './device-enrollment-exception';
 import { runDeviceOnlineCheckWithRetry } from './device-online-check';
 import { DeviceReadinessController } from './device-readiness-controller';
 import { deviceReadinessErrorMessage } from './device-readiness-error-message';
+import { HostError } from '../host/method-channel';
 import { deviceReadinessView } from './device-readiness-view';
 import type { DeviceCredential } from './device-credential';
 import type { LocalPrinterReadinessProof, PendingPrinterReadinessEvidence } from './printer-readiness';
@@ -172,6 +173,16 @@ describe('deviceReadinessErrorMessage', () => {
       'the screen’s own failure',
       new StateError('Printer USB tidak tersedia.'),
       'Printer USB tidak tersedia.',
+    ],
+    [
+      'the virtual printer gone',
+      new HostError('virtual_printer_unreachable', 'The virtual printer cannot be reached'),
+      'Printer virtual tidak dapat dihubungi. Pastikan sandbox berjalan, lalu tekan “Cek lagi”.',
+    ],
+    [
+      'the virtual printer silent',
+      new HostError('virtual_printer_timeout', 'The virtual printer did not answer within 20000 ms'),
+      'Printer virtual tidak dapat dihubungi. Pastikan sandbox berjalan, lalu tekan “Cek lagi”.',
     ],
     ['a text with prefixes', 'Exception: Bad state: gagal', 'gagal'],
     ['a plain value', 42, '42'],
@@ -369,6 +380,7 @@ describe('DeviceReadinessController connecting and printing', () => {
     });
     expect(screen.view().actions).toEqual({
       kind: 'printed',
+      panel: { text: 'Foto dan receipt test berhasil. Perangkat siap dipasangkan.', tone: 'success' },
       askPhysicalCopy: true,
       continueLabel: 'Lanjut daftar atau masuk',
       continueDisabled: true,
@@ -495,6 +507,10 @@ describe('DeviceReadinessController once enrolled', () => {
     await screen.controller.connectSelectedPrinter();
     expect(screen.view().actions).toEqual({
       kind: 'printed',
+      panel: {
+        text: 'Foto dan receipt test berhasil. Konfirmasi hasilnya untuk membuka booth.',
+        tone: 'success',
+      },
       askPhysicalCopy: false,
       continueLabel: 'Konfirmasi hasil jelas',
       continueDisabled: false,
@@ -541,8 +557,14 @@ describe('DeviceReadinessController once enrolled', () => {
       errorText: 'Konfirmasi belum tersimpan. Periksa internet lalu kirim ulang tanpa mencetak ulang.',
     });
     expect((await screen.store.read()).pending).toEqual(screen.client.sent[0]);
+    // No answer came: the connection row drops and "Cek lagi" is offered, not a green panel.
+    expect(screen.view().rows[0]).toMatchObject({ status: 'Belum lolos', passed: false });
+    expect(screen.view().actions).toMatchObject({ kind: 'notHardwareReady', retryDisabled: false });
 
     await screen.time.advance(60_000);
+    await screen.controller.runChecks();
+    await screen.controller.connectSelectedPrinter();
+    expect(screen.view().actions).toMatchObject({ kind: 'printed', panel: { tone: 'success' } });
     await screen.controller.confirm();
     const [first, second] = screen.client.sent;
     expect(second.toRequestBody()).toEqual(first.toRequestBody());
@@ -563,6 +585,16 @@ describe('DeviceReadinessController once enrolled', () => {
     await screen.controller.confirm();
     expect(screen.state().errorText).toBe('Server belum menandai perangkat siap.');
     expect(screen.readyCalls()).toBe(0);
+    // The server answered, so the connection holds; the panel says what is still missing.
+    expect(screen.view().rows[0]).toMatchObject({ status: 'Online', passed: true });
+    expect(screen.view().actions).toMatchObject({
+      kind: 'printed',
+      panel: {
+        text: 'Receipt test sudah tercetak, tetapi konfirmasinya belum tersimpan di server.',
+        tone: 'pending',
+      },
+      continueDisabled: false,
+    });
   });
 
   it('sends a new print as new evidence bound at the time of the confirmation', async () => {

@@ -10,7 +10,7 @@
 //            → physical copy seen (confirm) → ready action
 import { ControllerStore } from '../common/controller-store';
 import type { Clock, Scheduler } from '../common/clock';
-import { StateError } from '../common/errors';
+import { NetworkError, StateError, TimeoutError } from '../common/errors';
 import type { DeviceCredential } from './device-credential';
 import { runDeviceOnlineCheckWithRetry } from './device-online-check';
 import { deviceReadinessErrorMessage, DeviceReadinessTexts } from './device-readiness-error-message';
@@ -522,9 +522,13 @@ export class DeviceReadinessController {
       const confirmation = await readinessClient.confirm(credential, evidence);
       await recordConfirmation(readinessStore, confirmation);
     } catch (error) {
+      // No answer at all: the connection row no longer holds, and the screen offers "Cek lagi"
+      // (the evidence stays pending, so the resend after it prints nothing again).
+      const unanswered = error instanceof NetworkError || error instanceof TimeoutError;
       if (!this.disposed)
         this.store.update({
           confirming: false,
+          ...(unanswered ? { onlinePassed: false } : {}),
           errorText:
             error instanceof PrinterReadinessException ? error.message : PRINTER_READINESS_RESEND_COPY,
         });

@@ -27,7 +27,12 @@ export const DeviceReadinessCopy = {
   connectSelected: 'Hubungkan printer terpilih',
   connecting: 'Menghubungkan…',
   retry: 'Cek lagi',
-  success: 'Foto dan receipt test berhasil. Perangkat siap dipasangkan.',
+  success: {
+    preEnrollment: 'Foto dan receipt test berhasil. Perangkat siap dipasangkan.',
+    // This tablet is paired already; what is left is the server's confirmation.
+    enrolled: 'Foto dan receipt test berhasil. Konfirmasi hasilnya untuk membuka booth.',
+  },
+  confirmationPending: 'Receipt test sudah tercetak, tetapi konfirmasinya belum tersimpan di server.',
   physicalCopySeen: 'Ya, receipt fisik keluar',
   checkPaper: 'Pastikan teks tidak terpotong dan lebar cetak sesuai kertas 80mm.',
   saving: 'Menyimpan ke server…',
@@ -59,6 +64,8 @@ export type ReadinessActionsView =
     }
   | {
       readonly kind: 'printed';
+      /** The panel above the buttons: green when all is well, amber while a failed confirmation waits. */
+      readonly panel: { readonly text: string; readonly tone: 'success' | 'pending' };
       /** The "Ya, receipt fisik keluar" button, until the operator has seen the paper. */
       readonly askPhysicalCopy: boolean;
       readonly continueLabel: string;
@@ -167,8 +174,14 @@ function actionsView(mode: DeviceReadinessMode, state: DeviceReadinessState): Re
     };
   }
   if (state.testPrinted) {
+    // A failed confirmation leaves its message in the error line; the panel then says what
+    // is still missing instead of showing success beside it.
+    const pending = mode === 'enrolled' && !!state.errorText && !state.confirming;
     return {
       kind: 'printed',
+      panel: pending
+        ? { text: DeviceReadinessCopy.confirmationPending, tone: 'pending' }
+        : { text: DeviceReadinessCopy.success[mode], tone: 'success' },
       askPhysicalCopy: !state.physicalCopySeen,
       continueLabel: state.confirming ? DeviceReadinessCopy.saving : DeviceReadinessCopy.continue[mode],
       continueDisabled: !state.physicalCopySeen || state.confirming,

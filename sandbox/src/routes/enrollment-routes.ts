@@ -38,7 +38,7 @@ export const enrollmentRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = asy
     const enrollmentSecret = requiredText(body.enrollmentSecret, 'enrollmentSecret');
     const installationId = optionalText(body.installationId, 'installationId', 128);
     const deviceName = optionalText(body.deviceName, 'deviceName', 120) ?? 'Booth device';
-    if (!ctx.booths.find(boothId)) throw notFound('booth_not_found', 'No booth with this id');
+    if (!ctx.booths.find(boothId)) throw notFound('booth_not_found', 'Tidak ada booth dengan id ini');
     const grant = ctx.devices.exchange({ tenantId, boothId, enrollmentSecret, installationId, deviceName });
     return reply.code(201).send(grantJson(grant));
   });
