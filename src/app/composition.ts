@@ -15,11 +15,7 @@ import type { HostChannels } from '../host/method-channel';
 import { openBluetoothPrinterSettings, ReceiptPrinterBridge } from '../printing/printer-bridge';
 import { buildReceiptPreviewPng, buildResultQrPng } from '../printing/receipt-images';
 import { graphics } from '../graphics/platform';
-import {
-  IndexedDbPrintEventStore,
-  PrintEventOutbox,
-  type PrintEventStore,
-} from '../session/print-event-outbox';
+import { MemoryPrintEventStore, PrintEventOutbox, type PrintEventStore } from '../session/print-event-outbox';
 import {
   InProcessClassicTemplateRenderer,
   type ClassicTemplateRenderer,
@@ -48,7 +44,7 @@ export interface KioskCompositionOptions {
   readonly captureTestPhoto?: () => Promise<DeviceReadinessPhoto>;
   /** The app's one capture client, handed to every application shell. */
   readonly captureClient?: InAppReceiptCaptureClient;
-  /** Where print reports wait for the server's answer; IndexedDB unless given. */
+  /** Where print reports wait for the server's answer: IndexedDB on the tablet; memory unless given. */
   readonly printEventStore?: PrintEventStore;
   /** Says when the network comes back ("online"): the page's window. */
   readonly network?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
@@ -89,7 +85,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
   const readinessStore = new AndroidPrinterReadinessStateStore(host.deviceEnrollment);
   const printerBridge = new ReceiptPrinterBridge(host.printer);
   // One outbox store and one renderer for every shell; the store opens on first use.
-  const printEventStore = options.printEventStore ?? new IndexedDbPrintEventStore();
+  const printEventStore = options.printEventStore ?? new MemoryPrintEventStore();
   const classicReceiptRenderer = options.classicTemplateRenderer ?? new InProcessClassicTemplateRenderer();
 
   const readinessServices: DeviceReadinessServices = {

@@ -8,6 +8,7 @@ import { createBrowserHost } from '../host/browser/browser-host';
 import { createBrowserPrinterChannel } from '../host/browser/printer-channel';
 import { assetUrl } from '../launcher/asset-url';
 import { createBrowserClassicTemplateRenderer } from '../templates/browser-classic-template-renderer';
+import { IndexedDbPrintEventStore } from '../session/print-event-outbox';
 import { createKioskComposition } from './composition';
 import { consoleDebugLog } from './debug-log';
 import { captureTestPhotoWith, probeCamerasWith } from './device-readiness-camera';
@@ -41,6 +42,7 @@ export function main(): void {
     captureTestPhoto: captureTestPhotoWith(captureClient),
     captureClient,
     network: window,
+    printEventStore: new IndexedDbPrintEventStore(indexedDB),
     classicTemplateRenderer: createBrowserClassicTemplateRenderer(),
     loadAsset: async (path) => {
       const response = await fetch(assetUrl(path));
