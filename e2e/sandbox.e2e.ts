@@ -214,7 +214,11 @@ describe('sandbox', () => {
     const page = await context.newPage();
     await page.goto(`${kiosk.consoleUrl}#coupons`);
     await page.getByRole('heading', { name: 'Physical tickets' }).waitFor();
-    await expect(page.getByText('Bonus sesi foto').count()).resolves.toBe(3);
+    // One batch row and a row per ticket
+    await expect(page.getByText('Bonus sesi foto').count()).resolves.toBe(4);
+    const batch = page.locator('tr', { has: page.getByText('Bonus sesi foto') }).first();
+    await expect(batch.locator('[data-count="tickets"]').textContent()).resolves.toBe('3');
+    await expect(batch.locator('[data-count="printed"]').textContent()).resolves.toBe('0');
     await page.screenshot({ path: resolve(ARTIFACTS, 'sandbox-console-coupons.png') });
     await page.goto(`${kiosk.consoleUrl}#virtual-printer`);
     await page.locator('figure.ticket img').waitFor();

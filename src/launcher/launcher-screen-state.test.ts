@@ -306,6 +306,22 @@ describe('the staff dialogs', () => {
     expect(launcher.getState().staffTool).toBeUndefined();
   });
 
+  it("opens the same printer setup from the recovery screen's staff menu", async () => {
+    const printer = new ScriptedMethodChannel(PRINTER_CHANNEL, {
+      [PrinterMethods.listBondedPrinters]: [],
+      [PrinterMethods.listUsbPrinters]: [{ name: 'POS-80', deviceId: 7, vendorId: 1, productId: 2 }],
+    });
+    const { launcher } = await started(new StubReceiptApi(apiError(503)), {
+      printerBridge: new ReceiptPrinterBridge(printer),
+    });
+    const done = launcher._openStartupRecoveryMenu();
+    await answer(launcher, 'printer');
+    const tool = launcher.getState().staffTool;
+    expect(tool?.kind).toBe('printer-setup');
+    if (tool?.kind === 'printer-setup') tool.controller.close();
+    await done;
+  });
+
   it.each(['coupon', 'printer'])(
     'explains the "%s" task on a booth without a printer bridge',
     async (choice) => {
