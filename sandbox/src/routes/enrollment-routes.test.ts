@@ -44,6 +44,19 @@ describe('device enrollment', () => {
     });
   });
 
+  it('names each device after its booth and its number there, whatever name the tablet sends', async () => {
+    const first = await exchange(await issue());
+    const second = await exchange(await issue());
+    const devices = await sb.request('GET', '/console/api/devices');
+    const names = Object.fromEntries(
+      devices.body.devices.map((device: { id: string; name: string }) => [device.id, device.name]),
+    );
+    expect([names[first.body.device.id], names[second.body.device.id]]).toEqual([
+      'Booth Kasir 1',
+      'Booth Kasir 2',
+    ]);
+  });
+
   it('keeps only hashes of secrets in the database', async () => {
     const device = await sb.enroll();
     const dump = JSON.stringify(sb.sandbox.context.db.prepare('SELECT * FROM devices').all());

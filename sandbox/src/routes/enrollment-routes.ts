@@ -37,8 +37,13 @@ export const enrollmentRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = asy
     const boothId = requiredText(body.boothId, 'boothId', 128);
     const enrollmentSecret = requiredText(body.enrollmentSecret, 'enrollmentSecret');
     const installationId = optionalText(body.installationId, 'installationId', 128);
-    const deviceName = optionalText(body.deviceName, 'deviceName', 120) ?? 'Booth device';
-    if (!ctx.booths.find(boothId)) throw notFound('booth_not_found', 'Tidak ada booth dengan id ini');
+    // Checked, but every tablet sends the same name ("Perangkat Booth"): the sandbox names a
+    // device after its booth and its place among the booth's devices, "Booth Kasir 2".
+    optionalText(body.deviceName, 'deviceName', 120);
+    const booth = ctx.booths.find(boothId);
+    if (!booth) throw notFound('booth_not_found', 'Tidak ada booth dengan id ini');
+    const enrolledBefore = ctx.devices.list().filter((device) => device.boothId === boothId).length;
+    const deviceName = `${booth.name} ${enrolledBefore + 1}`;
     const grant = ctx.devices.exchange({ tenantId, boothId, enrollmentSecret, installationId, deviceName });
     return reply.code(201).send(grantJson(grant));
   });
