@@ -76,3 +76,15 @@ export { CreateSessionResponse } from './create-session-response';
 export { FreeDailyUsage } from './free-daily-usage';
 export { ReceiptPrintPreviewAsset } from './receipt-print-preview-asset';
 export { LoveMeterAdvice } from './love-meter-advice';
+export {
+  GuestAccessBindResponse,
+  GuestAccessOrder,
+  GuestAccessResponse,
+  GuestAccessStatus,
+} from './guest-access-order';
+export {
+  AndroidGuestAccessRecoveryStore,
+  GuestAccessRecoverySnapshot,
+  GuestAccessRequestIds,
+  type GuestAccessRecoveryStore,
+} from './guest-access-recovery';

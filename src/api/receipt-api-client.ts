@@ -7,10 +7,12 @@ import { base64Of } from '../common/base64';
 import { ArgumentError, FormatError, TimeoutError } from '../common/errors';
 import { BoothConfig } from './booth-config';
 import { CreateSessionResponse } from './create-session-response';
+import { GuestAccessBindResponse, GuestAccessResponse } from './guest-access-order';
 import { IdempotencyKeys, SequentialOperationIds, type OperationIdSource } from './idempotency';
 import { isCapabilityText } from './header-text';
 import { castNullableObject, castNullableString, castObject, type JsonMap } from './json-readers';
 import { LoveMeterAdvice } from './love-meter-advice';
+import { parseJsonKeepingNumberForms } from './number-forms';
 import { ReceiptPrintPreviewAsset } from './receipt-print-preview-asset';
 import { ReceiptSession } from './receipt-session';
 import { decodeResponseText } from './response-text';
@@ -158,6 +160,12 @@ function printEventInputs(report: PrintJobEventReport): string[] {
   ];
 }
 
+/** The copies a guest may ask for: 1, 2 or 3. */
+export function _assertGuestPrintQuantity(quantity: number): void {
+  if (!Number.isInteger(quantity) || quantity < 1 || quantity > 3)
+    throw new ArgumentError('requestedPrintQuantity', quantity, 'must be 1, 2, or 3');
+}
+
 type SendWithHeaders = (headers: HttpHeaders) => Promise<HttpResponse>;
 
 export class ReceiptApiClient {
@@ -296,6 +304,85 @@ export class ReceiptApiClient {
   /** Remembers the capability a session creation handed out. */
   rememberSessionCapability(response: CreateSessionResponse): void {
     this._rememberCapability(response.session.id, response.sessionCapability);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Guest access (payment-first journey). The device capability is required, no session
+  // capability is sent, and answers are read keeping how each number was written.
+
+  async createGuestAccess(request: {
+    boothId: string;
+    requestId: string;
+    requestedPrintQuantity: number;
+    couponCode?: string;
+  }): Promise<GuestAccessResponse> {
+    this._assertRequired(request.boothId, 'boothId');
+    this._assertRequired(request.requestId, 'requestId');
+    _assertGuestPrintQuantity(request.requestedPrintQuantity);
+    const body: Record<string, string | number> = {
+      boothId: request.boothId,
+      requestId: request.requestId,
+      requestedPrintQuantity: request.requestedPrintQuantity,
+    };
+    const couponCode = request.couponCode?.trim() ?? '';
+    if (couponCode !== '') body.couponCode = couponCode;
+    return GuestAccessResponse.fromJson(await this._postGuestAccess('/api/guest-access-orders', body));
+  }
+
+  /** The order as it stands; a session capability in the answer is remembered. */
+  async getGuestAccess(accessOrderId: string): Promise<GuestAccessResponse> {
+    this._assertRequired(accessOrderId, 'accessOrderId');
+    const headers = this._requiredDeviceHeaders(LocalApiFailure.guestAccessNeedsDevice, false);
+    const response = await this.http.get(this._resolve(this._guestAccessPath(accessOrderId, '')), headers);
+    const answer = GuestAccessResponse.fromJson(this._decodeResponse(response, parseJsonKeepingNumberForms));
+    if (answer.session) this._rememberCapability(answer.session.id, answer.sessionCapability);
+    return answer;
+  }
+
+  async cancelGuestAccess(accessOrderId: string, reason = 'guest_cancelled'): Promise<GuestAccessResponse> {
+    this._assertRequired(accessOrderId, 'accessOrderId');
+    const json = await this._postGuestAccess(this._guestAccessPath(accessOrderId, '/cancel'), { reason });
+    return GuestAccessResponse.fromJson(json);
+  }
+
+  async updateGuestAccessPrintQuantity(
+    accessOrderId: string,
+    requestedPrintQuantity: number,
+  ): Promise<GuestAccessResponse> {
+    this._assertRequired(accessOrderId, 'accessOrderId');
+    _assertGuestPrintQuantity(requestedPrintQuantity);
+    const json = await this._postGuestAccess(this._guestAccessPath(accessOrderId, '/print-quantity'), {
+      requestedPrintQuantity,
+    });
+    return GuestAccessResponse.fromJson(json);
+  }
+
+  /** Binds a granted order to an experience, which creates the session. */
+  async bindGuestAccess(request: {
+    accessOrderId: string;
+    experienceId: string;
+    requestId: string;
+  }): Promise<GuestAccessBindResponse> {
+    this._assertRequired(request.accessOrderId, 'accessOrderId');
+    this._assertRequired(request.requestId, 'requestId');
+    this._assertRequired(request.experienceId, 'experienceId');
+    const json = await this._postGuestAccess(this._guestAccessPath(request.accessOrderId, '/bind'), {
+      requestId: request.requestId,
+      experienceId: request.experienceId,
+    });
+    const bound = GuestAccessBindResponse.fromJson(json);
+    this.rememberSessionCapability(bound.sessionResponse);
+    return bound;
+  }
+
+  private _guestAccessPath(accessOrderId: string, tail: string): string {
+    return `/api/guest-access-orders/${this._segment(accessOrderId, 'accessOrderId')}${tail}`;
+  }
+
+  private async _postGuestAccess(path: string, body: JsonMap): Promise<JsonMap> {
+    const headers = this._requiredDeviceHeaders(LocalApiFailure.guestAccessNeedsDevice, true);
+    const response = await this.http.post(this._resolve(path), headers, JSON.stringify(body));
+    return this._decodeResponse(response, parseJsonKeepingNumberForms);
   }
 
   // ---------------------------------------------------------------------------------------
@@ -516,11 +603,11 @@ export class ReceiptApiClient {
    * The body is read as JSON before the status is looked at, so an error page that is not
    * JSON surfaces as a format error.
    */
-  _decodeResponse(response: HttpResponse): JsonMap {
+  _decodeResponse(response: HttpResponse, parseJson: (text: string) => unknown = JSON.parse): JsonMap {
     const text = decodeResponseText(response.bodyBytes, response.headers.get('content-type'));
     let decoded: unknown;
     try {
-      decoded = JSON.parse(text);
+      decoded = parseJson(text);
     } catch {
       throw new FormatError('Response body is not valid JSON');
     }

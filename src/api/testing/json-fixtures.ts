@@ -113,3 +113,37 @@ export function aNestedJson(depth: number, kind: 'object' | 'list' = 'object'): 
   const [open, close] = kind === 'object' ? ['{"a":', '}'] : ['[', ']'];
   return JSON.parse(`${open.repeat(depth)}1${close.repeat(depth)}`);
 }
+
+/** A guest access order awaiting its QRIS payment; `access` and `eligibilitySnapshot` merge. */
+export function anAccessOrderJson(
+  overrides: Overrides & { access?: Overrides; eligibilitySnapshot?: Overrides } = {},
+): JsonMap {
+  const { access, eligibilitySnapshot, ...rest } = overrides;
+  return withOverrides(
+    {
+      id: 'gao_1',
+      tenantId: 'tenant_1',
+      boothId: 'booth_1',
+      status: 'awaiting_payment',
+      createdAt: '2026-01-01T10:00:00.000Z',
+      updatedAt: '2026-01-01T10:00:00.000Z',
+      expiresAt: '2026-01-01T10:15:00.000Z',
+      grantedAt: null,
+      access: withOverrides(
+        { source: 'qris', printAllowance: 3, requestedPrintQuantity: 1, currency: 'IDR', totalAmount: 35000 },
+        access ?? {},
+      ),
+      eligibilitySnapshot: withOverrides(
+        { eligibleExperienceIds: ['classic_receipt'] },
+        eligibilitySnapshot ?? {},
+      ),
+      binding: null,
+    },
+    rest,
+  );
+}
+
+/** An answer of create, get, cancel or print-quantity. */
+export function aGuestAccessJson(overrides: Overrides = {}): JsonMap {
+  return withOverrides({ accessOrder: anAccessOrderJson(), paymentIntent: aPaymentIntentJson() }, overrides);
+}
