@@ -7,6 +7,8 @@
 //   ?access=qris|free|coupon_only|coupon_or_qris   the booth's access mode (coupon_or_qris)
 // Sessions are created awaiting payment with a QR drawn here; a poll answers the same, a
 // cancel answers cancelled, and a physical ticket code is refused as used.
+import { AndroidGuestAccessRecoveryStore } from '../src/api/guest-access-recovery';
+import { MemoryDeviceEnrollmentChannel } from '../src/host/memory/memory-device-enrollment-channel';
 import { createRoot } from 'react-dom/client';
 import { BoothConfig } from '../src/api/booth-config';
 import { CreateSessionResponse } from '../src/api/create-session-response';
@@ -99,6 +101,8 @@ function sessionJson(experienceId: string, status: string) {
 
 let experienceOfSession = 'classic_receipt';
 
+const notInHarness = () => Promise.reject(new Error('Guest access is not part of this harness'));
+
 const api: LauncherApiClient = {
   async getBoothConfig() {
     await new Promise((resolve) => setTimeout(resolve, Number(query.get('delay') ?? 150)));
@@ -123,6 +127,12 @@ const api: LauncherApiClient = {
     return ReceiptSession.fromJson(sessionJson(experienceOfSession, 'payment_cancelled'));
   },
   rememberSessionCapability() {},
+  // The payment-first journey runs against the sandbox (booth_demo_gateway), not here.
+  createGuestAccess: notInHarness,
+  getGuestAccess: notInHarness,
+  cancelGuestAccess: notInHarness,
+  updateGuestAccessPrintQuantity: notInHarness,
+  bindGuestAccess: notInHarness,
 };
 
 const coupons: PhysicalCouponRedeemer & PhysicalCouponStaffClient = {
@@ -158,6 +168,7 @@ function Harness() {
     <LauncherScreen
       apiClient={api}
       physicalCouponClient={coupons}
+      recoveryStore={new AndroidGuestAccessRecoveryStore(new MemoryDeviceEnrollmentChannel())}
       boothId="booth_demo"
       onClearEnrollment={async () => {
         document.title = 'cleared';

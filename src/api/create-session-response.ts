@@ -15,6 +15,11 @@ export class CreateSessionResponse {
     readonly sessionCapability: string | undefined,
   ) {}
 
+  /** A session handed over by another answer (a bound guest access order), with its capability. */
+  static of(session: ReceiptSession, sessionCapability: string | undefined): CreateSessionResponse {
+    return new CreateSessionResponse(session, undefined, sessionCapability);
+  }
+
   static fromJson(json: JsonMap): CreateSessionResponse {
     const session = ReceiptSession.fromJson(castObject(json.session, 'session'));
     const intentJson = castNullableObject(json.paymentIntent, 'paymentIntent');

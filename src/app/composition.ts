@@ -1,5 +1,6 @@
 // The composition root: every service of the kiosk, built once from the settings and the
 // host, and handed down. Nothing else constructs clients or stores.
+import { AndroidGuestAccessRecoveryStore } from '../api/guest-access-recovery';
 import { SequentialOperationIds } from '../api/idempotency';
 import { ReceiptApiClient } from '../api/receipt-api-client';
 import type { Clock, Scheduler } from '../common/clock';
@@ -83,6 +84,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
   const readinessClient = new PrinterReadinessClient({ apiBaseUrl, fetch: platformFetch, scheduler });
   const vault = new AndroidKeystoreDeviceCapabilityVault(host.deviceEnrollment);
   const readinessStore = new AndroidPrinterReadinessStateStore(host.deviceEnrollment);
+  const recoveryStore = new AndroidGuestAccessRecoveryStore(host.deviceEnrollment);
   const printerBridge = new ReceiptPrinterBridge(host.printer);
   // One outbox store and one renderer for every shell; the store opens on first use.
   const printEventStore = options.printEventStore ?? new MemoryPrintEventStore();
@@ -145,6 +147,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
         captureClient,
         previewBuilder: buildReceiptPreviewPng,
         boothId,
+        recoveryStore,
         onClearEnrollment,
         templatePreviewHost: settings.templatePreviewHost,
         resultFlows: captureClient && {

@@ -1,4 +1,5 @@
 // What the application shell hands the launcher: the values of one enrolled booth.
+import type { GuestAccessRecoveryStore } from '../api/guest-access-recovery';
 import type { ReceiptApiClient } from '../api/receipt-api-client';
 import type { InAppReceiptCaptureClient } from '../camera/in-app-receipt-capture-client';
 import type { PhysicalCouponApiClient } from '../coupons/physical-coupon-api-client';
@@ -25,6 +26,7 @@ export interface LauncherValues {
   readonly captureClient?: InAppReceiptCaptureClient;
   readonly previewBuilder: typeof buildReceiptPreviewPng;
   readonly boothId: string;
+  readonly recoveryStore: GuestAccessRecoveryStore;
   readonly onClearEnrollment: () => Promise<void>;
   readonly templatePreviewHost: string;
   /** The Classic result's services; absent without a camera. */

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ReceiptApiException } from '../api/receipt-api-client';
 import { FormatError, NetworkError, TimeoutError } from '../common/errors';
+import { AndroidGuestAccessRecoveryStore } from '../api/guest-access-recovery';
+import { MemoryDeviceEnrollmentChannel } from '../host/memory/memory-device-enrollment-channel';
 import { FakeTime, flushMicrotasks } from '../common/fake-time';
 import { PRINTER_CHANNEL, PrinterMethods } from '../host';
 import { ScriptedMethodChannel } from '../host/memory/scripted-method-channel';
@@ -32,6 +34,7 @@ function aLauncher(api = new StubReceiptApi(), extra: Partial<LauncherConfigurat
   const launcher = new _LauncherScreenState({
     apiClient: api,
     physicalCouponClient: coupons,
+    recoveryStore: new AndroidGuestAccessRecoveryStore(new MemoryDeviceEnrollmentChannel()),
     boothId: 'booth_1',
     onClearEnrollment,
     clock: time,

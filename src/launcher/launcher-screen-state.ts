@@ -5,6 +5,7 @@
 // code checks `disposed` before it changes anything.
 
 import type { BoothConfig } from '../api/booth-config';
+import { GuestAccessRequestIds, type GuestAccessRecoveryStore } from '../api/guest-access-recovery';
 import type { ReceiptApiClient } from '../api/receipt-api-client';
 import { ControllerStore } from '../common/controller-store';
 import { systemClock, systemScheduler, type Clock, type Scheduler, type TimerHandle } from '../common/clock';
@@ -13,6 +14,7 @@ import { _isDeviceEnrollmentRecoveryError } from '../device/is-device-enrollment
 import { openBluetoothPrinterSettings, type ReceiptPrinterBridge } from '../printing/printer-bridge';
 import type { buildReceiptPreviewPng } from '../printing/receipt-images';
 import type { LauncherFlow, LauncherFlowContext } from '../session/launcher-flow-context';
+import { PaymentFirstFlow, type PaymentFirstApi } from '../session/payment-first-flow';
 import { PaymentSessionFlow, type PaymentSessionApi } from '../session/payment-session-flow';
 import { ResultFlows, type ResultFlowServices } from '../session/result-flows';
 import {
@@ -52,7 +54,8 @@ import { classifyStartupFailure } from './startup-failure';
 /** What the launcher and its flows ask of the receipt API. */
 export type LauncherApiClient = Pick<ReceiptApiClient, 'getBoothConfig' | 'reportHeartbeat'> &
   PaymentSessionApi &
-  SessionStartApi;
+  SessionStartApi &
+  PaymentFirstApi;
 
 export const HEARTBEAT_INTERVAL_MS = 300_000;
 export const HEARTBEAT_ATTEMPTS = 3;
@@ -71,6 +74,8 @@ export interface LauncherConfiguration {
   /** Redeems the codes of the paper coupon tickets; staff issue and acknowledge them with it. */
   readonly physicalCouponClient: PhysicalCouponRedeemer & PhysicalCouponStaffClient;
   readonly boothId: string;
+  /** Where the payment-first order in progress survives a restart (the host's device channel). */
+  readonly recoveryStore: GuestAccessRecoveryStore;
   /** The boot router's clear action: forgets the credential and starts enrollment again. */
   readonly onClearEnrollment: () => Promise<void>;
   readonly printerBridge?: ReceiptPrinterBridge;
@@ -136,6 +141,8 @@ export class _LauncherScreenState {
   readonly resultHome: ResultHomeCountdown;
   readonly payment: PaymentSessionFlow;
   readonly sessionStart: SessionStartFlow;
+  /** The payment-first journey: guest access orders, binding, the resume after a restart. */
+  readonly paymentFirst: PaymentFirstFlow;
   /** The Classic result's completion, printing and print recovery. */
   readonly result: ResultFlows | undefined;
   private stopResumingReports: (() => void) | undefined;
@@ -175,7 +182,19 @@ export class _LauncherScreenState {
       this.payment,
       completion,
     );
-    this.flows = [this.resultHome, this.payment, this.sessionStart, ...(this.result?.flows ?? [])];
+    this.paymentFirst = new PaymentFirstFlow(this.flowContext, {
+      api: configuration.apiClient,
+      recoveryStore: configuration.recoveryStore,
+      requestIds: new GuestAccessRequestIds(this.clock),
+      result: completion,
+    });
+    this.flows = [
+      this.resultHome,
+      this.payment,
+      this.sessionStart,
+      this.paymentFirst,
+      ...(this.result?.flows ?? []),
+    ];
     this.templatePreviews =
       configuration.templatePreviews &&
       new ClassicTemplatePreviewFlow(this.flowContext, configuration.templatePreviews);
@@ -258,6 +277,7 @@ export class _LauncherScreenState {
       this.configApplied = true;
       this._startDeviceHeartbeat(config);
       void this.templatePreviews?._prepareClassicTemplatePreviews(config);
+      if (isPaymentFirst(config)) void this.paymentFirst._initializePaymentFirst(config);
     } catch (error) {
       if (this.disposed) return;
       this.log(`Quillmarsh startup sync failed (${typeName(error)}): ${describe(error)}`);
@@ -418,11 +438,8 @@ export class _LauncherScreenState {
   /** The attract screen's start action. */
   _enterGuestAccess = async (): Promise<void> => {
     if (this.disposed) return;
-    if (!isPaymentFirst(this.getState().config)) {
-      this.update({ launcherPhase: 'selection', operatorStatus: undefined });
-      return;
-    }
-    this.update({ launcherPhase: 'access', operatorNotice: undefined, operatorStatus: undefined });
+    this.update({ operatorStatus: undefined });
+    await this.paymentFirst._enterGuestAccess();
   };
 
   /** A card came into focus on the carousel. */
@@ -476,9 +493,11 @@ export class _LauncherScreenState {
    */
   _returnHomeFromCapsule = async (): Promise<void> => {
     for (const flow of this.flows) flow.stop();
+    const paymentFirst = isPaymentFirst(this.getState().config);
     const captures = this.collectCaptures();
     if (this.disposed) return;
     this.update(initialGuestVisit());
     await this.deleteCaptures(captures);
+    if (paymentFirst) await this.paymentFirst._clearPaymentFirstRecoveryAfterHome();
   };
 }

@@ -6,6 +6,8 @@
 import type { StaffTool } from './launcher-staff-tools';
 import type { BoothConfig } from '../api/booth-config';
 import type { CreateSessionResponse } from '../api/create-session-response';
+import type { GuestAccessResponse } from '../api/guest-access-order';
+import type { GuestAccessRecoverySnapshot } from '../api/guest-access-recovery';
 import type { ReceiptSession } from '../api/receipt-session';
 import type { _GeneratedReceiptResult } from '../session/result-receipt-content';
 import { ClassicTemplateRegistry } from '../templates/classic-template-registry';
@@ -82,6 +84,18 @@ export interface GuestVisit {
 
   readonly printNotice: string | undefined;
 
+  // Guest access of the payment-first journey, with the busy flags of its flow
+  /** The latest answer about the order in progress. */
+  readonly guestAccess: GuestAccessResponse | undefined;
+  /** What the host keeps of that order, so that a restart resumes it. */
+  readonly recoverySnapshot: GuestAccessRecoverySnapshot | undefined;
+  /** The receipts the guest asks for, 1 to 3. */
+  readonly guestPrintQuantity: number;
+  readonly isCreatingGuestAccess: boolean;
+  readonly isUpdatingQuantity: boolean;
+  readonly isBindingGuestAccess: boolean;
+  readonly isRestoringGuestAccess: boolean;
+
   // Countdowns
   readonly resultHomeSecondsLeft: number;
   readonly paymentIdleSecondsLeft: number;
@@ -135,6 +149,14 @@ export function initialGuestVisit(): GuestVisit {
     isRecoveringPrint: false,
 
     printNotice: undefined,
+
+    guestAccess: undefined,
+    recoverySnapshot: undefined,
+    guestPrintQuantity: 1,
+    isCreatingGuestAccess: false,
+    isUpdatingQuantity: false,
+    isBindingGuestAccess: false,
+    isRestoringGuestAccess: false,
 
     resultHomeSecondsLeft: RESULT_HOME_SECONDS,
     paymentIdleSecondsLeft: PAYMENT_IDLE_SECONDS,

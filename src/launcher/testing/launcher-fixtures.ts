@@ -3,11 +3,14 @@
 
 import { BoothConfig } from '../../api/booth-config';
 import { CreateSessionResponse } from '../../api/create-session-response';
+import { GuestAccessBindResponse, GuestAccessResponse } from '../../api/guest-access-order';
 import { ReceiptSession } from '../../api/receipt-session';
 import {
   aBoothConfigJson,
   aConfigRevisionJson,
   aCreateSessionJson,
+  aGuestAccessJson,
+  anAccessOrderJson,
   aSessionJson,
 } from '../../api/testing/json-fixtures';
 import type { CreateSessionRequest } from '../../api/receipt-api-client';
@@ -19,6 +22,8 @@ import type {
 import type { PhysicalCouponIssueResult } from '../../coupons/physical-coupon-models';
 import type { PhysicalCouponStaffClient } from '../launcher-staff-tools';
 import type { PhysicalCouponRedeemer } from '../../session/session-start-flow';
+import { AndroidGuestAccessRecoveryStore } from '../../api/guest-access-recovery';
+import { MemoryDeviceEnrollmentChannel } from '../../host/memory/memory-device-enrollment-channel';
 import { FakeTime, flushMicrotasks } from '../../common/fake-time';
 import { initialLauncherState, type LauncherState } from '../launcher-state';
 import { _LauncherScreenState, type LauncherApiClient } from '../launcher-screen-state';
@@ -47,6 +52,46 @@ export function aSessionResponse(session: Overrides = {}): CreateSessionResponse
 
 export function aLauncherState(patch: Partial<LauncherState> = {}): LauncherState {
   return { ...initialLauncherState(), ...patch };
+}
+
+/**
+ * A guest access answer for an order of `status`; granted and bound answers carry no payment,
+ * a bound one carries its session and capability.
+ */
+export function aGuestAccess(
+  status = 'awaiting_payment',
+  order: Overrides & { access?: Overrides; eligibilitySnapshot?: Overrides } = {},
+  answer: Overrides = {},
+): GuestAccessResponse {
+  const unpaid = status === 'awaiting_payment';
+  const bound = status === 'experience_bound';
+  return GuestAccessResponse.fromJson(
+    aGuestAccessJson({
+      accessOrder: anAccessOrderJson({ status, ...order }),
+      ...(unpaid ? {} : { paymentIntent: null }),
+      ...(bound
+        ? {
+            session: aSessionJson({ id: 'sess_bound', status: 'ready_to_capture' }),
+            sessionCapability: 'cap_bound',
+          }
+        : {}),
+      ...answer,
+    }),
+  );
+}
+
+export function aBindAnswer(session: Overrides = {}): GuestAccessBindResponse {
+  return GuestAccessBindResponse.fromJson({
+    accessOrder: anAccessOrderJson({
+      status: 'experience_bound',
+      binding: { experienceId: 'classic_receipt', sessionId: 'sess_bound', boundAt: '2026-01-01T10:05:00Z' },
+    }),
+    ...aCreateSessionJson({
+      session: aSessionJson({ id: 'sess_bound', status: 'ready_to_capture', ...session }),
+      paymentIntent: null,
+      sessionCapability: 'cap_bound',
+    }),
+  });
 }
 
 type ConfigAnswer = BoothConfig | Error | (() => Promise<BoothConfig>);
@@ -108,6 +153,46 @@ export class StubReceiptApi implements LauncherApiClient {
     return give(this.cancelAnswers, 'cancelPendingPayment');
   }
 
+  readonly guestAccessCalls: string[] = [];
+  /** Answers of the guest access operations, in the order they are called. */
+  readonly guestAccessAnswers: Array<Answer<GuestAccessResponse>> = [];
+  readonly bindAnswers: Array<Answer<GuestAccessBindResponse>> = [];
+
+  createGuestAccess(request: {
+    boothId: string;
+    requestId: string;
+    requestedPrintQuantity: number;
+    couponCode?: string;
+  }): Promise<GuestAccessResponse> {
+    const coupon = request.couponCode ? ` ${request.couponCode}` : '';
+    this.guestAccessCalls.push(`create ${request.requestId} x${request.requestedPrintQuantity}${coupon}`);
+    return give(this.guestAccessAnswers, 'createGuestAccess');
+  }
+
+  getGuestAccess(accessOrderId: string): Promise<GuestAccessResponse> {
+    this.guestAccessCalls.push(`get ${accessOrderId}`);
+    return give(this.guestAccessAnswers, 'getGuestAccess');
+  }
+
+  cancelGuestAccess(accessOrderId: string, reason = 'guest_cancelled'): Promise<GuestAccessResponse> {
+    this.guestAccessCalls.push(`cancel ${accessOrderId} ${reason}`);
+    return give(this.guestAccessAnswers, 'cancelGuestAccess');
+  }
+
+  updateGuestAccessPrintQuantity(accessOrderId: string, quantity: number): Promise<GuestAccessResponse> {
+    this.guestAccessCalls.push(`quantity ${accessOrderId} ${quantity}`);
+    return give(this.guestAccessAnswers, 'updateGuestAccessPrintQuantity');
+  }
+
+  bindGuestAccess(request: {
+    accessOrderId: string;
+    experienceId: string;
+    requestId: string;
+  }): Promise<GuestAccessBindResponse> {
+    this.guestAccessCalls.push(`bind ${request.accessOrderId} ${request.experienceId} ${request.requestId}`);
+    return give(this.bindAnswers, 'bindGuestAccess');
+  }
+
   rememberSessionCapability(response: CreateSessionResponse): void {
     if (response.sessionCapability) this.rememberedCapabilities.push(response.sessionCapability);
   }
@@ -152,15 +237,22 @@ export class StubCouponClient implements PhysicalCouponRedeemer, PhysicalCouponS
 
 /** A launcher on fake time with stand-in services, started and with its configuration applied. */
 export async function aStartedLauncher(
-  options: { config?: BoothConfig; api?: StubReceiptApi; coupons?: StubCouponClient } = {},
+  options: {
+    config?: BoothConfig;
+    api?: StubReceiptApi;
+    coupons?: StubCouponClient;
+    recovery?: MemoryDeviceEnrollmentChannel;
+  } = {},
 ) {
   const time = new FakeTime();
   const api = options.api ?? new StubReceiptApi(options.config ?? aConfig());
   const coupons = options.coupons ?? new StubCouponClient();
   const log: string[] = [];
+  const recovery = options.recovery ?? new MemoryDeviceEnrollmentChannel();
   const launcher = new _LauncherScreenState({
     apiClient: api,
     physicalCouponClient: coupons,
+    recoveryStore: new AndroidGuestAccessRecoveryStore(recovery),
     boothId: 'booth_1',
     onClearEnrollment: async () => undefined,
     clock: time,
@@ -169,5 +261,5 @@ export async function aStartedLauncher(
   });
   launcher.start();
   await flushMicrotasks();
-  return { launcher, api, coupons, time, log };
+  return { launcher, api, coupons, time, log, recovery };
 }
