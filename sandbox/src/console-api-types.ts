@@ -172,3 +172,31 @@ export interface ConsolePrinterJobs {
 export interface ConsolePrinterFaults {
   faults: VirtualPrinterFaultState;
 }
+
+/** A guest access order of a payment-first booth, as the console lists it. */
+export interface ConsoleGuestAccessOrder {
+  id: string;
+  boothId: string;
+  deviceId: string;
+  requestId: string;
+  status: string;
+  source: string;
+  currency: string;
+  totalAmount: number;
+  requestedPrintQuantity: number;
+  couponCode: string | null;
+  eligibleExperienceIds: string[];
+  cancelReason: string | null;
+  createdAt: string;
+  expiresAt: string;
+  boundSessionId: string | null;
+  paymentPageUrl: string | null;
+}
+
+export interface ConsoleGuestAccessOrders extends ConsoleClockStamp {
+  orders: ConsoleGuestAccessOrder[];
+}
+
+export interface ConsoleGuestAccessAnswer {
+  order: ConsoleGuestAccessOrder;
+}

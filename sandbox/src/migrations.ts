@@ -233,4 +233,50 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX physical_coupon_tokens_by_code ON physical_coupon_tokens (code);
     `,
   },
+  {
+    version: 3,
+    name: 'guest access orders of payment-first booths',
+    sql: `
+      CREATE TABLE guest_access_orders (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        booth_id TEXT NOT NULL REFERENCES booths(id),
+        device_id TEXT NOT NULL,
+        request_id TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        status TEXT NOT NULL,
+        source TEXT NOT NULL,
+        currency TEXT NOT NULL,
+        total_amount INTEGER NOT NULL,
+        requested_print_quantity INTEGER NOT NULL,
+        coupon_code TEXT,
+        eligible_ids_json TEXT NOT NULL,
+        cancel_reason TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        granted_at TEXT,
+        bound_experience_id TEXT,
+        bound_session_id TEXT REFERENCES sessions(id),
+        bound_at TEXT,
+        bind_request_id TEXT
+      );
+      CREATE UNIQUE INDEX guest_access_orders_by_request ON guest_access_orders (booth_id, request_id);
+      CREATE INDEX guest_access_orders_by_status ON guest_access_orders (status, expires_at);
+
+      CREATE TABLE guest_access_payments (
+        id TEXT PRIMARY KEY,
+        access_order_id TEXT NOT NULL UNIQUE REFERENCES guest_access_orders(id),
+        booth_id TEXT NOT NULL REFERENCES booths(id),
+        provider TEXT NOT NULL,
+        status TEXT NOT NULL,
+        currency TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        settled_at TEXT
+      );
+      CREATE INDEX guest_access_payments_pending ON guest_access_payments (status, expires_at);
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { BoothStore } from './booth-store';
 import { DeviceStore } from './device-store';
+import { GuestAccessStore } from './guest-access-store';
 import { PhysicalCouponStore } from './physical-coupon-store';
 import { PrintJobStore } from './print-job-store';
 import { ResultStore } from './result-store';
@@ -20,6 +21,7 @@ export interface SandboxContext {
   booths: BoothStore;
   devices: DeviceStore;
   sessions: SessionStore;
+  guestAccess: GuestAccessStore;
   printJobs: PrintJobStore;
   results: ResultStore;
   physicalCoupons: PhysicalCouponStore;
@@ -38,6 +40,7 @@ export function createSandboxContext(options: {
   const current = (): SandboxSettings => settings;
   const { db, clock } = options;
   const sessions = new SessionStore(db, clock, current);
+  const booths = new BoothStore(db, clock);
   return {
     db,
     dataDir: options.dataDir,
@@ -47,9 +50,10 @@ export function createSandboxContext(options: {
     updateSettings: (next) => {
       settings = next;
     },
-    booths: new BoothStore(db, clock),
+    booths,
     devices: new DeviceStore(db, clock, current),
     sessions,
+    guestAccess: new GuestAccessStore(db, clock, current, sessions, booths),
     printJobs: new PrintJobStore(db, clock, sessions),
     results: new ResultStore(db, clock, sessions, options.dataDir),
     physicalCoupons: new PhysicalCouponStore(db, clock, current, sessions),

@@ -13,6 +13,7 @@ import { installRequestLog, type RequestLogEntry } from './request-log';
 import { consoleRoutes } from './routes/console-routes';
 import { boothRoutes } from './routes/booth-routes';
 import { enrollmentRoutes } from './routes/enrollment-routes';
+import { guestAccessRoutes } from './routes/guest-access-routes';
 import { paymentRoutes } from './routes/payment-routes';
 import { physicalCouponRoutes } from './routes/physical-coupon-routes';
 import { readinessRoutes } from './routes/readiness-routes';
@@ -181,6 +182,7 @@ export async function buildSandbox(
   await app.register(readinessRoutes, { ctx });
   await app.register(boothRoutes, { ctx });
   await app.register(sessionRoutes, { ctx });
+  await app.register(guestAccessRoutes, { ctx });
   await app.register(resultRoutes, {
     ctx,
     uploadBodyLimit: Math.ceil((settings.maxUploadBytes * 4) / 3) + 256 * 1024,

@@ -271,8 +271,11 @@ export class SessionStore {
     requestHash: string;
     source: AccessSource;
     couponCode: string | null;
+    /** Access paid beforehand (a bound guest access order): the session is ready at once. */
+    accessSettled?: boolean;
   }): CreatedSession {
     const { booth, pack, source } = input;
+    const unpaid = source === 'qris' && !input.accessSettled;
     const document = booth.revision.document;
     const now = this.clock.iso();
     const id = newId('sess');
@@ -294,7 +297,7 @@ export class SessionStore {
       ...(input.couponCode ? { couponCode: input.couponCode } : {}),
       ...(isObject(document.brandProfile) ? { controlPlane: { brandProfile: document.brandProfile } } : {}),
     };
-    const status = source === 'qris' ? 'awaiting_payment' : 'ready_to_capture';
+    const status = unpaid ? 'awaiting_payment' : 'ready_to_capture';
     this.db
       .prepare(
         `INSERT INTO sessions (id, tenant_id, booth_id, device_id, experience_id, pack_id, status, request_id, request_hash,
@@ -319,7 +322,7 @@ export class SessionStore {
         now,
       );
     let payment: PaymentOrder | undefined;
-    if (source === 'qris') {
+    if (unpaid) {
       const orderId = newId('qris', 12);
       this.db
         .prepare(

@@ -44,14 +44,20 @@ export function sessionJson(ctx: SandboxContext, session: SessionRecord): JsonOb
   };
 }
 
-export function paymentPageUrl(ctx: SandboxContext, request: FastifyRequest, order: PaymentOrder): string {
+/** What the payment page and the payment intent show of a session's or an access order's payment. */
+export type PayableOrder = Pick<
+  PaymentOrder,
+  'id' | 'provider' | 'status' | 'currency' | 'amount' | 'expiresAt'
+>;
+
+export function paymentPageUrl(ctx: SandboxContext, request: FastifyRequest, order: PayableOrder): string {
   return `${ctx.publicBase(request)}pay/${order.id}`;
 }
 
 export function paymentIntentJson(
   ctx: SandboxContext,
   request: FastifyRequest,
-  order: PaymentOrder,
+  order: PayableOrder,
 ): JsonObject {
   return {
     provider: order.provider,

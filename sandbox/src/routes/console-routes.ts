@@ -30,6 +30,7 @@ import type { SandboxContext } from '../sandbox-context';
 import type { SessionRecord } from '../session-store';
 import { paymentPageUrl } from '../session-view';
 import { addVirtualPrinterFaultRoutes } from '../virtual-printer-faults';
+import { addGuestAccessConsoleRoutes } from './guest-access-console-routes';
 
 type BoothParams = { boothId: string };
 type DeviceParams = { deviceId: string };
@@ -271,6 +272,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext; consoleDir
   }));
 
   addVirtualPrinterFaultRoutes(app, '/console/api/virtual-printer', ctx.db);
+  addGuestAccessConsoleRoutes(app, ctx);
 
   app.get('/console/api/coupons', async (): Promise<ConsoleCoupons> => ({
     now: ctx.clock.iso(),

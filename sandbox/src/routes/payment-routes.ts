@@ -4,7 +4,7 @@ import { notFound } from '../api-error';
 import { escapeHtml, htmlDocument, PHONE_CSS } from '../html-document';
 import type { SandboxContext } from '../sandbox-context';
 import type { PaymentOrder } from '../session-store';
-import { paymentPageUrl } from '../session-view';
+import { paymentPageUrl, type PayableOrder } from '../session-view';
 
 const STATUS_COPY: Record<PaymentOrder['status'], { title: string; text: string }> = {
   pending: { title: 'Menunggu pembayaran', text: 'Ketuk tombol di bawah untuk membayar pesanan ini.' },
@@ -18,7 +18,7 @@ const STATUS_COPY: Record<PaymentOrder['status'], { title: string; text: string 
   refunded: { title: 'Dana dikembalikan', text: 'Pembayaran ini sudah dikembalikan.' },
 };
 
-function formatAmount(order: PaymentOrder): string {
+function formatAmount(order: PayableOrder): string {
   return `${order.currency} ${order.amount.toLocaleString('id-ID')}`;
 }
 
@@ -32,13 +32,30 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
     { parseAs: 'string' },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
-  app.addHook('preHandler', async () => ctx.sessions.expireOverduePayments());
+  app.addHook('preHandler', async () => {
+    ctx.sessions.expireOverduePayments();
+    ctx.guestAccess.expireOverdue();
+  });
 
-  const order = (orderId: string): PaymentOrder => {
-    const found = ctx.sessions.payment(orderId);
-    if (!found) throw notFound('payment_order_not_found', 'No payment order with this id');
-    return found;
+  /** A session's payment or a guest access order's, with its booth and the way to pay it. */
+  const payable = (orderId: string): { order: PayableOrder; boothId: string; pay(): void } => {
+    const session = ctx.sessions.payment(orderId);
+    if (session)
+      return {
+        order: session,
+        boothId: ctx.sessions.get(session.sessionId).boothId,
+        pay: () => ctx.sessions.settle(session.id, 'paid'),
+      };
+    const access = ctx.guestAccess.payment(orderId);
+    if (access)
+      return {
+        order: access,
+        boothId: access.boothId,
+        pay: () => ctx.guestAccess.settlePayment(access.id, 'paid'),
+      };
+    throw notFound('payment_order_not_found', 'No payment order with this id');
   };
+  const order = (orderId: string): PayableOrder => payable(orderId).order;
 
   app.get<{ Params: { orderId: string } }>('/payments/:orderId/qr.png', async (request, reply) => {
     const png = await QRCode.toBuffer(paymentPageUrl(ctx, request, order(request.params.orderId)), {
@@ -50,8 +67,9 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
   });
 
   app.get<{ Params: { orderId: string } }>('/pay/:orderId', async (request, reply) => {
-    const current = order(request.params.orderId);
-    const booth = ctx.booths.get(ctx.sessions.get(current.sessionId).boothId);
+    const found = payable(request.params.orderId);
+    const current = found.order;
+    const booth = ctx.booths.get(found.boothId);
     const copy = STATUS_COPY[current.status];
     const action =
       current.status === 'pending'
@@ -81,8 +99,9 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
   });
 
   app.post<{ Params: { orderId: string } }>('/pay/:orderId/confirm', async (request, reply) => {
-    const current = order(request.params.orderId);
-    if (current.status === 'pending') ctx.sessions.settle(current.id, 'paid');
+    const found = payable(request.params.orderId);
+    const current = found.order;
+    if (current.status === 'pending') found.pay();
     return reply
       .code(303)
       .header('location', `/pay/${encodeURIComponent(current.id)}`)
