@@ -1,5 +1,6 @@
 import {
   ArrowLeft,
+  ArrowRight,
   Ban,
   Camera,
   ChevronLeft,
@@ -9,6 +10,7 @@ import {
   Heart,
   MoveHorizontal,
   Newspaper,
+  Play,
   Pointer,
   Maximize2,
   Printer,
@@ -46,6 +48,8 @@ export type IconRole =
   | 'touch'
   | 'replay'
   | 'arrow_back'
+  | 'arrow_forward'
+  | 'play'
   | 'qr_code'
   | 'enlarge';
 
@@ -76,6 +80,8 @@ const ICONS: Record<IconRole, LucideIcon> = {
   touch: Pointer,
   replay: RotateCcw,
   arrow_back: ArrowLeft,
+  arrow_forward: ArrowRight,
+  play: Play,
   qr_code: QrCode,
   enlarge: Maximize2,
 };

@@ -21,6 +21,7 @@ import { _ClassicSetupPanel } from '../session/ClassicSetupPanel';
 import { couponAllowed, couponRequired } from '../session/coupon-access';
 import { CouponDialog } from '../session/CouponDialog';
 import { _LoveMeterSetupPanel } from '../session/LoveMeterSetupPanel';
+import { PaymentFirstSurface } from '../session/PaymentFirstSurface';
 import { PaymentSessionPanel } from '../session/PaymentSessionPanel';
 import { ClassicTemplateSelector } from '../templates/ClassicTemplateSelector';
 import { classicTemplateOptionsForConfig } from '../templates/classic-template-options';
@@ -29,7 +30,6 @@ import '../session/session.css';
 
 export type LauncherScreenProps = LauncherConfiguration;
 
-const NOT_YET = 'Bagian ini belum tersedia di aplikasi booth ini. Silakan kembali dan hubungi staf.';
 const CAPSULE_COMING_SOON =
   'Sesimu sudah tercatat, tetapi pengalaman ini segera hadir di booth ini. Minta bantuan staf di lokasi, lalu kembali ke awal.';
 
@@ -201,6 +201,24 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
   );
 }
 
+/** The Classic layout picker, when the booth offers two layouts or more. */
+function classicTemplateSelector(state: LauncherState, launcher: _LauncherScreenState): ReactNode {
+  const options = classicTemplateOptionsForConfig(
+    state.config,
+    launcher.configuration.templatePreviewHost ?? '',
+  );
+  if (options.length < 2) return null;
+  return (
+    <ClassicTemplateSelector
+      options={options}
+      previews={state.templatePreviews}
+      loading={state.templatePreviewsLoading}
+      selectedTemplateId={state.selectedTemplateId}
+      onSelected={launcher.sessionStart.chooseTemplate}
+    />
+  );
+}
+
 function GuestContentView({
   content,
   state,
@@ -246,23 +264,9 @@ function GuestContentView({
         />
       );
     case 'classic-setup': {
-      const options = classicTemplateOptionsForConfig(
-        state.config,
-        launcher.configuration.templatePreviewHost ?? '',
-      );
       return (
         <_ClassicSetupPanel
-          templateSelector={
-            options.length >= 2 && (
-              <ClassicTemplateSelector
-                options={options}
-                previews={state.templatePreviews}
-                loading={state.templatePreviewsLoading}
-                selectedTemplateId={state.selectedTemplateId}
-                onSelected={start.chooseTemplate}
-              />
-            )
-          }
+          templateSelector={classicTemplateSelector(state, launcher)}
           galleryConsent={state.galleryConsent}
           onGalleryConsent={start.setGalleryConsent}
           {...setup}
@@ -273,11 +277,13 @@ function GuestContentView({
       return <_LoveMeterSetupPanel name={content.panel.title} busyLabel={content.panel.heading} {...setup} />;
     case 'payment-first':
       return (
-        <PendingScreen
-          screen="payment-first"
-          title="Akses booth"
-          text={NOT_YET}
-          actions={<HomeButton onPress={onHome} />}
+        <PaymentFirstSurface
+          state={state}
+          flow={launcher.paymentFirst}
+          templateSelector={classicTemplateSelector(state, launcher)}
+          onFocusExperience={launcher.focusExperience}
+          onGalleryConsent={start.setGalleryConsent}
+          onStaff={onStaff}
         />
       );
     case 'session-panel':
