@@ -138,7 +138,7 @@ describe('sandbox server', () => {
 
     it('answers unknown API paths in the error shape', async () => {
       sb = await startTestSandbox();
-      const answer = await sb.request('GET', '/api/guest-access-orders/x');
+      const answer = await sb.request('GET', '/api/no-such-resource/x');
       expect(answer).toMatchObject({ status: 404, body: { error: { code: 'not_found' } } });
     });
 
