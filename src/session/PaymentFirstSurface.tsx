@@ -305,6 +305,9 @@ function PaymentFirstGateway(props: GatewayProps) {
             data-key="payment-first-create-progress"
           />
         )}
+      </div>
+      {/* Outside the scrolling actions: the way back is always on screen. */}
+      <div className="qpf-card-footer">
         <button
           type="button"
           className="ql-button ql-button-text qs-back"
