@@ -4,17 +4,19 @@
 // setup panel. Screenshots of each screen at both tablet sizes go to e2e/artifacts/.
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CLASSIC_BOOTH_ID, DEMO_TENANT_ID } from '../sandbox';
 import { launchChromium } from './support/browser';
-import { enableExperiences, openEnrolledTablet } from './support/enrolled-tablet';
-import { startKiosk, type EnrolledTestDevice, type RunningKiosk } from './support/kiosk-server';
+import {
+  enableExperiences,
+  openTabletOfSize,
+  TABLET_SIZES,
+  type TabletSize,
+} from './support/enrolled-tablet';
+import { startKiosk, type RunningKiosk } from './support/kiosk-server';
 
-const SIZES = [
-  { name: '800x1280', width: 800, height: 1280 },
-  { name: '1200x1920', width: 1200, height: 1920 },
-] as const;
+const SIZES = TABLET_SIZES;
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const notice = (page: Page) => page.locator('.ql-guest-notices');
@@ -43,21 +45,7 @@ describe('the Classic session start against the sandbox', () => {
     await kiosk?.close();
   });
 
-  async function tablet(
-    size: (typeof SIZES)[number] = SIZES[0],
-  ): Promise<{ context: BrowserContext; page: Page; device: EnrolledTestDevice }> {
-    const device = await kiosk.enrollDevice(DEMO_CLASSIC_BOOTH_ID);
-    const context = await browser.newContext({
-      baseURL: kiosk.url,
-      viewport: { width: size.width, height: size.height },
-      deviceScaleFactor: 1,
-      hasTouch: true,
-      permissions: ['camera'],
-    });
-    const page = await context.newPage();
-    await openEnrolledTablet(page, device);
-    return { context, page, device };
-  }
+  const tablet = (size: TabletSize = SIZES[0]) => openTabletOfSize(browser, kiosk, size);
 
   /** From the attract screen to the Classic setup panel. */
   async function toClassicSetup(page: Page): Promise<void> {

@@ -4,21 +4,22 @@
 // reaching the virtual printer over Bluetooth and over its USB twin. Screenshots of the
 // coupon page and the dialog at both tablet sizes go to e2e/artifacts/.
 import { PNG } from 'pngjs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CLASSIC_BOOTH_ID } from '../sandbox';
 import { aTicket } from '../src/coupons/testing/coupon-fixtures';
 import { decodeEscPos } from '../src/printing/escpos-decoder';
 import { TEST_PRINT_ACTIONS } from '../src/printing/printer-setup-controller';
 import { buildPhysicalCouponTicketEscPosBytes } from '../src/templates/physical-coupon-ticket';
 import { launchChromium } from './support/browser';
-import { enableExperiences, openEnrolledTablet } from './support/enrolled-tablet';
-import { startKiosk, type EnrolledTestDevice, type RunningKiosk } from './support/kiosk-server';
+import {
+  enableExperiences,
+  openTabletOfSize,
+  TABLET_SIZES,
+  type TabletSize,
+} from './support/enrolled-tablet';
+import { startKiosk, type RunningKiosk } from './support/kiosk-server';
 
-const SIZES = [
-  { name: '800x1280', width: 800, height: 1280 },
-  { name: '1200x1920', width: 1200, height: 1920 },
-] as const;
+const SIZES = TABLET_SIZES;
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
@@ -100,24 +101,12 @@ describe('the staff tools against the sandbox', () => {
   };
   const printerJobs = async () => (await sandbox<{ jobs: PrinterJob[] }>('GET', 'virtual-printer/jobs')).jobs;
 
-  async function tablet(
-    size: (typeof SIZES)[number] = SIZES[0],
-    prepare?: (page: Page) => Promise<unknown>,
-  ): Promise<{ context: BrowserContext; page: Page; device: EnrolledTestDevice }> {
-    const device = await kiosk.enrollDevice(DEMO_CLASSIC_BOOTH_ID);
-    const context = await browser.newContext({
-      baseURL: kiosk.url,
-      viewport: { width: size.width, height: size.height },
-      deviceScaleFactor: 1,
-      hasTouch: true,
-      permissions: ['camera'],
-    });
-    const page = await context.newPage();
-    await prepare?.(page);
-    await openEnrolledTablet(page, device);
-    await screen(page, 'attract').waitFor();
-    await page.getByRole('img', { name: 'Kedai Senja' }).waitFor();
-    return { context, page, device };
+  /** A tablet showing the attract screen with the booth's brand. */
+  async function tablet(size: TabletSize = SIZES[0], prepare?: (page: Page) => Promise<unknown>) {
+    const opened = await openTabletOfSize(browser, kiosk, size, prepare);
+    await screen(opened.page, 'attract').waitFor();
+    await opened.page.getByRole('img', { name: 'Kedai Senja' }).waitFor();
+    return opened;
   }
 
   /** Long press on the brand mark, "Saya staf", then the task. */

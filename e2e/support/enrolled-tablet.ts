@@ -1,6 +1,6 @@
 // A tablet enrolled to the demo booth with its printer confirmed, and the booth's
 // experiences set through the operator console: the start of every guest journey test.
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { aProjection, aProof, aReadinessState } from '../../src/device/testing/fixtures';
 import type { SeedCredential, SeedHost } from '../../src/host/harness/seed-host';
@@ -37,6 +37,38 @@ export async function openEnrolledTablet(page: Page, device: EnrolledTestDevice)
     { credential, readiness },
   );
   await page.goto('/');
+}
+
+/** The two portrait tablets every screen is looked at on. */
+export const TABLET_SIZES = [
+  { name: '800x1280', width: 800, height: 1280 },
+  { name: '1200x1920', width: 1200, height: 1920 },
+] as const;
+
+export type TabletSize = (typeof TABLET_SIZES)[number];
+
+/**
+ * A new device enrolled to the demo booth, on a touch tablet page of `size` that shows the
+ * kiosk. `prepare` runs on the page before the kiosk loads (init scripts).
+ */
+export async function openTabletOfSize(
+  browser: Browser,
+  kiosk: RunningKiosk,
+  size: TabletSize = TABLET_SIZES[0],
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<{ context: BrowserContext; page: Page; device: EnrolledTestDevice }> {
+  const device = await kiosk.enrollDevice(DEMO_CLASSIC_BOOTH_ID);
+  const context = await browser.newContext({
+    baseURL: kiosk.url,
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    permissions: ['camera'],
+  });
+  const page = await context.newPage();
+  await prepare?.(page);
+  await openEnrolledTablet(page, device);
+  return { context, page, device };
 }
 
 /** Enables experiences on the demo booth through the operator console; returns the new revision. */
