@@ -1,8 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useControllerState } from '../common/use-controller-state';
-import { PhysicalCouponOperatorScreen } from '../coupons/PhysicalCouponOperatorScreen';
 import { DeviceEnrollmentRecoveryScreen } from '../device/DeviceEnrollmentRecoveryScreen';
-import { PrinterSetupDialog } from '../printing/PrinterSetupDialog';
 import { AttractHomeScreen } from './AttractHomeScreen';
 import { _BoothStartupRecoveryScreen } from './BoothStartupRecoveryScreen';
 import { _canRecoverPrint } from '../session/print-recovery-flow';
@@ -30,6 +28,15 @@ import '../session/session.css';
 
 export type LauncherScreenProps = LauncherConfiguration;
 
+// The staff's printer setup and coupon page are fetched when staff first open them.
+const PrinterSetupDialog = lazy(() =>
+  import('../printing/PrinterSetupDialog').then((module) => ({ default: module.PrinterSetupDialog })),
+);
+const PhysicalCouponOperatorScreen = lazy(() =>
+  import('../coupons/PhysicalCouponOperatorScreen').then((module) => ({
+    default: module.PhysicalCouponOperatorScreen,
+  })),
+);
 const CAPSULE_COMING_SOON =
   'Sesimu sudah tercatat, tetapi pengalaman ini segera hadir di booth ini. Minta bantuan staf di lokasi, lalu kembali ke awal.';
 
@@ -191,10 +198,12 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
           )}
         </div>
       )}
-      {tool?.kind === 'printer-setup' && <PrinterSetupDialog controller={tool.controller} />}
-      {tool?.kind === 'coupon-operator' && (
-        <PhysicalCouponOperatorScreen parameters={tool.parameters} onClose={tool.close} />
-      )}
+      <Suspense fallback={null}>
+        {tool?.kind === 'printer-setup' && <PrinterSetupDialog controller={tool.controller} />}
+        {tool?.kind === 'coupon-operator' && (
+          <PhysicalCouponOperatorScreen parameters={tool.parameters} onClose={tool.close} />
+        )}
+      </Suspense>
       <LauncherDialogHost dialog={state.dialog} onAnswer={launcher.answerDialog} />
       <CouponDialog dialog={state.couponDialog} onAnswer={launcher.sessionStart.answerCouponDialog} />
     </>

@@ -252,6 +252,20 @@ describe('the staff dialogs', () => {
     await flushMicrotasks();
   };
 
+  /** The staff tool on screen, once it is: a tool's code is fetched when it first opens. */
+  const openedTool = (launcher: _LauncherScreenState) =>
+    new Promise<NonNullable<ReturnType<_LauncherScreenState['getState']>['staffTool']>>((resolve) => {
+      const check = () => {
+        const tool = launcher.getState().staffTool;
+        if (!tool) return false;
+        unsubscribe?.();
+        resolve(tool);
+        return true;
+      };
+      let unsubscribe: (() => void) | undefined;
+      if (!check()) unsubscribe = launcher.subscribe(() => void check());
+    });
+
   it('clears the enrollment after the staff menu’s reconnect is confirmed', async () => {
     const { launcher, onClearEnrollment } = await started(new StubReceiptApi(apiError(503)));
     const done = launcher._openStartupRecoveryMenu();
@@ -301,8 +315,8 @@ describe('the staff dialogs', () => {
     const done = launcher._openOperatorGate('Kopi');
     await answer(launcher, 'yes');
     await answer(launcher, choice);
-    expect(launcher.getState().staffTool?.kind).toBe(kind);
-    const tool = launcher.getState().staffTool!;
+    const tool = await openedTool(launcher);
+    expect(tool.kind).toBe(kind);
     if (tool.kind === 'printer-setup') tool.controller.close();
     else tool.close();
     await done;
@@ -319,9 +333,9 @@ describe('the staff dialogs', () => {
     });
     const done = launcher._openStartupRecoveryMenu();
     await answer(launcher, 'printer');
-    const tool = launcher.getState().staffTool;
-    expect(tool?.kind).toBe('printer-setup');
-    if (tool?.kind === 'printer-setup') tool.controller.close();
+    const tool = await openedTool(launcher);
+    expect(tool.kind).toBe('printer-setup');
+    if (tool.kind === 'printer-setup') tool.controller.close();
     await done;
   });
 

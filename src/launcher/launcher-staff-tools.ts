@@ -1,16 +1,14 @@
 // The two staff tasks of the operator gate: the printer setup dialog and the coupon operator
 // page. The launcher shows whichever is open (`staffTool`) over its screen and waits until
-// staff close it; failures to open one land on the launcher's warning line.
+// staff close it; failures to open one land on the launcher's warning line. Their code is
+// fetched when staff first open one: guests never need it.
 
 import { ASYNC_ERROR_PREFIX, errorLogLine } from '../app/global-error-handlers';
 import type { PhysicalCouponApiClient } from '../coupons/physical-coupon-api-client';
-import {
-  PhysicalCouponEscPosPrinter,
-  type PhysicalCouponPrinterDestination,
-} from '../coupons/physical-coupon-escpos-printer';
+import type { PhysicalCouponPrinterDestination } from '../coupons/physical-coupon-escpos-printer';
 import type { PhysicalCouponOperatorParameters } from '../coupons/physical-coupon-operator-controller';
 import { _preferredBluetoothPrinter, type ReceiptPrinterBridge } from '../printing/printer-bridge';
-import { PrinterSetupController } from '../printing/printer-setup-controller';
+import type { PrinterSetupController } from '../printing/printer-setup-controller';
 import type { LauncherFlowContext } from '../session/launcher-flow-context';
 import { _availablePrintPacks } from './experience-catalogue';
 
@@ -48,6 +46,8 @@ export class LauncherStaffTools {
   /** Lists the printers and shows the setup dialog until staff close it. */
   async _openPrinterSetup(): Promise<void> {
     const { context } = this;
+    const { PrinterSetupController } = await import('../printing/printer-setup-controller');
+    if (context.disposed) return;
     const controller = new PrinterSetupController({
       bridge: this.services.printerBridge,
       pairBluetoothPrinter: this.services.pairBluetoothPrinter,
@@ -75,6 +75,7 @@ export class LauncherStaffTools {
         (candidate) => candidate.quantity === 1 && candidate.enabled,
       );
       if (!pack) throw new Error(NO_COUPON_PACK);
+      const { PhysicalCouponEscPosPrinter } = await import('../coupons/physical-coupon-escpos-printer');
       if (context.disposed) return;
       const printer = new PhysicalCouponEscPosPrinter({ bridge: this.services.printerBridge, destination });
       await new Promise<void>((resolve) => {
