@@ -271,20 +271,12 @@ export class GuestAccessStore {
       if (couponCode) {
         if (mode === 'free' || mode === 'qris')
           throw unprocessable('coupon_access_disabled', 'Coupons are not accepted at this booth');
-        const coupon = this.sessions.coupon(couponCode);
-        if (!coupon || coupon.tenantId !== booth.tenantId || (coupon.boothId && coupon.boothId !== booth.id))
-          throw unprocessable('coupon_code_invalid', 'The coupon code is not valid');
-        const usedUp = coupon.maxRedemptions !== null && coupon.redemptionCount >= coupon.maxRedemptions;
-        const expired = coupon.expiresAt !== null && coupon.expiresAt <= this.clock.iso();
-        if (coupon.disabled || usedUp || expired)
-          throw conflict('coupon_unavailable', 'The coupon has been used or has expired');
-        // A coupon for some experiences opens only those.
-        if (coupon.experienceIds) eligible = eligible.filter((id) => coupon.experienceIds!.includes(id));
-        if (eligible.length === 0)
-          throw unprocessable('no_eligible_experiences', 'No experience of this booth accepts the coupon');
-        this.db
-          .prepare('UPDATE coupons SET redemption_count = redemption_count + 1 WHERE code = ?')
-          .run(coupon.code);
+        this.sessions.claimCoupon(couponCode, booth, (coupon) => {
+          // A coupon for some experiences opens only those.
+          if (coupon.experienceIds) eligible = eligible.filter((id) => coupon.experienceIds!.includes(id));
+          if (eligible.length === 0)
+            throw unprocessable('no_eligible_experiences', 'No experience of this booth accepts the coupon');
+        });
         source = 'coupon';
       } else if (mode === 'coupon_only') {
         throw unprocessable('coupon_required', 'A coupon code is required at this booth');

@@ -512,6 +512,19 @@ export class SessionStore {
   }
 
   private redeemCoupon(code: string, booth: Booth, experienceId: string, packId: string): Coupon {
+    return this.claimCoupon(code, booth, (coupon) => {
+      if (coupon.experienceIds && !coupon.experienceIds.includes(experienceId))
+        throw unprocessable('coupon_experience_invalid', 'This coupon cannot be used for this experience');
+      if (coupon.packIds && !coupon.packIds.includes(packId))
+        throw unprocessable('coupon_pack_invalid', 'This coupon is valid for another print pack');
+    });
+  }
+
+  /**
+   * Uses one redemption of a coupon of this booth that is still valid; `accept` may refuse
+   * it for the use at hand before it is counted. Runs inside the caller's transaction.
+   */
+  claimCoupon(code: string, booth: Booth, accept: (coupon: Coupon) => void): Coupon {
     const coupon = this.coupon(code);
     if (!coupon || coupon.tenantId !== booth.tenantId || (coupon.boothId && coupon.boothId !== booth.id))
       throw unprocessable('coupon_code_invalid', 'The coupon code is not valid');
@@ -519,10 +532,7 @@ export class SessionStore {
     const expired = coupon.expiresAt !== null && coupon.expiresAt <= this.clock.iso();
     if (coupon.disabled || usedUp || expired)
       throw conflict('coupon_unavailable', 'The coupon has been used or has expired');
-    if (coupon.experienceIds && !coupon.experienceIds.includes(experienceId))
-      throw unprocessable('coupon_experience_invalid', 'This coupon cannot be used for this experience');
-    if (coupon.packIds && !coupon.packIds.includes(packId))
-      throw unprocessable('coupon_pack_invalid', 'This coupon is valid for another print pack');
+    accept(coupon);
     this.db
       .prepare('UPDATE coupons SET redemption_count = redemption_count + 1 WHERE code = ?')
       .run(coupon.code);
