@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { systemScheduler, type Scheduler } from '../common/clock';
+import { useControllerState } from '../common/use-controller-state';
 import { assetUrl } from './asset-url';
 import {
   ATTRACT_POSTER_ASSET,
@@ -33,8 +34,6 @@ export interface AttractHomeScreenProps {
   onBrandLongPress: () => void;
   scheduler?: Scheduler;
 }
-
-const noSubscription = () => () => undefined;
 
 function poseTransform(x: number, y: number, size: number, pose: MotionPose): CSSProperties {
   return {
@@ -212,10 +211,7 @@ export function AttractHomeScreen({
   }, [onStart]);
   const [rootRef, size] = useElementSize<HTMLDivElement>();
   const reduceMotion = useReducedMotion();
-  const state = useSyncExternalStore(
-    screen?.subscribe ?? noSubscription,
-    screen?.getState ?? (() => RESTING_ATTRACT_STATE),
-  );
+  const state = useControllerState(screen ?? null) ?? RESTING_ATTRACT_STATE;
   const [phase, setPhase] = useState(0);
   const press = useLongPress(onBrandLongPress);
 

@@ -2,6 +2,7 @@
 // being in front or not, and the one-shot start button with its short activation delay.
 
 import type { Scheduler, TimerHandle } from '../common/clock';
+import { ControllerStore } from '../common/controller-store';
 
 export const ATTRACT_VIDEO_ASSET = 'assets/attract/receipt-print-cut-drop-v1.mp4';
 export const ATTRACT_POSTER_ASSET = 'assets/attract/receipt-print-cut-drop-v1-poster.png';
@@ -33,11 +34,9 @@ export const RESTING_ATTRACT_STATE: AttractHomeState = Object.freeze({
 });
 
 export class _AttractHomeScreenState {
-  private state: AttractHomeState = RESTING_ATTRACT_STATE;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ControllerStore<AttractHomeState>(RESTING_ATTRACT_STATE);
   private video: AttractVideo | undefined;
   private activationTimer: TimerHandle | undefined;
-  private disposedFlag = false;
   private resumed = true;
 
   constructor(
@@ -45,26 +44,25 @@ export class _AttractHomeScreenState {
     private readonly onStart: () => void,
   ) {}
 
-  getState = (): AttractHomeState => this.state;
+  readonly getState = this.store.getState;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   get disposed(): boolean {
-    return this.disposedFlag;
+    return this.store.disposed;
+  }
+
+  private get state(): AttractHomeState {
+    return this.store.getState();
   }
 
   private update(patch: Partial<AttractHomeState>): void {
-    if (this.disposedFlag) return;
-    this.state = Object.freeze({ ...this.state, ...patch });
-    for (const listener of [...this.listeners]) listener();
+    this.store.update(patch);
   }
 
   /** The video is loaded (looping, muted); it plays unless motion is reduced or the app is away. */
   videoInitialized(video: AttractVideo): void {
-    if (this.disposedFlag) return;
+    if (this.store.disposed) return;
     this.video = video;
     this.update({ videoReady: true });
     if (!this.state.reduceMotion && this.resumed) video.play();
@@ -107,11 +105,11 @@ export class _AttractHomeScreenState {
 
   /** One-shot: the start action runs once, 180 ms after the first tap. */
   activate = (): void => {
-    if (this.state.isActivated || this.disposedFlag) return;
+    if (this.state.isActivated || this.store.disposed) return;
     this.update({ isPressed: false, isActivated: true });
     this.activationTimer = this.scheduler.setTimeout(() => {
       this.activationTimer = undefined;
-      if (!this.disposedFlag) this.onStart();
+      if (!this.store.disposed) this.onStart();
     }, ACTIVATION_DELAY_MS);
   };
 
@@ -119,7 +117,6 @@ export class _AttractHomeScreenState {
     this.activationTimer?.cancel();
     this.activationTimer = undefined;
     this.video = undefined;
-    this.disposedFlag = true;
-    this.listeners.clear();
+    this.store.dispose();
   }
 }
