@@ -2,7 +2,9 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import packageJson from './package.json' with { type: 'json' };
 import { precompress } from './tools/vite-precompress.mjs';
 
 // Pages under harness/ host single components for browser tests. They are built beside the
@@ -47,8 +49,36 @@ function operatorConsoleBuild(): Plugin {
   };
 }
 
+// The offline shell: a service worker precaches the built kiosk (code, fonts, pictures, the
+// attract video), so a reload without network still starts the kiosk, which then shows its
+// recovery screen. Nothing else goes through it: API calls, the harness pages and the
+// sandbox's pages always go to the network. A new version waits until the kiosk lets it in
+// (src/app/browser-kiosk-shell.ts), which it does only on the attract screen.
+function kioskOfflineShell(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,woff,ttf,png,jpg,svg,webp,mp4,webmanifest}'],
+      globIgnores: ['harness/**', 'assets/harness-*', '**/*.map'],
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      sourcemap: false,
+    },
+  });
+}
+
+/** The version the staff menu shows: the package's, and when this build was made. */
+const appVersion = `${packageJson.version} (${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC)`;
+
 export default defineConfig({
-  plugins: [react(), precompress(), operatorConsoleBuild()],
+  plugins: [react(), precompress(), operatorConsoleBuild(), kioskOfflineShell()],
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   build: {
     outDir: 'dist',
     target: 'es2022',

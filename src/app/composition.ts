@@ -30,6 +30,7 @@ import type {
 import type { InAppReceiptCaptureClient } from '../camera/in-app-receipt-capture-client';
 import type { ClassicTemplatePreviewServices } from '../session/classic-template-previews';
 import type { LauncherValues, ShellIdentity } from './launcher-values';
+import type { KioskShell } from './kiosk-shell';
 import type { KioskSettings } from './settings';
 
 export interface KioskCompositionOptions {
@@ -56,6 +57,8 @@ export interface KioskCompositionOptions {
   readonly classicTemplateRenderer?: ClassicTemplateRenderer;
   /** Bytes of an application asset ("assets/…"). */
   readonly loadAsset?: (path: string) => Promise<Uint8Array>;
+  /** Updates, wake lock, stored data and the daily restart of the running kiosk. */
+  readonly kioskShell?: KioskShell;
 }
 
 export interface KioskComposition {
@@ -132,6 +135,10 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
     printerBridge,
     createLauncherValues: ({ boothId, deviceCapability, onClearEnrollment }) => {
       const captureClient = options.captureClient;
+      const kioskShell = options.kioskShell;
+      // Enrolled: the credential and readiness now live in this tablet's storage, which the
+      // browser is asked to keep.
+      void kioskShell?.requestPersistentStorage();
       const apiClient = new ReceiptApiClient({
         baseUrl: settings.apiBaseUrl,
         deviceCapability,
@@ -164,6 +171,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
           network: options.network,
         },
         templatePreviews,
+        kioskShell,
       };
     },
   };

@@ -7,6 +7,7 @@ import type { ClassicTemplatePreviewServices } from '../session/classic-template
 import type { ReceiptPrinterBridge } from '../printing/printer-bridge';
 import type { buildReceiptPreviewPng } from '../printing/receipt-images';
 import type { ResultFlowServices } from '../session/result-flows';
+import type { KioskShell } from './kiosk-shell';
 
 /** The identity the shell is built from. */
 export interface ShellIdentity {
@@ -33,6 +34,8 @@ export interface LauncherValues {
   readonly resultFlows?: ResultFlowServices;
   /** What the layout previews are made with; absent where nothing can render them. */
   readonly templatePreviews?: ClassicTemplatePreviewServices;
+  /** The kiosk's long-run keeping; absent in tests that do not need it. */
+  readonly kioskShell?: KioskShell;
 }
 
 /** Builds the launcher's values for one shell; the composition root provides it. */

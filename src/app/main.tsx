@@ -9,6 +9,8 @@ import { createBrowserPrinterChannel } from '../host/browser/printer-channel';
 import { assetUrl } from '../launcher/asset-url';
 import { createBrowserClassicTemplateRenderer } from '../templates/browser-classic-template-renderer';
 import { IndexedDbPrintEventStore } from '../session/print-event-outbox';
+import { systemClock, systemScheduler } from '../common/clock';
+import { createBrowserKioskShell } from './browser-kiosk-shell';
 import { createKioskComposition } from './composition';
 import { consoleDebugLog } from './debug-log';
 import { captureTestPhotoWith, probeCamerasWith } from './device-readiness-camera';
@@ -22,6 +24,12 @@ export function main(): void {
   installGlobalErrorHandlers(window, consoleDebugLog);
 
   const settings = kioskSettings();
+  const kioskShell = createBrowserKioskShell({
+    clock: systemClock,
+    scheduler: systemScheduler,
+    log: consoleDebugLog,
+  });
+  kioskShell.start();
   const capture = createBrowserCaptureServices();
   const host = createBrowserHost({
     printer: createBrowserPrinterChannel({
@@ -49,6 +57,7 @@ export function main(): void {
       if (!response.ok) throw new Error(`Asset ${path} answered ${response.status}`);
       return new Uint8Array(await response.arrayBuffer());
     },
+    kioskShell,
   });
 
   const container = document.getElementById('root');

@@ -73,6 +73,13 @@ function HomeButton({ onPress, label = 'Kembali ke awal' }: { onPress: () => voi
 function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
   const state = useControllerState(launcher);
   const route = resolveLauncherRoute(state);
+  // Between visits, with no staff dialog open, the kiosk may take a new version or restart.
+  const idle = route.kind === 'attract' && !state.dialog && !state.staffTool;
+  const shell = launcher.configuration.kioskShell;
+  useEffect(() => {
+    shell?.setIdleOnAttract(idle);
+    return () => shell?.setIdleOnAttract(false);
+  }, [shell, idle]);
   const brand = state.config?.brandProfile;
   const venueLogoUrl = state.config?.venueProfile?.logoUrl;
   const staff = () => void launcher._openOperatorGate();

@@ -4,6 +4,7 @@
 // a `LauncherFlowContext`. Screens read `getState()` and call actions; after every wait the
 // code checks `disposed` before it changes anything.
 
+import { kioskShellSummary, RESTART_TIME_CHOICES, type KioskShell } from '../app/kiosk-shell';
 import type { BoothConfig } from '../api/booth-config';
 import { GuestAccessRequestIds, type GuestAccessRecoveryStore } from '../api/guest-access-recovery';
 import type { ReceiptApiClient } from '../api/receipt-api-client';
@@ -91,6 +92,8 @@ export interface LauncherConfiguration {
   readonly deleteCaptureFile?: (path: string) => Promise<void>;
   /** The host's Bluetooth pairing (the browser's chooser), for the printer setup. */
   readonly pairBluetoothPrinter?: () => Promise<void>;
+  /** The kiosk's long-run keeping (updates, daily restart, storage); told when the booth is idle. */
+  readonly kioskShell?: KioskShell;
   readonly clock?: Clock;
   readonly scheduler?: Scheduler;
   /** The debug log; lines are never shown to guests. */
@@ -416,12 +419,38 @@ export class _LauncherScreenState {
     const task = await this.showDialog('Pilih tugas staf', title, [
       { choice: undefined, label: 'Batal', emphasis: 'text' },
       { choice: 'printer', label: 'Tes printer', icon: 'print', emphasis: 'text' },
+      ...(this.configuration.kioskShell
+        ? [{ choice: 'device', label: 'Info perangkat', emphasis: 'text' } as const]
+        : []),
       { choice: 'coupon', label: 'Cetak kupon', icon: 'ticket', emphasis: 'filled' },
     ]);
     if (this.disposed) return;
     if (task === 'coupon') await this._openPhysicalCouponOperator();
     else if (task === 'printer') await this._openPrinterSetup();
+    else if (task === 'device') await this._openDeviceInfo();
   };
+
+  /** App version, storage and the daily restart time; staff pick another restart time here. */
+  async _openDeviceInfo(): Promise<void> {
+    const shell = this.configuration.kioskShell;
+    if (!shell) return;
+    await shell.refreshStorageEstimate();
+    if (this.disposed) return;
+    const choice = await this.showDialog('Info perangkat', kioskShellSummary(shell.getState()), [
+      { choice: undefined, label: 'Tutup', emphasis: 'filled' },
+      { choice: 'restart', label: 'Ubah jam restart', emphasis: 'text' },
+    ]);
+    if (choice !== 'restart' || this.disposed) return;
+    const time = await this.showDialog(
+      'Jam restart harian',
+      `Booth dimuat ulang sekali sehari pada jam ini, saat tidak ada tamu. Sekarang: ${shell.getState().restartTime}.`,
+      [
+        { choice: undefined, label: 'Batal', emphasis: 'text' },
+        ...RESTART_TIME_CHOICES.map((value) => ({ choice: value, label: value, emphasis: 'text' as const })),
+      ],
+    );
+    if (time && !this.disposed) shell.setRestartTime(time);
+  }
 
   async _openPrinterSetup(): Promise<void> {
     if (this.staffTools) await this.staffTools._openPrinterSetup();

@@ -1,0 +1,82 @@
+// The kiosk shell on the browser: the service worker through workbox-window, the Screen
+// Wake Lock API, the Storage API and the page's visibility.
+import { Workbox } from 'workbox-window';
+import type { Clock, Scheduler } from '../common/clock';
+import { KioskShell, type RestartTimeStore, type ShellUpdates } from './kiosk-shell';
+
+const RESTART_TIME_KEY = 'quillmarsh.restartTime';
+
+/** The installed service worker (`/sw.js`); none where the browser has no service workers. */
+function serviceWorkerUpdates(log: (line: string) => void): ShellUpdates | undefined {
+  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return undefined;
+  const workbox = new Workbox(`${import.meta.env.BASE_URL}sw.js`);
+  const waiting: Array<() => void> = [];
+  let isWaiting = false;
+  workbox.addEventListener('waiting', () => {
+    isWaiting = true;
+    for (const listener of waiting) listener();
+  });
+  // The new version controls the page once it was let in: the kiosk starts again under it.
+  workbox.addEventListener('controlling', (event) => {
+    if (event.isUpdate) window.location.reload();
+  });
+  workbox
+    .register()
+    .catch((error: unknown) => log(`Quillmarsh service worker not registered: ${String(error)}`));
+  return {
+    onUpdateWaiting(listener) {
+      waiting.push(listener);
+      if (isWaiting) listener();
+    },
+    applyUpdate: () => workbox.messageSkipWaiting(),
+    checkForUpdate: () => void workbox.update().catch(() => undefined),
+  };
+}
+
+const localRestartTime: RestartTimeStore = {
+  read: () => {
+    try {
+      return localStorage.getItem(RESTART_TIME_KEY);
+    } catch {
+      return null;
+    }
+  },
+  write: (value) => {
+    try {
+      localStorage.setItem(RESTART_TIME_KEY, value);
+    } catch {
+      // Without storage the time holds until the next restart.
+    }
+  },
+};
+
+export function createBrowserKioskShell(options: {
+  clock: Clock;
+  scheduler: Scheduler;
+  log: (line: string) => void;
+}): KioskShell {
+  const storage = navigator.storage;
+  return new KioskShell({
+    appVersion: String(import.meta.env.VITE_APP_VERSION ?? 'dev'),
+    clock: options.clock,
+    scheduler: options.scheduler,
+    log: options.log,
+    updates: serviceWorkerUpdates(options.log),
+    restartTimeStore: localRestartTime,
+    storage: storage?.persist
+      ? { persist: () => storage.persist(), estimate: () => storage.estimate() }
+      : undefined,
+    page: {
+      isVisible: () => document.visibilityState === 'visible',
+      onVisibilityChange(listener) {
+        document.addEventListener('visibilitychange', listener);
+        return () => document.removeEventListener('visibilitychange', listener);
+      },
+      requestWakeLock: () => {
+        if (!('wakeLock' in navigator)) return Promise.reject(new Error('no Screen Wake Lock API'));
+        return navigator.wakeLock.request('screen');
+      },
+      reload: () => window.location.reload(),
+    },
+  });
+}
