@@ -9,7 +9,11 @@ import { ScriptedMethodChannel } from '../host/memory/scripted-method-channel';
 import { ReceiptPrinterBridge } from '../printing/printer-bridge';
 import { experienceById } from './experience-catalogue';
 import { resolveLauncherRoute } from './launcher-route';
-import { _LauncherScreenState, type LauncherConfiguration } from './launcher-screen-state';
+import {
+  STARTUP_AUTO_RETRY_MS,
+  _LauncherScreenState,
+  type LauncherConfiguration,
+} from './launcher-screen-state';
 import {
   classicSetupOpen,
   initialGuestVisit,
@@ -128,6 +132,27 @@ describe('loading the booth configuration', () => {
     expect(launcher.getState()).toMatchObject({ startupFailure: undefined, isLoadingConfig: false });
     expect(launcher.getState().config).toBeDefined();
     expect(resolveLauncherRoute(launcher.getState())).toEqual({ kind: 'attract' });
+  });
+
+  it('tries again by itself every while until the server answers, and stops once disposed', async () => {
+    const api = new StubReceiptApi(new NetworkError('connect ECONNREFUSED'));
+    const { launcher, time } = await started(api);
+    await time.advance(STARTUP_AUTO_RETRY_MS - 1);
+    expect(api.configRequests).toHaveLength(1);
+    await time.advance(1);
+    expect(api.configRequests).toHaveLength(2);
+    expect(launcher.getState().startupFailure).toBe('connection');
+    api.configAnswer = aConfig();
+    await time.advance(STARTUP_AUTO_RETRY_MS);
+    expect(api.configRequests).toHaveLength(3);
+    expect(resolveLauncherRoute(launcher.getState())).toEqual({ kind: 'attract' });
+    await time.advance(STARTUP_AUTO_RETRY_MS * 3);
+    expect(api.configRequests).toHaveLength(3);
+
+    const failing = await started(new StubReceiptApi(apiError(503)));
+    failing.launcher.dispose();
+    await failing.time.advance(STARTUP_AUTO_RETRY_MS * 3);
+    expect(failing.api.configRequests).toHaveLength(1);
   });
 
   it('keeps the guest’s experience when a configuration is applied again', async () => {

@@ -70,6 +70,9 @@ export const OPERATOR_GATE_FALLBACK_TITLE = 'Quillmarsh Receipt';
  * Printer, camera and preview services are carried for the result flows; a service joins
  * this list when the flow that uses it is built.
  */
+/** How long the recovery screen waits before it tries the start-up load again by itself. */
+export const STARTUP_AUTO_RETRY_MS = 10_000;
+
 export interface LauncherConfiguration {
   readonly apiClient: LauncherApiClient;
   /** Redeems the codes of the paper coupon tickets; staff issue and acknowledge them with it. */
@@ -138,6 +141,7 @@ export class _LauncherScreenState {
   private nextDialogId = 1;
   private dialogAnswer: ((choice: string | undefined) => void) | undefined;
   private heartbeatTimer: TimerHandle | undefined;
+  private startupRetryTimer: TimerHandle | undefined;
 
   /** What the guest flows see of the launcher. */
   readonly flowContext: LauncherFlowContext;
@@ -245,6 +249,7 @@ export class _LauncherScreenState {
     this.stopResumingReports?.();
     this.heartbeatTimer?.cancel();
     this.heartbeatTimer = undefined;
+    this.cancelStartupRetry();
     this.dialogAnswer?.(undefined);
     this.dialogAnswer = undefined;
     this.store.dispose();
@@ -253,8 +258,14 @@ export class _LauncherScreenState {
 
   // Start-up sync -----------------------------------------------------------------------
 
+  private cancelStartupRetry(): void {
+    this.startupRetryTimer?.cancel();
+    this.startupRetryTimer = undefined;
+  }
+
   async _loadBoothConfig(): Promise<void> {
     if (this.disposed) return;
+    this.cancelStartupRetry();
     this.update({
       isLoadingConfig: true,
       operatorNotice: undefined,
@@ -288,6 +299,12 @@ export class _LauncherScreenState {
         this.update({ enrollmentRecoveryRequired: true, operatorNotice: undefined });
       } else {
         this.update({ startupFailure: classifyStartupFailure(error), operatorNotice: undefined });
+        // An unattended booth comes back by itself once the server answers again.
+        this.cancelStartupRetry();
+        this.startupRetryTimer = this.scheduler.setTimeout(() => {
+          this.startupRetryTimer = undefined;
+          if (!this.getState().config) void this._loadBoothConfig();
+        }, STARTUP_AUTO_RETRY_MS);
       }
     } finally {
       if (!this.disposed) this.update({ isLoadingConfig: false });
