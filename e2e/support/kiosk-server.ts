@@ -68,6 +68,10 @@ export interface StartKioskOptions {
   settings?: Partial<SandboxSettings>;
   /** A data dir to reuse; a fresh temporary one otherwise (removed on close). */
   dataDir?: string;
+  /** Another built kiosk than dist/ (a copy a test changes). */
+  distDir?: string;
+  /** A fixed port, to start a stopped sandbox again where the tablet knew it. */
+  port?: number;
 }
 
 /** Starts the sandbox serving dist/ on a free loopback port. */
@@ -75,8 +79,9 @@ export async function startKiosk(options: StartKioskOptions = {}): Promise<Runni
   const ownDir = !options.dataDir;
   const harness = await startTestSandbox({
     dataDir: options.dataDir ?? mkdtempSync(join(tmpdir(), 'qm-e2e-sandbox-')),
-    distDir: resolve(import.meta.dirname, '..', '..', 'dist'),
+    distDir: options.distDir ?? resolve(import.meta.dirname, '..', '..', 'dist'),
     settings: options.settings,
+    port: options.port,
   });
   const { sandbox, dataDir } = harness;
 

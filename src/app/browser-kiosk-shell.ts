@@ -16,9 +16,11 @@ function serviceWorkerUpdates(log: (line: string) => void): ShellUpdates | undef
     isWaiting = true;
     for (const listener of waiting) listener();
   });
-  // The new version controls the page once it was let in: the kiosk starts again under it.
-  workbox.addEventListener('controlling', (event) => {
-    if (event.isUpdate) window.location.reload();
+  // The version let in controls the page: the kiosk starts again under it. (The first
+  // install also takes control of the page, which then goes on as it is.)
+  let letIn = false;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (letIn) window.location.reload();
   });
   workbox
     .register()
@@ -28,7 +30,13 @@ function serviceWorkerUpdates(log: (line: string) => void): ShellUpdates | undef
       waiting.push(listener);
       if (isWaiting) listener();
     },
-    applyUpdate: () => workbox.messageSkipWaiting(),
+    applyUpdate: () => {
+      letIn = true;
+      // Straight to the registration's waiting worker: the one a background check found too.
+      void navigator.serviceWorker.getRegistration().then((registration) => {
+        registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+      });
+    },
     checkForUpdate: () => void workbox.update().catch(() => undefined),
   };
 }

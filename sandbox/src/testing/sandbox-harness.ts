@@ -82,6 +82,8 @@ export interface TestSandboxOptions {
   testMode?: boolean;
   /** A built kiosk to serve (browser tests). */
   distDir?: string;
+  /** A fixed port (a sandbox started again where the tablet knew it); a free one otherwise. */
+  port?: number;
 }
 
 /** The sandbox in test mode on a free loopback port, with the drivers of its test endpoints. */
@@ -91,7 +93,7 @@ export async function startTestSandbox(options: TestSandboxOptions = {}): Promis
     dataDir,
     distDir: options.distDir,
     testMode: options.testMode ?? true,
-    port: 0,
+    port: options.port ?? 0,
     settings: options.settings,
   });
   const request: TestSandbox['request'] = async (method, path, { body, headers = {} } = {}) => {
