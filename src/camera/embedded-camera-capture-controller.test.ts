@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeTime } from '../common/fake-time';
+import { untilState } from '../common/testing/until-state';
 import { HostError } from '../host/method-channel';
 import { CameraException, type CameraLensDirection } from './camera-service';
 import {
@@ -89,8 +90,15 @@ function phase(booth: Booth): string {
   return phaseOf(booth.screen.getState());
 }
 
+// A capture ends with real work (the still through the JPEG pipeline, the files of a failed
+// attempt deleted): wait on the screen's own change notices until the capture is over, however
+// long a loaded machine takes, then check where it ended.
 async function waitForPhase(booth: Booth, expected: string): Promise<void> {
-  await vi.waitFor(() => expect(phase(booth)).toBe(expected));
+  const ended = await untilState(
+    booth.screen,
+    (state) => !state.isCapturing && phaseOf(state) !== 'capturing',
+  );
+  expect(phaseOf(ended)).toBe(expected);
 }
 
 async function openCamera(booth: Booth): Promise<void> {
@@ -357,7 +365,7 @@ describe('EmbeddedCameraCaptureController, Classic mode', () => {
 
     const state = booth.screen.getState();
     expect([state.candidate, state.isCapturing, state.attemptsUsed]).toEqual([null, false, 0]);
-    await vi.waitFor(() => expect(booth.files.paths).toEqual([]));
+    expect(booth.files.paths).toEqual([]);
   });
 
   it.each([
@@ -378,7 +386,7 @@ describe('EmbeddedCameraCaptureController, Classic mode', () => {
     await waitForPhase(booth, `error: ${message}`);
 
     expect(booth.screen.getState()).toMatchObject({ candidate: null, isCapturing: false, attemptsUsed: 0 });
-    await vi.waitFor(() => expect(booth.files.paths).toEqual([]));
+    expect(booth.files.paths).toEqual([]);
   });
 
   it('logs an unreadable clip duration as 0 and keeps the photo', async () => {

@@ -25,9 +25,11 @@ class RecordingPresenter implements CaptureScreenPresenter {
 }
 
 let portraitStill: Uint8Array;
+// A full-size still is real encoding work: on a loaded machine it can take longer than the
+// default hook budget, so the hook gets a minute.
 beforeAll(async () => {
   portraitStill = await aQuadrantJpeg({ width: 3024, height: 4032, quality: 0.5 });
-});
+}, 60_000);
 
 function aClient() {
   const time = new FakeTime();

@@ -36,7 +36,12 @@ async function aClient(
   stub = await startApiStub(route);
   const client = new PhysicalCouponApiClient({
     baseUrl: `${stub.baseUrl}v1/`,
-    http: new _TimeoutHttpClient({ timeouts: options.timeoutMs ? { defaultMs: options.timeoutMs } : {} }),
+    // With a FakeTime the time-out fires only when the test moves time, never because a loaded
+    // machine answers slowly.
+    http: new _TimeoutHttpClient({
+      timeouts: options.timeoutMs ? { defaultMs: options.timeoutMs } : {},
+      ...(options.time ? { scheduler: options.time } : {}),
+    }),
     deviceCapability: options.capability ?? ' device_cap ',
     clock: options.time ?? new FakeTime('2026-06-01T10:00:00Z'),
   });
@@ -123,8 +128,11 @@ describe('redeem', () => {
       inTurn({ hang: true }, ok(aCreateSessionJson()), ok(aCreateSessionJson())),
       { time, timeoutMs: 100 },
     );
-    await expect(client.redeem(aRedeem('k7p-2qx'))).rejects.toThrow(TimeoutError);
-    await time.advance(1000);
+    const timedOut = expect(client.redeem(aRedeem('k7p-2qx'))).rejects.toThrow(TimeoutError);
+    await server.waitForRequests(1);
+    await time.advance(100);
+    await timedOut;
+    await time.advance(900);
     await client.redeem(aRedeem('K7P-2QX '));
     await time.advance(1000);
     await client.redeem(aRedeem('K7P-2QX'));
