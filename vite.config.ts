@@ -1,11 +1,12 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { build, type Plugin } from 'vite';
+import { build, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import packageJson from './package.json' with { type: 'json' };
 import { precompress } from './tools/vite-precompress.mjs';
+import { kioskSecurityPolicy } from './src/app/kiosk-security-policy';
 
 // Pages under harness/ host single components for browser tests. They are built beside the
 // kiosk only for test builds (KIOSK_HARNESS=1, set by the browser tests' setup), never into
@@ -73,16 +74,47 @@ function kioskOfflineShell(): Plugin[] {
   });
 }
 
+// The built kiosk carries its Content-Security-Policy and referrer policy as meta tags, for
+// hosts that cannot set headers, and security-headers.json lists every header a host must
+// send (the sandbox sends them). Only builds: the dev server's module reloading runs inline
+// scripts that the policy refuses.
+function kioskSecurityHeaders(): Plugin {
+  let policy: ReturnType<typeof kioskSecurityPolicy>;
+  return {
+    name: 'kiosk-security-headers',
+    apply: 'build',
+    configResolved(config) {
+      policy = kioskSecurityPolicy({ ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_') });
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy.metaContentSecurityPolicy },
+        injectTo: 'head-prepend',
+      },
+      { tag: 'meta', attrs: { name: 'referrer', content: 'no-referrer' }, injectTo: 'head-prepend' },
+    ],
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'security-headers.json',
+        source: `${JSON.stringify(policy.headers, null, 2)}\n`,
+      });
+    },
+  };
+}
+
 /** The version the staff menu shows: the package's, and when this build was made. */
 const appVersion = `${packageJson.version} (${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC)`;
 
 export default defineConfig({
-  plugins: [react(), precompress(), operatorConsoleBuild(), kioskOfflineShell()],
+  plugins: [react(), precompress(), operatorConsoleBuild(), kioskOfflineShell(), kioskSecurityHeaders()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: true,
+    // Source maps would publish the kiosk's source with it.
+    sourcemap: false,
     rollupOptions: {
       input: harnessPages(),
       output: {

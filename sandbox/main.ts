@@ -37,10 +37,10 @@ export async function runSandboxCli(argv: string[]): Promise<RunningSandbox> {
     distDir: resolve(values.dist),
     host: values.lan ? '0.0.0.0' : '127.0.0.1',
     port,
-    testMode: values['test-mode'],
     // Phones open the payment page and result links, so those point at the LAN address.
+    publicHost: lanIp,
+    testMode: values['test-mode'],
     settings: {
-      ...(lanIp ? { publicUrl: `http://${lanIp}:${port}/` } : {}),
       // The PIN the demo booths get on first start; staff type it to print coupon tickets.
       ...(process.env.SANDBOX_OPERATOR_PIN ? { demoOperatorPin: process.env.SANDBOX_OPERATOR_PIN } : {}),
     },
@@ -50,11 +50,14 @@ export async function runSandboxCli(argv: string[]): Promise<RunningSandbox> {
     },
     logError: (line) => console.error(line),
   });
-  const port_ = new URL(sandbox.url).port;
+  const kioskUrl = sandbox.kioskUrl ?? sandbox.url;
   console.log('');
-  console.log(`  Kiosk:    ${sandbox.url}`);
+  console.log(`  Kiosk:    ${kioskUrl}`);
   console.log(`  Console:  ${sandbox.consoleUrl}`);
-  if (lanIp) console.log(`  On the LAN (tablet, phone paying the demo QR): http://${lanIp}:${port_}/`);
+  if (lanIp)
+    console.log(
+      `  On the LAN (tablet): http://${lanIp}:${new URL(kioskUrl).port}/; phones reach ${sandbox.context.publicBase()}`,
+    );
   console.log(`  Data:     ${sandbox.dataDir}`);
   console.log('');
   // The first signal closes the server and the database; a second one while that runs ends

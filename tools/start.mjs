@@ -1,5 +1,5 @@
 // One command for a newcomer: build the kiosk, then start the sandbox receipt API, which
-// serves the built kiosk on its own origin together with the operator console.
+// serves the built kiosk on its own origin and the operator console on another.
 //   npm start                 127.0.0.1 only
 //   npm start -- --lan        also reachable from the LAN (a phone paying the demo QR)
 //   npm start -- --port 9000  another port

@@ -73,7 +73,7 @@ export async function openTabletOfSize(
 
 /** Enables experiences on the demo booth through the operator console; returns the new revision. */
 export async function enableExperiences(kiosk: RunningKiosk, experiences: string[]): Promise<void> {
-  const url = new URL(`console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`, kiosk.url);
+  const url = new URL(`console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`, kiosk.sandboxUrl);
   const headers = { 'x-sandbox-console': '1', 'content-type': 'application/json' };
   const current = (await (await fetch(url, { headers })).json()) as { document: Record<string, unknown> };
   const saved = await fetch(url, {

@@ -1,7 +1,8 @@
 // The kiosk under test: the sandbox receipt API in test mode with a fresh data dir, serving
-// the built kiosk (dist/) on its own origin, so the kiosk's default API base URL "/" reaches
-// it. The helpers drive the sandbox's test endpoints (/__sandbox/…) through the sandbox's
-// own test harness.
+// the built kiosk (dist/) on an origin of its own beside the API, so the kiosk's default API
+// base URL "/" reaches it; the sandbox's pages (console, payment, start and result pages)
+// live on a second origin. The helpers drive the sandbox's test endpoints (/__sandbox/…)
+// through the sandbox's own test harness.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -40,7 +41,7 @@ export interface SandboxState {
 export interface RunningKiosk {
   /** The kiosk page, which is also the API base URL. */
   url: string;
-  /** The sandbox's base URL (same as `url`). */
+  /** The sandbox's pages and test endpoints, on their own origin; the API answers here too. */
   sandboxUrl: string;
   consoleUrl: string;
   dataDir: string;
@@ -86,7 +87,7 @@ export async function startKiosk(options: StartKioskOptions = {}): Promise<Runni
   const { sandbox, dataDir } = harness;
 
   return {
-    url: sandbox.url,
+    url: sandbox.kioskUrl!,
     sandboxUrl: sandbox.url,
     consoleUrl: sandbox.consoleUrl,
     dataDir,

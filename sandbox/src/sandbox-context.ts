@@ -25,8 +25,13 @@ export interface SandboxContext {
   printJobs: PrintJobStore;
   results: ResultStore;
   physicalCoupons: PhysicalCouponStore;
+  /**
+   * Where the sandbox's own pages listen, ending in "/"; set once the server listens. Links
+   * are built from it or from the `publicUrl` setting, never from a request's Host header.
+   */
+  pagesUrl: string;
   /** Base URL, ending in "/", for links that leave the kiosk (QR codes, asset links). */
-  publicBase(request: FastifyRequest): string;
+  publicBase(request?: FastifyRequest): string;
 }
 
 export function createSandboxContext(options: {
@@ -41,7 +46,7 @@ export function createSandboxContext(options: {
   const { db, clock } = options;
   const sessions = new SessionStore(db, clock, current);
   const booths = new BoothStore(db, clock);
-  return {
+  const context: SandboxContext = {
     db,
     dataDir: options.dataDir,
     clock,
@@ -57,10 +62,11 @@ export function createSandboxContext(options: {
     printJobs: new PrintJobStore(db, clock, sessions),
     results: new ResultStore(db, clock, sessions, options.dataDir),
     physicalCoupons: new PhysicalCouponStore(db, clock, current, sessions),
-    publicBase(request) {
-      if (settings.publicUrl)
-        return settings.publicUrl.endsWith('/') ? settings.publicUrl : `${settings.publicUrl}/`;
-      return `${request.protocol}://${request.host}/`;
+    pagesUrl: 'http://127.0.0.1/',
+    publicBase() {
+      const base = settings.publicUrl ?? context.pagesUrl;
+      return base.endsWith('/') ? base : `${base}/`;
     },
   };
+  return context;
 }

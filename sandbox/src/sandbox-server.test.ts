@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_CLASSIC_BOOTH_ID } from './demo-tenant';
-import { newDataDir, startTestSandbox, type TestSandbox } from './testing/sandbox-harness';
+import { CONSOLE_HEADERS, newDataDir, startTestSandbox, type TestSandbox } from './testing/sandbox-harness';
 import { startSandbox } from './sandbox-server';
 import { precompressDirectory } from '../../tools/vite-precompress.mjs';
 
@@ -104,6 +104,74 @@ describe('sandbox server', () => {
       });
       expect(answer.status).toBe(404);
       expect((await sb.request('GET', '/health')).status).toBe(200);
+    });
+  });
+
+  // The kiosk's origin holds its credential key: nothing but the kiosk and the API is served
+  // there, and the kiosk goes out with the headers its build asks for.
+  describe('the kiosk on its own origin', () => {
+    const KIOSK_HEADERS = {
+      'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'",
+      'Permissions-Policy': 'camera=(self), usb=(self), bluetooth=(self)',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    };
+    let distDir: string | undefined;
+    afterEach(() => {
+      if (distDir) rmSync(dirname(distDir), { recursive: true, force: true });
+      distDir = undefined;
+    });
+
+    async function withKiosk(): Promise<{ kioskUrl: string; pagesUrl: string }> {
+      distDir = join(newDataDir(), 'dist');
+      mkdirSync(distDir);
+      writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Kiosk</title>');
+      writeFileSync(join(distDir, 'security-headers.json'), JSON.stringify(KIOSK_HEADERS));
+      sb = await startTestSandbox({ distDir });
+      return { kioskUrl: sb.sandbox.kioskUrl!, pagesUrl: sb.url };
+    }
+    const get = (path: string, base: string) => fetch(new URL(path, base), { redirect: 'manual' });
+
+    it('serves the kiosk with its security headers on an origin apart from the sandbox pages', async () => {
+      const { kioskUrl, pagesUrl } = await withKiosk();
+      expect(new URL(kioskUrl).origin).not.toBe(new URL(pagesUrl).origin);
+      const page = await get('', kioskUrl);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<title>Kiosk</title>');
+      for (const [name, value] of Object.entries(KIOSK_HEADERS)) expect(page.headers.get(name)).toBe(value);
+      expect((await get('health', kioskUrl)).status).toBe(200);
+    });
+
+    it.each(['console/', 'start/', 'r/res_1', 'pay/order_1'])(
+      'sends the page %s from the kiosk origin to the sandbox origin',
+      async (path) => {
+        const { kioskUrl, pagesUrl } = await withKiosk();
+        const answer = await get(path, kioskUrl);
+        expect(answer.status).toBe(302);
+        expect(answer.headers.get('location')).toBe(new URL(path, pagesUrl).toString());
+      },
+    );
+
+    it('answers no test helper and no console change on the kiosk origin', async () => {
+      const { kioskUrl } = await withKiosk();
+      expect((await get('__sandbox/state', kioskUrl)).status).toBe(404);
+      const change = await fetch(
+        new URL('console/api/booths/booth_demo_classic/enrollment-codes', kioskUrl),
+        {
+          method: 'POST',
+          headers: CONSOLE_HEADERS,
+        },
+      );
+      expect(change.status).toBe(404);
+    });
+
+    it("serves none of the kiosk's files on the sandbox origin", async () => {
+      const { pagesUrl } = await withKiosk();
+      expect((await get('index.html', pagesUrl)).status).toBe(404);
+      expect((await get('security-headers.json', pagesUrl)).status).toBe(404);
+      const root = await get('', pagesUrl);
+      expect([root.status, root.headers.get('location')]).toEqual([302, '/console/']);
+      expect((await get('health', pagesUrl)).headers.get('content-security-policy')).toBeNull();
     });
   });
 

@@ -1,8 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { kioskSecurityPolicy } from '../../src/app/kiosk-security-policy';
 import { systemClock, type Clock } from '../../src/common/clock';
 import { ApiError, badRequest, notFound, sendApiError } from './api-error';
 import { builtFilesOptions } from './built-files';
@@ -33,11 +35,17 @@ export interface SandboxOptions {
   dataDir: string;
   /** Enables fault injection and the /__sandbox/ helpers. */
   testMode?: boolean;
-  /** 0 picks a free port. */
+  /**
+   * The kiosk's port when a dist dir is given, else the sandbox's; 0 picks a free port. The
+   * sandbox's own pages then listen on `pagesPort` (default: the next port, or a free one).
+   */
   port?: number;
+  pagesPort?: number;
   host?: string;
+  /** The host name phones reach the sandbox's pages by (the LAN address with --lan). */
+  publicHost?: string;
   settings?: Partial<SandboxSettings>;
-  /** The built kiosk (dist/), served at "/" on the API's origin. */
+  /** The built kiosk (dist/), served at "/" on an origin of its own, beside the API. */
   distDir?: string;
   /** The built operator console; dist-console/ of the repository unless told otherwise. */
   consoleDir?: string;
@@ -49,8 +57,10 @@ export interface SandboxOptions {
 }
 
 export interface RunningSandbox {
-  /** Base URL of the sandbox, ending in "/": the API base URL and, with a dist dir, the kiosk. */
+  /** Base URL of the sandbox's pages (console, payment, start and result pages) and the API. */
   url: string;
+  /** Base URL of the kiosk and the API beside it, with a dist dir; nothing else is served there. */
+  kioskUrl?: string;
   consoleUrl: string;
   dataDir: string;
   app: FastifyInstance;
@@ -71,6 +81,9 @@ export interface SandboxPluginOptions {
 const SANDBOX_PLUGINS: FastifyPluginAsync<SandboxPluginOptions>[] = [virtualPrinterPlugin];
 
 const API_PATH = /^\/(api\/|health$|result-assets\/|payments\/|virtual-printer\/)/;
+// The sandbox's own pages and helpers. They never share the kiosk's origin: a script on that
+// origin could use the kiosk's stored credential key.
+const SANDBOX_PAGE_PATH = /^\/(console(\/|$)|start(\/|$)|r\/|pay\/|sandbox\/|__sandbox\/)/;
 const PUBLIC_FONTS = resolve(import.meta.dirname, '..', '..', 'public', 'fonts');
 const BUILT_CONSOLE = resolve(import.meta.dirname, '..', '..', 'dist-console');
 
@@ -97,10 +110,22 @@ export function seedDemoTenant(ctx: SandboxContext): boolean {
   return true;
 }
 
+/** The headers the kiosk build asks for (security-headers.json), or those of a default build. */
+function kioskHeaders(distDir: string): Readonly<Record<string, string>> {
+  const file = join(distDir, 'security-headers.json');
+  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+  return kioskSecurityPolicy({ VITE_VIRTUAL_PRINTER: 'on' }).headers;
+}
+
+export interface BuiltSandbox {
+  app: FastifyInstance;
+  context: SandboxContext;
+  /** Answers a request of the kiosk's own server: the kiosk's files and the API only. */
+  serveKiosk(request: IncomingMessage, response: ServerResponse): void;
+}
+
 /** Builds the Fastify app with every route, without listening. */
-export async function buildSandbox(
-  options: SandboxOptions,
-): Promise<{ app: FastifyInstance; context: SandboxContext }> {
+export async function buildSandbox(options: SandboxOptions): Promise<BuiltSandbox> {
   const dataDir = resolve(options.dataDir);
   const settings = mergeSandboxSettings(DEFAULT_SANDBOX_SETTINGS, options.settings ?? {});
   const db = openSandboxDatabase(dataDir);
@@ -153,6 +178,29 @@ export async function buildSandbox(
       new ApiError(status, code, status >= 500 ? 'The sandbox failed' : error.message),
     );
   });
+  // Two sites on one app: requests that arrive through the kiosk's server get the kiosk's
+  // files, the API and its security headers; the sandbox's pages there are sent to their own
+  // origin. The sandbox's server answers everything but the kiosk's files.
+  const distDir = options.distDir && resolve(options.distDir);
+  const servesKiosk = !!distDir && existsSync(join(distDir, 'index.html'));
+  const kioskRequests = new WeakSet<IncomingMessage>();
+  const headers = servesKiosk ? kioskHeaders(distDir) : {};
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (kioskRequests.has(request.raw)) {
+      if (!SANDBOX_PAGE_PATH.test(path)) return;
+      if ((request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/__sandbox/'))
+        return reply.redirect(new URL(request.url.slice(1), ctx.publicBase(request)).toString());
+      throw notFound('not_found', `No route for ${request.method} ${path}`);
+    }
+    if (!servesKiosk || API_PATH.test(path) || SANDBOX_PAGE_PATH.test(path)) return;
+    if (path === '/') return reply.redirect('/console/');
+    throw notFound('not_found', `No route for ${request.method} ${path}`);
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (kioskRequests.has(request.raw)) reply.headers(headers);
+  });
+
   app.setNotFoundHandler((request, reply) =>
     sendApiError(reply, notFound('not_found', `No route for ${request.method} ${request.url.split('?')[0]}`)),
   );
@@ -196,8 +244,7 @@ export async function buildSandbox(
   for (const plugin of SANDBOX_PLUGINS) await app.register(plugin, { dataDir, db });
 
   await app.register(fastifyStatic, { root: PUBLIC_FONTS, prefix: '/sandbox/fonts/', decorateReply: false });
-  const distDir = options.distDir && resolve(options.distDir);
-  if (distDir && existsSync(join(distDir, 'index.html'))) {
+  if (servesKiosk) {
     await app.register(fastifyStatic, {
       ...builtFilesOptions(distDir),
       prefix: '/',
@@ -207,25 +254,58 @@ export async function buildSandbox(
   } else {
     app.get('/', async (_request, reply) => reply.redirect('/console/'));
   }
-  return { app, context: ctx };
+  return {
+    app,
+    context: ctx,
+    serveKiosk(request, response) {
+      kioskRequests.add(request);
+      app.routing(request, response);
+    },
+  };
 }
 
 /** Starts the sandbox on `host:port` (127.0.0.1:8787 unless told otherwise). */
 export async function startSandbox(options: SandboxOptions): Promise<RunningSandbox> {
-  const { app, context } = await buildSandbox(options);
+  const { app, context, serveKiosk } = await buildSandbox(options);
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ host, port: options.port ?? 8787 });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('The sandbox has no port');
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const url = `http://${shownHost}:${address.port}/`;
+  const servesKiosk = !!options.distDir && existsSync(join(resolve(options.distDir), 'index.html'));
+  const port = options.port ?? 8787;
+  const pagesPort = servesKiosk ? (options.pagesPort ?? (port === 0 ? 0 : port + 1)) : port;
+
+  await app.listen({ host, port: pagesPort });
+  const url = `http://${shownHost}:${portOf(app.server)}/`;
+  context.pagesUrl = `http://${options.publicHost ?? shownHost}:${portOf(app.server)}/`;
+  let kiosk: Server | undefined;
+  try {
+    if (servesKiosk) {
+      kiosk = createServer(serveKiosk);
+      await new Promise<void>((done, fail) => kiosk!.once('error', fail).listen(port, host, done));
+    }
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   return {
     url,
+    kioskUrl: kiosk && `http://${shownHost}:${portOf(kiosk)}/`,
     consoleUrl: `${url}console/`,
     dataDir: context.dataDir,
     app,
     context,
-    close: () => app.close(),
+    async close() {
+      if (kiosk) {
+        kiosk.closeAllConnections();
+        await new Promise((done) => kiosk!.close(done));
+      }
+      await app.close();
+    },
   };
+}
+
+function portOf(server: Server): number {
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('The sandbox has no port');
+  return address.port;
 }

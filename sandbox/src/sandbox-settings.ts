@@ -18,8 +18,9 @@ export interface SandboxSettings {
   /** Largest decoded upload (photo, preview, motion clip). */
   maxUploadBytes: number;
   /**
-   * Base URL for links that leave the kiosk (payment QR codes, asset links), e.g. the LAN
-   * address a phone can reach. Without it links use the origin the request arrived on.
+   * Base URL for links that leave the kiosk (payment QR codes, asset links), e.g. another
+   * public address of the sandbox's pages. Without it links use the address the sandbox's
+   * pages listen on (with --lan, the LAN address); never the request's Host header.
    */
   publicUrl?: string;
   /** Origins allowed to call the API from a browser besides the sandbox's own. */

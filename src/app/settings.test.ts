@@ -31,6 +31,14 @@ describe('readSettings', () => {
     expect(readSettings(env, ORIGIN).virtualPrinterEnabled).toBe(listed);
   });
 
+  it('reads the asset hosts as a list of origins, none by default', () => {
+    expect(readSettings({}, ORIGIN).assetOrigins).toEqual([]);
+    expect(
+      readSettings({ VITE_ASSET_HOSTS: 'https://cdn.example.test/logos/, https://img.example.test' }, ORIGIN)
+        .assetOrigins,
+    ).toEqual(['https://cdn.example.test', 'https://img.example.test']);
+  });
+
   it('reads capsule origins as experience=url pairs, keeping only the origin', () => {
     const settings = readSettings(
       { VITE_CAPSULE_ORIGINS: 'love_meter_lite=http://127.0.0.1:8791/app, palm_reading = https://palm.test' },

@@ -15,6 +15,11 @@ export interface KioskSettings {
   productWebUrl: string;
   /** Origins the capsule web applications are served from, by experience id. */
   capsuleOrigins: Record<string, string>;
+  /**
+   * Other hosts the kiosk loads pictures and files from (a tenant's logo CDN), as origins.
+   * The kiosk's Content-Security-Policy lets it reach these and the addresses above only.
+   */
+  assetOrigins: string[];
   /** Whether the printer channel lists the virtual printer (bytes go to the sandbox). */
   virtualPrinterEnabled: boolean;
   /** Where the virtual printer sends its jobs. */
@@ -66,6 +71,11 @@ export function readSettings(env: SettingsEnv, origin: string): KioskSettings {
     templatePreviewHost: absolute(text('VITE_TEMPLATE_PREVIEW_HOST'), apiBaseUrl, origin),
     productWebUrl: absolute(text('VITE_PRODUCT_WEB_URL'), apiBaseUrl, origin),
     capsuleOrigins: parseOrigins(text('VITE_CAPSULE_ORIGINS'), origin),
+    assetOrigins: (text('VITE_ASSET_HOSTS') ?? '')
+      .split(',')
+      .map((url) => url.trim())
+      .filter((url) => url !== '')
+      .map((url) => new URL(url, origin).origin),
     // The virtual printer sends paper to the sandbox: listed only where asked for ("on"), in
     // sandbox builds (npm start and the browser tests set it) and on the dev server, so a
     // production kiosk never offers a printer that prints nowhere.
