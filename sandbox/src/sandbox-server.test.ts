@@ -140,6 +140,8 @@ describe('sandbox server', () => {
       expect(await page.text()).toContain('<title>Kiosk</title>');
       for (const [name, value] of Object.entries(KIOSK_HEADERS)) expect(page.headers.get(name)).toBe(value);
       expect((await get('health', kioskUrl)).status).toBe(200);
+      // The console links to the kiosk where it really is.
+      expect((await sb!.request('GET', '/console/api/overview')).body.kioskUrl).toBe(kioskUrl);
     });
 
     it.each(['console/', 'start/', 'r/res_1', 'pay/order_1'])(

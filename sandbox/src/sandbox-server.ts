@@ -282,6 +282,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     if (servesKiosk) {
       kiosk = createServer(serveKiosk);
       await new Promise<void>((done, fail) => kiosk!.once('error', fail).listen(port, host, done));
+      context.kioskUrl = `http://${options.publicHost ?? shownHost}:${portOf(kiosk)}/`;
     }
   } catch (error) {
     await app.close();

@@ -77,7 +77,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext; consoleDir
   app.get('/console/api/overview', async (request): Promise<ConsoleOverview> => ({
     now: ctx.clock.iso(),
     testMode: ctx.testMode,
-    kioskUrl: ctx.publicBase(request),
+    kioskUrl: ctx.kioskUrl ?? ctx.publicBase(request),
     booths: ctx.booths.list().map((booth) => {
       const document = booth.revision.document;
       const journey = isObject(document.guestJourney) ? document.guestJourney.mode : undefined;
