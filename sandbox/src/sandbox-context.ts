@@ -30,7 +30,7 @@ export interface SandboxContext {
    * are built from it or from the `publicUrl` setting, never from a request's Host header.
    */
   pagesUrl: string;
-  /** Where the kiosk is served, when the sandbox serves it; set once it listens. */
+  /** Where the kiosk and the API beside it are served, when the sandbox serves the kiosk; set once it listens. */
   kioskUrl?: string;
   /** Base URL, ending in "/", for links that leave the kiosk (QR codes, asset links). */
   publicBase(request?: FastifyRequest): string;

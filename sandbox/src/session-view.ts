@@ -66,7 +66,8 @@ export function paymentIntentJson(
     currency: order.currency,
     amount: order.amount,
     expiresAt: order.expiresAt,
-    qrCodeUrl: `${ctx.publicBase(request)}payments/${order.id}/qr.png`,
+    // The kiosk shows this picture, and its policy lets it load pictures from the API only.
+    qrCodeUrl: `${ctx.kioskUrl ?? ctx.publicBase(request)}payments/${order.id}/qr.png`,
     paymentPageUrl: paymentPageUrl(ctx, request, order),
   };
 }
