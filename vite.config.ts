@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import packageJson from './package.json' with { type: 'json' };
 import { precompress } from './tools/vite-precompress.mjs';
-import { kioskSecurityPolicy } from './src/app/kiosk-security-policy';
+import { kioskSecurityPolicy } from './src/app/kiosk-security-policy.ts';
 
 // Pages under harness/ host single components for browser tests. They are built beside the
 // kiosk only for test builds (KIOSK_HARNESS=1, set by the browser tests' setup), never into

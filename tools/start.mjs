@@ -29,13 +29,12 @@ function portTaken(port, host) {
 }
 
 // The kiosk takes the port, the sandbox's own pages the next one.
-const taken =
-  Number.isInteger(port) && port > 0
-    ? (await portTaken(port, host)) || (await portTaken(port + 1, host))
-    : false;
+let taken;
+for (const candidate of Number.isInteger(port) && port > 0 ? [port, port + 1] : [])
+  if (!taken && (await portTaken(candidate, host))) taken = candidate;
 if (taken) {
   console.error(
-    `Port ${port} or ${port + 1} is already in use, probably by an earlier npm start that is still running.\n` +
+    `Port ${taken} is already in use, probably by an earlier npm start that is still running.\n` +
       `Stop that one (Ctrl-C in its terminal), or start on another port: npm start -- --port ${port + 10}`,
   );
   process.exit(1);

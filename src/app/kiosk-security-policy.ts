@@ -7,7 +7,8 @@
 // headers) and the full header set into security-headers.json, which the sandbox sends and
 // which lists what a production host must send.
 
-import { readSettings, type SettingsEnv } from './settings';
+// With its extension: the build's config loads this file as it is.
+import { readSettings, type SettingsEnv } from './settings.ts';
 
 // Addresses left at their defaults are relative to the page; at build time they resolve
 // against this stand-in origin and are written as 'self'.
