@@ -87,7 +87,7 @@ describe('the staff tools against the sandbox', () => {
   });
 
   const sandbox = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const response = await fetch(new URL(path, kiosk.url), {
+    const response = await fetch(new URL(path, kiosk.sandboxUrl), {
       method,
       headers: {
         'x-sandbox-console': '1',
