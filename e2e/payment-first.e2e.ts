@@ -73,7 +73,7 @@ describe('the payment-first booth against the sandbox', () => {
   });
 
   async function consoleCall(method: string, path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(new URL(`console/api/${path}`, kiosk.url), {
+    const response = await fetch(new URL(`console/api/${path}`, kiosk.sandboxUrl), {
       method,
       headers: CONSOLE,
       body: body === undefined ? undefined : JSON.stringify(body),
