@@ -197,6 +197,91 @@ describe('camera capture in Chromium with the fake camera', () => {
     await context.close();
   });
 
+  // Where the guide sits in the frame, as fractions of the frame's size.
+  async function measureGuide(page: Page) {
+    return page.evaluate(() => {
+      const frame = document.querySelector('[data-testid="camera-frame"]')!.getBoundingClientRect();
+      const outline = document.querySelector('[data-testid="palm-guide-outline"]')!.getBoundingClientRect();
+      const label = (text: string) => {
+        const span = [...document.querySelectorAll('.qm-palm-guide-label')].find(
+          (el) => el.textContent === text,
+        )!;
+        const box = span.getBoundingClientRect();
+        return {
+          left: (box.left - frame.left) / frame.width,
+          right: (box.right - frame.left) / frame.width,
+          top: (box.top - frame.top) / frame.height,
+        };
+      };
+      const hit = document.elementFromPoint(frame.left + frame.width / 2, frame.top + frame.height * 0.5);
+      return {
+        outline: {
+          left: (outline.left - frame.left) / frame.width,
+          right: (outline.right - frame.left) / frame.width,
+          top: (outline.top - frame.top) / frame.height,
+          bottom: (outline.bottom - frame.top) / frame.height,
+        },
+        thumb: label('IBU JARI'),
+        little: label('KELINGKING'),
+        touchReachesGuide: hit?.closest('[data-testid="palm-guide"]') !== null,
+      };
+    });
+  }
+
+  it.each([
+    { width: 800, height: 1280 },
+    { width: 1200, height: 1920 },
+  ])(
+    'draws the palm guide of both hands in a $width×$height tablet and hides it during review',
+    async (size) => {
+      const measures: Record<string, Awaited<ReturnType<typeof measureGuide>>> = {};
+      for (const hand of ['left', 'right'] as const) {
+        await openHarness();
+        await page.setViewportSize(size);
+        const pending = startCapture(page, 'guided', { lens: 'front', hand });
+        await page.getByTestId('camera-live-preview').waitFor();
+        await page.getByTestId('palm-guide-outline').waitFor();
+        const measure = await measureGuide(page);
+        measures[hand] = measure;
+        await page.screenshot({
+          path: join(ARTIFACTS, `camera-guided-${hand}-${size.width}x${size.height}.png`),
+        });
+        expect(measure.touchReachesGuide).toBe(false);
+        // The outline spans the fingertips (about 0.1 of the height) to the wrist (0.88)
+        expect(measure.outline.top).toBeGreaterThan(0.08);
+        expect(measure.outline.top).toBeLessThan(0.14);
+        expect(measure.outline.bottom).toBeCloseTo(0.88, 1);
+        expect(measure.outline.left).toBeGreaterThan(0.18);
+        expect(measure.outline.right).toBeLessThan(0.82);
+        // The thumb's label on the thumb's screen side, the little finger's opposite
+        const [thumbOnRight, little] = [hand === 'left', measure.little];
+        if (thumbOnRight) {
+          expect(measure.thumb.right).toBeCloseTo(0.965, 2);
+          expect(little.left).toBeCloseTo(0.035, 2);
+        } else {
+          expect(measure.thumb.left).toBeCloseTo(0.035, 2);
+          expect(little.right).toBeCloseTo(0.965, 2);
+        }
+        expect(measure.thumb.top).toBeCloseTo(0.46, 2);
+        expect(little.top).toBeCloseTo(0.28, 2);
+
+        await page.getByRole('button', { name: /^Ambil Foto • otomatis/ }).click();
+        await page.getByRole('button', { name: /^Pakai Foto Ini/ }).waitFor({ timeout: 15_000 });
+        await expect(page.getByTestId('palm-guide').count()).resolves.toBe(0);
+        await page.screenshot({
+          path: join(ARTIFACTS, `camera-guided-review-${hand}-${size.width}x${size.height}.png`),
+        });
+        await page.getByRole('button', { name: /^Pakai Foto Ini/ }).click();
+        succeeded(await pending);
+        await context.close();
+      }
+      // The right hand's outline is the mirror image of the left's
+      expect(measures.right!.outline.left).toBeCloseTo(1 - measures.left!.outline.right, 2);
+      expect(measures.right!.outline.right).toBeCloseTo(1 - measures.left!.outline.left, 2);
+      expect(measures.right!.outline.top).toBeCloseTo(measures.left!.outline.top, 3);
+    },
+  );
+
   it('fails with the cancellation error and deletes the photo when the guest closes the camera', async () => {
     await openHarness();
     const pending = startCapture(page, 'classic');

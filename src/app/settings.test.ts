@@ -39,6 +39,14 @@ describe('readSettings', () => {
     ).toEqual(['https://cdn.example.test', 'https://img.example.test']);
   });
 
+  it.each<[string, SettingsEnv, string]>([
+    ['the default', {}, 'Dibuat dengan Quillmarsh oleh Rarozorazo Dev'],
+    ['a blank setting', { VITE_POWERED_BY: '  ' }, 'Dibuat dengan Quillmarsh oleh Rarozorazo Dev'],
+    ['a venue build', { VITE_POWERED_BY: ' Quillmarsh by Studio Lain ' }, 'Quillmarsh by Studio Lain'],
+  ])('reads the result attribution of %s', (_name, env, text) => {
+    expect(readSettings(env, ORIGIN).poweredBy).toBe(text);
+  });
+
   it('reads capsule origins as experience=url pairs, keeping only the origin', () => {
     const settings = readSettings(
       { VITE_CAPSULE_ORIGINS: 'love_meter_lite=http://127.0.0.1:8791/app, palm_reading = https://palm.test' },

@@ -24,7 +24,11 @@ export interface KioskSettings {
   virtualPrinterEnabled: boolean;
   /** Where the virtual printer sends its jobs. */
   virtualPrinterUrl: string;
+  /** The attribution a capsule's result page shows, naming the product and its maker. */
+  poweredBy: string;
 }
+
+export const DEFAULT_POWERED_BY = 'Dibuat dengan Quillmarsh oleh Rarozorazo Dev';
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>;
 
@@ -85,6 +89,7 @@ export function readSettings(env: SettingsEnv, origin: string): KioskSettings {
       new URL('virtual-printer/', apiBaseUrl).toString(),
       origin,
     ),
+    poweredBy: text('VITE_POWERED_BY')?.trim() || DEFAULT_POWERED_BY,
   };
 }
 

@@ -7,6 +7,7 @@ import {
   type _EmbeddedCameraCaptureScreenState,
 } from './embedded-camera-capture-controller';
 import { _CameraBrandName, cameraLogoUrl } from './camera-brand';
+import { PalmGuidePainter } from './PalmGuidePainter';
 import type { ReceiptCapture, ReceiptCaptureBrand } from './receipt-capture';
 import './EmbeddedCameraCaptureScreen.css';
 
@@ -294,6 +295,9 @@ export function EmbeddedCameraCaptureScreen({ screen }: { screen: EmbeddedCamera
             <LivePreview stream={controller.previewStream} mirrored={screen.livePreviewMirrored(state)} />
           ) : (
             <div className="qm-camera-media qm-camera-black" />
+          )}
+          {screen.guidedProfile && !candidate && (
+            <PalmGuidePainter hand={screen.guidedProfile.orientationHint} />
           )}
           {screen.mirrorChipVisible(state) && (
             <button

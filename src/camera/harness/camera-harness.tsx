@@ -21,6 +21,8 @@ export interface HarnessCaptureOptions {
   noCamera?: boolean;
   boothName?: string;
   venueLogoUrl?: string;
+  /** The hand of the guided profile (left unless asked). */
+  hand?: 'left' | 'right';
 }
 
 export type HarnessCaptureResult =
@@ -75,7 +77,10 @@ async function capture(
       kind === 'newspaper'
         ? await client.captureNewspaperPhoto(brand)
         : kind === 'guided'
-          ? await client.captureGuidedPhoto(GUIDED_PROFILE, brand)
+          ? await client.captureGuidedPhoto(
+              { ...GUIDED_PROFILE, orientationHint: options.hand ?? 'left' },
+              brand,
+            )
           : await client.capturePhoto(brand);
     const photo = await services.files.readFile(result.path);
     let clip: { bytes: number; head: number[]; durationMs: number | null } | null = null;
