@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { useModalFocus } from '../common/use-modal-focus';
 import { useControllerState } from '../common/use-controller-state';
 import { cssFontFamily, ensureFontsRegistered } from '../graphics/fonts';
 import {
@@ -232,21 +233,14 @@ function BottomControls({
   );
 }
 
-// Escape (a keyboard at the booth) closes like the close button.
-function useEscapeCloses(screen: EmbeddedCameraCaptureController): void {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') void screen.close();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [screen]);
-}
 
 /** The full-screen camera: brand, frame with live preview or photo, countdown and controls. */
 export function EmbeddedCameraCaptureScreen({ screen }: { screen: EmbeddedCameraCaptureController }) {
   const state = useControllerState(screen);
-  useEscapeCloses(screen);
+  // The screen holds the focus while it shows; Escape (a keyboard at the booth) closes
+  // like the close button.
+  const root = useRef<HTMLDivElement | null>(null);
+  useModalFocus(root, { onEscape: () => void screen.close() });
   useEffect(() => {
     void ensureFontsRegistered().catch(() => undefined);
   }, []);
@@ -257,6 +251,7 @@ export function EmbeddedCameraCaptureScreen({ screen }: { screen: EmbeddedCamera
 
   return (
     <div
+      ref={root}
       className="qm-camera-screen"
       style={fontVariables}
       role="dialog"

@@ -8,6 +8,7 @@ import {
 import { createQrCodeReader, QrFrameScanner, type QrCodeReader } from './qr-scanner';
 import { openQrScannerCamera, type QrScannerCamera } from './qr-scanner-camera';
 import { useControllerState, useScreenController } from '../common/use-controller-state';
+import { useModalFocus } from '../common/use-modal-focus';
 import './device-screens.css';
 
 export interface DeviceEnrollmentQrScannerProps {
@@ -34,6 +35,8 @@ export function DeviceEnrollmentQrScanner({
   );
   const state = useControllerState(controller);
   const video = useRef<HTMLVideoElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  useModalFocus(root, { onEscape: () => controller?.goBack() });
 
   // The camera and the frame reader live while the scanner shows; their failures leave
   // the preview empty and the operator can go back.
@@ -81,6 +84,7 @@ export function DeviceEnrollmentQrScanner({
   const torchOn = state?.torchOn ?? false;
   return (
     <div
+      ref={root}
       className="qd-scanner"
       data-testid="enrollment-qr-scanner"
       role="dialog"

@@ -127,6 +127,8 @@ export function DeviceEnrollmentScreen(props: DeviceEnrollmentScreenProps) {
                     type="password"
                     data-testid="enrollment-code-input"
                     value={state.code}
+                    aria-invalid={state.errorText ? true : undefined}
+                    aria-describedby={state.errorText ? 'qd-enrollment-error' : undefined}
                     autoComplete="off"
                     autoCorrect="off"
                     autoCapitalize="off"
@@ -152,7 +154,7 @@ export function DeviceEnrollmentScreen(props: DeviceEnrollmentScreenProps) {
         </div>
 
         {state.errorText ? (
-          <p className="qd-error" data-testid="enrollment-error" role="alert">
+          <p id="qd-enrollment-error" className="qd-error" data-testid="enrollment-error" role="alert">
             {state.errorText}
           </p>
         ) : null}

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { useModalFocus } from '../common/use-modal-focus';
 import type { LauncherDialog } from './launcher-state';
 import { LauncherIcon } from './LauncherIcon';
 
@@ -10,17 +11,19 @@ export function LauncherDialogHost({
   dialog: LauncherDialog | undefined;
   onAnswer: (dialogId: number, choice: string | undefined) => void;
 }) {
-  const panel = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (!dialog) return;
-    panel.current?.querySelector<HTMLButtonElement>('button')?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onAnswer(dialog.id, undefined);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [dialog, onAnswer]);
   if (!dialog) return null;
+  return <OpenLauncherDialog key={dialog.id} dialog={dialog} onAnswer={onAnswer} />;
+}
+
+function OpenLauncherDialog({
+  dialog,
+  onAnswer,
+}: {
+  dialog: LauncherDialog;
+  onAnswer: (dialogId: number, choice: string | undefined) => void;
+}) {
+  const panel = useRef<HTMLDivElement | null>(null);
+  useModalFocus(panel, { onEscape: () => onAnswer(dialog.id, undefined) });
   return (
     <div
       className="ql-dialog-backdrop"

@@ -2,7 +2,8 @@ import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-700.css';
 import '@fontsource/inter/latin-800.css';
 import { Bluetooth, Plus, Printer, Usb } from 'lucide-react';
-import { useEffect, useId, useRef } from 'react';
+import { useId, useRef } from 'react';
+import { useModalFocus } from '../common/use-modal-focus';
 import { useControllerState } from '../common/use-controller-state';
 import {
   PrinterSetupCopy as Copy,
@@ -16,15 +17,7 @@ export function PrinterSetupDialog({ controller }: { controller: PrinterSetupCon
   const state = useControllerState(controller);
   const ids = useId();
   const panel = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (!state.open) return;
-    panel.current?.querySelector<HTMLElement>('select, button')?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') controller.close();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [controller, state.open]);
+  useModalFocus(panel, { open: state.open, onEscape: () => controller.close() });
   if (!state.open) return null;
 
   const noPrinters = state.bondedPrinters.length === 0 && state.usbPrinters.length === 0;

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
+import { useModalFocus } from '../common/use-modal-focus';
 import type { CouponDialog as CouponDialogState } from '../launcher/launcher-state';
 import { COUPON_TICKET_HINT } from './coupon-access';
 
@@ -19,14 +20,8 @@ function OpenCouponDialog({
 }: { dialog: CouponDialogState } & Pick<CouponDialogProps, 'onAnswer'>) {
   const [text, setText] = useState(dialog.initialCode);
   const field = useRef<HTMLInputElement | null>(null);
-  useEffect(() => {
-    field.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onAnswer(dialog.id, undefined);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [dialog.id, onAnswer]);
+  const form = useRef<HTMLFormElement | null>(null);
+  useModalFocus(form, { initialFocus: field, onEscape: () => onAnswer(dialog.id, undefined) });
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onAnswer(dialog.id, text.trim());
@@ -38,7 +33,7 @@ function OpenCouponDialog({
       className="ql-dialog-backdrop"
       onPointerDown={(event) => event.target === event.currentTarget && onAnswer(dialog.id, undefined)}
     >
-      <form className="ql-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} onSubmit={submit}>
+      <form ref={form} className="ql-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} onSubmit={submit}>
         <h2 id={titleId} className="ql-dialog-title ql-display">
           Punya kode kupon?
         </h2>

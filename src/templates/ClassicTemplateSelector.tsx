@@ -3,6 +3,7 @@
 // dialog. The selector holds no choice of its own: a tap reports the id.
 import { Maximize2, ReceiptText, X } from 'lucide-react';
 import { memo, useEffect, useRef, useState } from 'react';
+import { useModalFocus } from '../common/use-modal-focus';
 import './ClassicTemplateSelector.css';
 import type { ClassicReceiptTemplateOption } from './classic-template-options';
 import type { ClassicTemplatePreviewSet } from './classic-template-preview-set';
@@ -119,21 +120,15 @@ function ClassicTemplatePreviewDialog({
   onClose: () => void;
 }) {
   const close = useRef<HTMLButtonElement | null>(null);
-  useEffect(() => {
-    close.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  const dialog = useRef<HTMLDivElement | null>(null);
+  useModalFocus(dialog, { initialFocus: close, onEscape: onClose });
   const titleId = `ql-template-dialog-title-${option.id}`;
   return (
     <div
       className="ql-template-dialog-backdrop"
       onPointerDown={(event) => event.target === event.currentTarget && onClose()}
     >
-      <div className="ql-template-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div ref={dialog} className="ql-template-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <div className="ql-template-dialog-header">
           <h2 id={titleId} className="ql-template-dialog-title">
             {option.name} — contoh hasil

@@ -7,9 +7,11 @@ export interface DataTableProps<T> {
   rowKey: (row: T) => string;
   renderRow: (row: T) => ReactNode;
   emptyText: string;
+  /** What the table lists, named for its scrolling region; its first column by default. */
+  label?: string;
 }
 
-export function DataTable<T>({ headers, rows, rowKey, renderRow, emptyText }: DataTableProps<T>) {
+export function DataTable<T>({ headers, rows, rowKey, renderRow, emptyText, label }: DataTableProps<T>) {
   if (rows === undefined) return <div className="table-wrap loading" aria-busy="true" />;
   if (rows.length === 0)
     return (
@@ -17,8 +19,10 @@ export function DataTable<T>({ headers, rows, rowKey, renderRow, emptyText }: Da
         <div className="empty">{emptyText}</div>
       </div>
     );
+  // A wide table scrolls sideways inside its box; the box takes the focus so that the
+  // arrow keys scroll it too.
   return (
-    <div className="table-wrap">
+    <div className="table-wrap" role="region" aria-label={label ?? `${headers[0]} table`} tabIndex={0}>
       <table>
         <thead>
           <tr>

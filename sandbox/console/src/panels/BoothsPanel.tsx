@@ -53,7 +53,7 @@ function BoothCard(props: {
     <article className="card" data-booth={booth.id}>
       <div className="card-head">
         <div>
-          <h3>{booth.name}</h3>
+          <h2>{booth.name}</h2>
           <div className="id mono">{booth.id}</div>
         </div>
         <div className="pills">

@@ -23,7 +23,7 @@ export function DevicesPanel() {
           'Capability expires',
           'Printer readiness',
           'Status',
-          '',
+          'Actions',
         ]}
         rows={data?.devices}
         rowKey={(device) => device.id}

@@ -26,7 +26,7 @@ export function VirtualPrinterPanel() {
           <div className="empty">Nothing printed yet. Print from the kiosk to the “virtual” printer.</div>
         </div>
       )}
-      <div className="roll">
+      <div className="roll" role="region" aria-label="Printed paper" tabIndex={0}>
         {data?.jobs.map((job) => (
           <PrintedJob key={job.id} job={job} />
         ))}

@@ -1,0 +1,299 @@
+import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './support/browser';
+import { startKiosk, type RunningKiosk } from './support/kiosk-server';
+import {
+  enableExperiences,
+  openTabletOfSize,
+  TABLET_SIZES,
+  type TabletSize,
+} from './support/enrolled-tablet';
+
+const ARTIFACTS = join(dirname(fileURLToPath(import.meta.url)), 'artifacts');
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/**
+ * Rules the kiosk breaks on purpose: it is one full-screen app, not a site of pages with
+ * landmarks; it locks the viewport zoom (a booth tablet must not be pinched out of its frame,
+ * text size is served by the accessibility mode instead); the attract loop is muted and the
+ * camera preview is live, so neither has captions.
+ */
+const KIOSK_EXCEPTIONS = [
+  'region',
+  'landmark-one-main',
+  'page-has-heading-one',
+  'meta-viewport',
+  'video-caption',
+];
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  targets: string[];
+}
+
+async function axeViolations(page: Page, disabled: string[] = KIOSK_EXCEPTIONS): Promise<Violation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  return page.evaluate(async (disabledRules) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const rules = Object.fromEntries(disabledRules.map((rule) => [rule, { enabled: false }]));
+    const result = await axe.run(document, { rules, resultTypes: ['violations'] });
+    return result.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? null,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+  }, disabled);
+}
+
+/** What has the focus: the test id, or the accessible name, or the tag. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return 'body';
+    return (
+      active.getAttribute('data-testid') ??
+      active.getAttribute('aria-label') ??
+      (active.textContent?.trim() || active.tagName.toLowerCase())
+    );
+  });
+}
+
+/** Presses Tab (and Shift+Tab) a number of times; whether the focus stayed inside the modal each time. */
+async function tabStaysInside(page: Page, modal: Locator, presses = 8): Promise<boolean[]> {
+  const inside: boolean[] = [];
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let press = 0; press < presses; press++) {
+      await page.keyboard.press(key);
+      inside.push(await modal.evaluate((element) => element.contains(document.activeElement)));
+    }
+  }
+  return inside;
+}
+
+/** Whether the page outside the modal is inert (out of reach and out of the accessibility tree). */
+function backgroundInert(modal: Locator): Promise<boolean> {
+  return modal.evaluate((element) => {
+    const outside = [...document.body.querySelectorAll<HTMLElement>('button, a[href], input')].filter(
+      (control) => !element.contains(control),
+    );
+    return outside.length > 0 && outside.every((control) => control.closest('[inert]') !== null);
+  });
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+describe('accessibility of the kiosk and the console', () => {
+  let browser: Browser;
+  let kiosk: RunningKiosk;
+
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    kiosk = await startKiosk();
+    browser = await launchChromium();
+    await enableExperiences(kiosk, ['classic_receipt', 'love_meter_lite']);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await kiosk?.close();
+  });
+
+  async function harnessPage(size: TabletSize, path: string): Promise<Page> {
+    const context = await browser.newContext({
+      baseURL: kiosk.url,
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      permissions: ['camera'],
+    });
+    const page = await context.newPage();
+    await page.goto(path);
+    return page;
+  }
+
+  it.each(TABLET_SIZES)('finds no violations on the booth’s screens at $name', async (size) => {
+    const { context, page } = await openTabletOfSize(browser, kiosk, size);
+    try {
+      const found: Record<string, Violation[]> = {};
+      await page.locator('[data-screen="attract"]').waitFor();
+      await page.getByRole('img', { name: 'Kedai Senja' }).waitFor();
+      found.attract = await axeViolations(page);
+
+      await longPress(page, page.getByTestId('attract-brand'));
+      await page.getByRole('dialog', { name: 'Mode staf' }).waitFor();
+      found['staff gate'] = await axeViolations(page);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Mode staf' }).waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Tap untuk mulai' }).click();
+      await page.locator('[data-screen="carousel"]').waitFor();
+      await page.waitForTimeout(800);
+      found.carousel = await axeViolations(page);
+
+      await page.getByRole('button', { name: 'Mulai' }).click();
+      await page.locator('[data-screen="shared-setup"], [data-screen="classic-setup"]').first().waitFor();
+      await page.waitForTimeout(500);
+      found.setup = await axeViolations(page);
+      expect(found).toEqual({ attract: [], 'staff gate': [], carousel: [], setup: [] });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(TABLET_SIZES)(
+    'finds no violations on the enrollment, recovery and camera screens at $name',
+    async (size) => {
+      const found: Record<string, Violation[]> = {};
+      const enrollment = await harnessPage(size, '/harness/device-screens.html?screen=enrollment');
+      try {
+        await enrollment.getByTestId('device-enrollment').waitFor();
+        found.enrollment = await axeViolations(enrollment);
+        await enrollment.getByTestId('enrollment-fallback-toggle').click();
+        await enrollment.getByTestId('enrollment-code-input').fill('not-a-code');
+        await enrollment.getByTestId('submit-enrollment-code').click();
+        await enrollment.getByTestId('enrollment-error').waitFor();
+        found['enrollment error'] = await axeViolations(enrollment);
+        await enrollment.goto('/harness/device-screens.html?screen=recovery');
+        await enrollment.getByRole('button').first().waitFor();
+        found.recovery = await axeViolations(enrollment);
+      } finally {
+        await enrollment.context().close();
+      }
+      const camera = await harnessPage(size, '/harness/camera.html');
+      try {
+        await camera.getByRole('button', { name: 'classic' }).click();
+        await camera.getByRole('dialog', { name: 'Kamera' }).waitFor();
+        await camera.waitForTimeout(600);
+        found.camera = await axeViolations(camera);
+      } finally {
+        await camera.context().close();
+      }
+      expect(found).toEqual({ enrollment: [], 'enrollment error': [], recovery: [], camera: [] });
+    },
+  );
+
+  it.each(TABLET_SIZES)('finds no violations on the console’s pages at $name', async (size) => {
+    const context = await browser.newContext({ viewport: { width: size.width, height: size.height } });
+    const page = await context.newPage();
+    try {
+      const found: Record<string, Violation[]> = {};
+      await page.goto(kiosk.consoleUrl);
+      const sections = await page
+        .getByRole('navigation', { name: 'Sections' })
+        .getByRole('link')
+        .evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
+      for (const section of sections) {
+        await page.goto(`${kiosk.consoleUrl}${section}`);
+        await page.waitForResponse((answer) => answer.url().includes('/console/api/')).catch(() => undefined);
+        await page.waitForTimeout(400);
+        // The console is a page of its own: only its zoom is not locked, landmarks are real.
+        found[section] = await axeViolations(page, []);
+      }
+      expect(found).toEqual(Object.fromEntries(sections.map((section) => [section, []])));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('holds the focus in the staff dialogs: in on open, Tab inside, Escape closes, focus given back', async () => {
+    const { context, page } = await openTabletOfSize(browser, kiosk);
+    try {
+      await page.getByRole('img', { name: 'Kedai Senja' }).waitFor();
+      await longPress(page, page.getByTestId('attract-brand'));
+      const gate = page.getByRole('dialog', { name: 'Mode staf' });
+      await gate.waitFor();
+      // The finger lifting after the long press does not take the focus out of the dialog.
+      await page.waitForTimeout(200);
+      await expect(gate.evaluate((element) => element.contains(document.activeElement))).resolves.toBe(true);
+      await expect(backgroundInert(gate)).resolves.toBe(true);
+      expect(new Set(await tabStaysInside(page, gate))).toEqual(new Set([true]));
+
+      await page.getByRole('button', { name: 'Saya staf' }).click();
+      const tasks = page.getByRole('dialog', { name: 'Pilih tugas staf' });
+      await tasks.waitFor();
+      await expect(tasks.evaluate((element) => element.contains(document.activeElement))).resolves.toBe(true);
+      expect(new Set(await tabStaysInside(page, tasks, 12))).toEqual(new Set([true]));
+      await page.keyboard.press('Escape');
+      await tasks.waitFor({ state: 'detached' });
+      // Opened by a long press on a picture, the dialog gives the focus to the screen's first control.
+      await expect(focused(page)).resolves.not.toBe('body');
+      await expect(page.evaluate(() => document.querySelectorAll('[inert]').length)).resolves.toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('holds the focus in the camera screen through the countdown and gives it back on close', async () => {
+    const page = await harnessPage(TABLET_SIZES[0], '/harness/camera.html');
+    try {
+      const opener = page.getByRole('button', { name: 'classic' });
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      const camera = page.getByRole('dialog', { name: 'Kamera' });
+      await camera.waitFor();
+      await expect(camera.evaluate((element) => element.contains(document.activeElement))).resolves.toBe(
+        true,
+      );
+      await expect(backgroundInert(camera)).resolves.toBe(true);
+      expect(new Set(await tabStaysInside(page, camera))).toEqual(new Set([true]));
+      // Into the countdown: the focus is still inside.
+      await page.getByRole('button', { name: /^Ambil Foto/ }).click({ timeout: 20_000 });
+      await page.waitForTimeout(500);
+      await expect(camera.evaluate((element) => element.contains(document.activeElement))).resolves.toBe(
+        true,
+      );
+      await page.screenshot({ path: join(ARTIFACTS, 'a11y-camera-focus.png') });
+      await page.keyboard.press('Escape');
+      await camera.waitFor({ state: 'detached' });
+      await expect(focused(page)).resolves.toBe('classic');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('holds the focus in the QR scanner over the enrollment screen; Escape goes back to it', async () => {
+    const page = await harnessPage(TABLET_SIZES[0], '/harness/device-screens.html?screen=enrollment');
+    try {
+      await page.getByTestId('scan-enrollment-qr').focus();
+      await page.keyboard.press('Enter');
+      const scanner = page.getByTestId('enrollment-qr-scanner');
+      await scanner.waitFor();
+      await expect(focused(page)).resolves.toBe('Kembali');
+      await expect(backgroundInert(scanner)).resolves.toBe(true);
+      expect(new Set(await tabStaysInside(page, scanner))).toEqual(new Set([true]));
+      await page.keyboard.press('Escape');
+      await scanner.waitFor({ state: 'detached' });
+      await expect(focused(page)).resolves.toBe('scan-enrollment-qr');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('ties the enrollment code error to its field', async () => {
+    const page = await harnessPage(TABLET_SIZES[0], '/harness/device-screens.html?screen=enrollment');
+    try {
+      await page.getByTestId('enrollment-fallback-toggle').click();
+      const field = page.getByTestId('enrollment-code-input');
+      await expect(field.getAttribute('aria-invalid')).resolves.toBe(null);
+      await field.fill('not-a-code');
+      await page.getByTestId('submit-enrollment-code').click();
+      const error = page.getByTestId('enrollment-error');
+      await error.waitFor();
+      await expect(field.getAttribute('aria-invalid')).resolves.toBe('true');
+      const describedBy = await field.getAttribute('aria-describedby');
+      await expect(error.getAttribute('id')).resolves.toBe(describedBy);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
