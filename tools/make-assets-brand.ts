@@ -114,3 +114,35 @@ export function renderWordmark(): GraphicsCanvas {
   drawName(ctx, 340, 232, 660, 190, 'left');
   return canvas;
 }
+
+/** The app icons of the web app manifest: a square `size` across. */
+export const APP_ICONS = [
+  { path: 'assets/quillmarsh/icon-192.png', size: 192, maskable: false },
+  { path: 'assets/quillmarsh/icon-512.png', size: 512, maskable: false },
+  { path: 'assets/quillmarsh/icon-maskable-512.png', size: 512, maskable: true },
+] as const;
+
+/**
+ * The symbol on a teal square. A maskable icon is cut to any shape by the launcher, which
+ * keeps only the circle of 80 % of the side: its symbol stays inside that circle.
+ */
+export function renderAppIcon(size: number, maskable: boolean): GraphicsCanvas {
+  const canvas = graphics.createCanvas(size, size);
+  const ctx = canvas.getContext2D();
+  ctx.fillStyle = PALETTE.teal;
+  if (maskable) {
+    ctx.fillRect(0, 0, size, size);
+  } else {
+    const radius = size * 0.18;
+    ctx.beginPath();
+    ctx.moveTo(radius, 0);
+    ctx.arcTo(size, 0, size, size, radius);
+    ctx.arcTo(size, size, 0, size, radius);
+    ctx.arcTo(0, size, 0, 0, radius);
+    ctx.arcTo(0, 0, size, 0, radius);
+    ctx.closePath();
+    ctx.fill();
+  }
+  drawQuillmarshMark(ctx, size / 2, size / 2, size * (maskable ? 0.6 : 0.78));
+  return canvas;
+}

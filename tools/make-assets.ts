@@ -22,7 +22,7 @@ import {
   prepareAttract,
   renderAttractFrame,
 } from './make-assets-attract';
-import { renderProductLogo, renderWordmark } from './make-assets-brand';
+import { APP_ICONS, renderAppIcon, renderProductLogo, renderWordmark } from './make-assets-brand';
 import { CARDS, renderCardKeyVisual, renderCardLogo } from './make-assets-cards';
 import { renderQrisFrame } from './make-assets-qris';
 import { PREVIEW_SAMPLE_PHOTO_ASSET } from '../src/session/classic-template-previews';
@@ -77,6 +77,7 @@ async function writeWebpFromPng(path: string, pngBytes: Uint8Array, quality: num
 async function makeBrand(): Promise<void> {
   await writePng(PRODUCT_LOGO_ASSET, renderProductLogo());
   await writePng(PRODUCT_WORDMARK_ASSET, renderWordmark());
+  for (const icon of APP_ICONS) await writePng(icon.path, renderAppIcon(icon.size, icon.maskable));
 }
 
 async function makeCards(): Promise<void> {
