@@ -1,5 +1,6 @@
 // The composition root: every service of the kiosk, built once from the settings and the
 // host, and handed down. Nothing else constructs clients or stores.
+import { deleteCaptureFile } from '../camera/receipt-capture';
 import { AndroidGuestAccessRecoveryStore } from '../api/guest-access-recovery';
 import { SequentialOperationIds } from '../api/idempotency';
 import { ReceiptApiClient } from '../api/receipt-api-client';
@@ -172,6 +173,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
         },
         templatePreviews,
         kioskShell,
+        deleteCaptureFile: captureClient && ((path) => deleteCaptureFile(captureClient.files, path)),
       };
     },
   };

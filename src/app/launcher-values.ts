@@ -34,6 +34,8 @@ export interface LauncherValues {
   readonly resultFlows?: ResultFlowServices;
   /** What the layout previews are made with; absent where nothing can render them. */
   readonly templatePreviews?: ClassicTemplatePreviewServices;
+  /** Deletes a capture file of the visit on the return home; missing files are not an error. */
+  readonly deleteCaptureFile?: (path: string) => Promise<void>;
   /** The kiosk's long-run keeping; absent in tests that do not need it. */
   readonly kioskShell?: KioskShell;
 }

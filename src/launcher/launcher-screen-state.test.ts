@@ -504,6 +504,33 @@ describe('the result hand-off and the return home', () => {
     expect(deleted).toEqual(['captures/social.jpg']);
   });
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'photo and clip',
+      { captureAssetPath: '/captures/photo-1.jpg', captureVideoPath: '/captures/clip-1.mp4' },
+      ['/captures/photo-1.jpg', '/captures/clip-1.mp4'],
+    ],
+    [
+      'photo without a clip',
+      { captureAssetPath: '/captures/photo-1.jpg', captureVideoPath: null },
+      ['/captures/photo-1.jpg'],
+    ],
+    ['no capture named', {}, []],
+  ])('deletes the Classic result’s %s on the return home', async (_title, metadata, paths) => {
+    const { launcher, deleted } = await inSession();
+    launcher.update({
+      capsules: {},
+      currentResult: {
+        resultId: 'res_1',
+        resultUrl: 'https://r/x',
+        publicMeta: {},
+        xperienceResult: { metadata },
+      },
+    });
+    await launcher._returnHomeFromCapsule();
+    expect(deleted).toEqual(paths);
+  });
+
   it('deletes both capsules’ captures and stops every timer when the launcher is disposed', async () => {
     const { launcher, time, api, deleted } = await inSession();
     launcher.update({

@@ -514,8 +514,18 @@ export class _LauncherScreenState {
   // Return home -------------------------------------------------------------------------
 
   private collectCaptures(): CaptureFileRef[] {
-    const { socialBoothCapture, padelCapture } = this.getState().capsules;
-    return [socialBoothCapture, padelCapture].filter(
+    const state = this.getState();
+    const { socialBoothCapture, padelCapture } = state.capsules;
+    // The Classic photo and clip of the visit: its result (printed and uploaded) names them.
+    const metadata = state.currentResult?.xperienceResult.metadata as
+      { captureAssetPath?: unknown; captureVideoPath?: unknown } | undefined;
+    const classic =
+      metadata && typeof metadata === 'object'
+        ? [metadata.captureAssetPath, metadata.captureVideoPath]
+            .filter((path): path is string => typeof path === 'string' && path !== '')
+            .map((path) => ({ path }))
+        : [];
+    return [socialBoothCapture, padelCapture, ...classic].filter(
       (capture): capture is CaptureFileRef => capture !== undefined,
     );
   }
