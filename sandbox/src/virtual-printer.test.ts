@@ -8,6 +8,7 @@ import { FakeTime } from '../../src/common/fake-time';
 import { decodeToRgba } from '../../src/graphics/platform';
 import { buildResultReceiptBytes } from '../../src/printing/escpos';
 import { decodedReceiptToRgba, decodeEscPos } from '../../src/printing/escpos-decoder';
+import { parsePrinterStatus } from '../../src/host/printer-status';
 import { virtualPrinterPlugin } from './virtual-printer';
 import { VirtualPrinterFaults } from './virtual-printer-faults';
 
@@ -160,7 +161,16 @@ describe('virtual printer requests', () => {
       ok: true,
       name: 'Quillmarsh Virtual Printer',
       jobCount: 0,
-      faults: { paperOutAfterJobs: null, paperOut: false, rejectNextJob: false, dropNextJob: false },
+      faults: {
+        paperOutAfterJobs: null,
+        paperOut: false,
+        rejectNextJob: false,
+        dropNextJob: false,
+        rollLengthMm: null,
+        paperUsedMm: 0,
+        paperNearEnd: false,
+        coverOpen: false,
+      },
     });
     await post(app, await aReceipt());
     expect((await status()).jobCount).toBe(1);
@@ -218,5 +228,49 @@ describe('virtual printer faults', () => {
       byteLength: Math.floor(receipt.length / 2),
       error: { message: 'The connection dropped while the job was printing' },
     });
+  });
+
+  const realtime = async (app: FastifyInstance) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/virtual-printer/realtime',
+      headers: { 'content-type': 'application/octet-stream' },
+      payload: Buffer.from([0x10, 0x04, 1, 0x10, 0x04, 2, 0x10, 0x04, 4]),
+    });
+    return parsePrinterStatus({
+      1: [reply.rawPayload[0]],
+      2: [reply.rawPayload[1]],
+      4: [reply.rawPayload[2]],
+    }).state;
+  };
+
+  it('opens its cover: jobs are refused and the status says so until it is closed', async () => {
+    const { app, db } = await aVirtualPrinter();
+    const faults = new VirtualPrinterFaults(db);
+    expect(await realtime(app)).toBe('ready');
+    faults.change({ coverOpen: true });
+    expect(await realtime(app)).toBe('cover_open');
+    const refused = await post(app, await aReceipt());
+    expect([refused.statusCode, refused.json().error.code]).toEqual([409, 'cover_open']);
+    faults.change({ coverOpen: false });
+    expect(await realtime(app)).toBe('ready');
+    expect((await post(app, await aReceipt())).statusCode).toBe(201);
+  });
+
+  it('uses up a roll by the paper each job takes: near its end, then out until a refill', async () => {
+    const { app, db } = await aVirtualPrinter();
+    const faults = new VirtualPrinterFaults(db);
+    const receipt = await aReceipt();
+    const jobMm = decodeEscPos(receipt).height / 8;
+    // A roll with room for nine and a half receipts.
+    faults.change({ rollLengthM: (jobMm * 9.5) / 1000 });
+    for (let i = 0; i < 9; i++) expect((await post(app, receipt)).statusCode).toBe(201);
+    expect(faults.state().paperUsedMm).toBeCloseTo(jobMm * 9, 0);
+    expect(await realtime(app)).toBe('paper_near_end');
+    expect((await post(app, receipt)).statusCode).toBe(201);
+    expect(await realtime(app)).toBe('paper_out');
+    expect((await post(app, receipt)).json().error.code).toBe('paper_out');
+    faults.refill();
+    expect(await realtime(app)).toBe('ready');
   });
 });

@@ -5,9 +5,13 @@
 //   GET    /virtual-printer/status              {"ok": true, "name", "jobCount", "faults"}
 //   POST   /virtual-printer/jobs                body: the raw stream (application/octet-stream)
 //                                               201 job; 422 {"error", "job"} when it does not decode;
-//                                               409 "paper_out" without paper, 503 "job_rejected" for a
+//                                               409 "paper_out" without paper, 409 "cover_open"
+//                                               with the cover open, 503 "job_rejected" for a
 //                                               refused job; a dropped job keeps what printed before
 //                                               the connection went ("interrupted") and gets no answer
+//   POST   /virtual-printer/realtime            body: DLE EOT n requests; answers one status byte for
+//                                               each (application/octet-stream), even when the
+//                                               cover is open or the paper out, as a printer does
 //   GET    /virtual-printer/jobs                {"jobs": [job, …]}, newest first
 //   GET    /virtual-printer/jobs/:id            job
 //   GET    /virtual-printer/jobs/:id/image.png  the printed paper
@@ -26,6 +30,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { systemClock, type Clock } from '../../src/common/clock';
 import { badRequest, conflict, notFound, sendApiError, serviceUnavailable, unprocessable } from './api-error';
 import { decodedReceiptPng, decodeEscPosUntilFailure } from '../../src/printing/escpos-decoder';
+import { statusBytesFor } from '../../src/host/printer-status';
 import { VirtualPrinterFaults } from './virtual-printer-faults';
 import { VirtualPrinterJobIndex, type VirtualPrinterJob } from './virtual-printer-job-index';
 
@@ -83,6 +88,8 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
       const fate = faults.takeJob();
       if (fate === 'paper_out')
         return sendApiError(reply, conflict('paper_out', 'The printer is out of paper'));
+      if (fate === 'cover_open')
+        return sendApiError(reply, conflict('cover_open', 'The printer cover is open'));
       if (fate === 'reject')
         return sendApiError(reply, serviceUnavailable('job_rejected', 'The printer rejected the job'));
       // A dropped connection leaves half a receipt on the paper
@@ -111,6 +118,7 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
         textLines: receipt.textLines.map(({ y, text, align, bold }) => ({ y, text, align, bold })),
       };
       index.add(job);
+      faults.usePaper(receipt.height);
       if (fate === 'drop') {
         reply.hijack();
         request.raw.socket.destroy();
@@ -124,6 +132,25 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
       return reply.code(201).send(withLinks(job));
     },
   );
+
+  app.post(`${PREFIX}/realtime`, async (request, reply) => {
+    const body = request.body;
+    if (!Buffer.isBuffer(body) || body.length === 0)
+      return sendApiError(
+        reply,
+        badRequest('invalid_request', 'Send DLE EOT requests as an octet-stream body'),
+      );
+    const answers = statusBytesFor(faults.state());
+    const out: number[] = [];
+    // Anything but a DLE EOT 1, 2 or 4 gets no answer, as on a printer.
+    for (let i = 0; i + 2 < body.length; i++) {
+      if (body[i] !== 0x10 || body[i + 1] !== 0x04) continue;
+      const n = body[i + 2];
+      if (n === 1 || n === 2 || n === 4) out.push(answers[n]);
+      i += 2;
+    }
+    return reply.type('application/octet-stream').header('cache-control', 'no-store').send(Buffer.from(out));
+  });
 
   app.get(`${PREFIX}/jobs`, async () => ({ jobs: index.list().map(withLinks) }));
 

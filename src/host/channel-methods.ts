@@ -43,6 +43,11 @@ export const PrinterMethods = {
   connectBluetoothPrinter: 'connectBluetoothPrinter',
   printEscPos: 'printEscPos',
   openBluetoothSettings: 'openBluetoothSettings',
+  /**
+   * Real-time status between jobs: `{deviceId}` (USB) or `{address}` (Bluetooth); answers
+   * `{state, bytes}` with a `PrinterStatusState` and every byte the printer sent back.
+   */
+  readPrinterStatus: 'readPrinterStatus',
 } as const;
 
 export type PrinterMethod = (typeof PrinterMethods)[keyof typeof PrinterMethods];

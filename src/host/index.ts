@@ -8,3 +8,4 @@ export {
 } from './method-channel';
 export type { ChannelName, HostArguments, HostChannels, HostValue, MethodChannel } from './method-channel';
 export * from './channel-methods';
+export * from './printer-status';

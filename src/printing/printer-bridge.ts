@@ -4,10 +4,12 @@ import { ArgumentError } from '../common/errors';
 import {
   BrowserPrinterMethods,
   isHostMap,
+  isPrinterStatusState,
   PRINT_CHUNK_SIZE_BYTES,
   PrinterMethods,
   type HostValue,
   type MethodChannel,
+  type PrinterStatusState,
 } from '../host';
 
 type HostMap = { readonly [key: string]: HostValue | undefined };
@@ -79,6 +81,30 @@ export class ReceiptPrintResult {
     return new ReceiptPrintResult(optionalInteger(values, 'bytesWritten') ?? 0);
   }
 }
+
+/** What a printer said about itself between jobs; a state this build does not know reads unknown. */
+export class ReceiptPrinterStatus {
+  constructor(
+    readonly state: PrinterStatusState,
+    /** Every byte the printer sent back, for the staff log. */
+    readonly rawBytes: readonly number[],
+  ) {}
+
+  static readonly unknown = new ReceiptPrinterStatus('unknown', []);
+
+  static fromPlatformMap(map: HostMap | null): ReceiptPrinterStatus {
+    if (!map) return ReceiptPrinterStatus.unknown;
+    const state = map.state;
+    const bytes = Array.isArray(map.bytes) ? (map.bytes as readonly HostValue[]) : [];
+    return new ReceiptPrinterStatus(
+      isPrinterStatusState(state) ? state : 'unknown',
+      bytes.filter((byte): byte is number => typeof byte === 'number'),
+    );
+  }
+}
+
+/** Which printer a status read asks: a USB device or a Bluetooth address. */
+export type ReceiptPrinterTarget = { readonly deviceId: number } | { readonly address: string };
 
 function mapOrNull(value: HostValue, method: string): HostMap | null {
   if (value === null || value === undefined) return null;
@@ -167,6 +193,19 @@ export class ReceiptPrinterBridge {
       chunkSizeBytes: PRINT_CHUNK_SIZE_BYTES,
     });
     return ReceiptPrintResult.fromPlatformMap(mapOrNull(reply, PrinterMethods.printUsbEscPos));
+  }
+
+  /** Real-time status of a printer, asked between jobs; a silent printer reads unknown. */
+  async readPrinterStatus(target: ReceiptPrinterTarget): Promise<ReceiptPrinterStatus> {
+    if ('deviceId' in target && target.deviceId < 0)
+      throw ArgumentError.required('deviceId', target.deviceId);
+    if ('address' in target && target.address.trim().length === 0)
+      throw ArgumentError.required('address', target.address);
+    const reply = await this.channel.invokeMethod(
+      PrinterMethods.readPrinterStatus,
+      'deviceId' in target ? { deviceId: target.deviceId } : { address: target.address },
+    );
+    return ReceiptPrinterStatus.fromPlatformMap(mapOrNull(reply, PrinterMethods.readPrinterStatus));
   }
 
   /**

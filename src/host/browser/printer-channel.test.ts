@@ -181,6 +181,20 @@ describe('the virtual printer', () => {
     ]);
   });
 
+  it('answers the status of the cover and the roll on both of its roads', async () => {
+    const { bridge } = virtualChannel(`${sandbox.url}virtual-printer/`);
+    const states = async () => [
+      (await bridge.readPrinterStatus({ address: 'virtual:1' })).state,
+      (await bridge.readPrinterStatus({ deviceId: 2 ** 31 })).state,
+    ];
+    expect(await states()).toEqual(['ready', 'ready']);
+    await sandbox.call('POST', '__sandbox/virtual-printer/faults', { coverOpen: true });
+    expect(await states()).toEqual(['cover_open', 'cover_open']);
+    expect((await bridge.readPrinterStatus({ address: 'virtual:1' })).rawBytes).toEqual([0x1a, 0x16, 0x12]);
+    await sandbox.call('DELETE', '__sandbox/virtual-printer/faults');
+    expect(await states()).toEqual(['ready', 'ready']);
+  });
+
   it('rejects a job when the sandbox is not there', async () => {
     const { bridge } = virtualChannel('http://127.0.0.1:9/virtual-printer/');
     expect((await hostFailure(bridge.printEscPos('virtual:1', [10]))).code).toBe(

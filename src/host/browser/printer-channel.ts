@@ -202,6 +202,22 @@ export function createBrowserPrinterChannel(options: BrowserPrinterChannelOption
       const result = await requireBluetooth().print(address, bytes, chunkSize, map.forceLongPrint === true);
       return { ...result };
     },
+    [PrinterMethods.readPrinterStatus]: async (args) => {
+      const map = argumentMap(args);
+      let reading;
+      if (map.deviceId !== undefined && map.deviceId !== null) {
+        const deviceId = integerArgument(map, 'deviceId');
+        reading =
+          virtual && deviceId === VIRTUAL_USB_PRINTER.deviceId
+            ? await virtual.readStatus()
+            : await requireUsb().readStatus(deviceId);
+      } else {
+        const address = stringArgument(map, 'address');
+        const target = virtualFor(address);
+        reading = target ? await target.readStatus() : await requireBluetooth().readStatus(address);
+      }
+      return { state: reading.state, bytes: [...reading.rawBytes] };
+    },
     [PrinterMethods.openBluetoothSettings]: async () => {
       await requireBluetooth().pair();
       return null;

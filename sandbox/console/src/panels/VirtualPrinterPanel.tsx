@@ -68,6 +68,7 @@ const faultsPath = (...rest: string[]) => api('virtual-printer', ...rest);
 function PrinterFaults() {
   const { data, error } = useConsoleData<ConsolePrinterFaults>(faultsPath('faults'));
   const [jobs, setJobs] = useState('1');
+  const [metres, setMetres] = useState('1');
   const [busy, perform] = useAction();
   const faults = data?.faults;
   const change = (body: object, done: string) => async () => {
@@ -79,6 +80,13 @@ function PrinterFaults() {
     const count = Number(jobs);
     void perform(change({ paperOutAfterJobs: count }, `The paper runs out after ${count} more job(s)`));
   };
+  const newRoll = (event: FormEvent) => {
+    event.preventDefault();
+    const length = Number(metres);
+    void perform(change({ rollLengthM: length }, `A new ${length} m roll is loaded`));
+  };
+  const rollLeftM =
+    faults?.rollLengthMm != null ? Math.max(0, faults.rollLengthMm - faults.paperUsedMm) / 1000 : null;
   return (
     <section className="printer-faults" aria-label="Printer faults">
       <PanelError error={error} />
@@ -90,9 +98,37 @@ function PrinterFaults() {
         ) : (
           <Pill text="paper loaded" tone="good" />
         )}{' '}
+        {faults?.coverOpen ? <Pill text="cover open" tone="bad" /> : <Pill text="cover closed" tone="good" />}{' '}
+        {rollLeftM !== null && (
+          <Pill
+            text={`${rollLeftM.toFixed(2)} m of ${(faults!.rollLengthMm! / 1000).toFixed(1)} m left`}
+            tone={faults?.paperNearEnd ? 'warn' : 'good'}
+          />
+        )}{' '}
         {faults?.rejectNextJob && <Pill text="rejects the next job" tone="warn" />}{' '}
         {faults?.dropNextJob && <Pill text="drops the next job" tone="warn" />}
       </div>
+      <form className="inline" onSubmit={newRoll}>
+        <input
+          type="number"
+          min={0.1}
+          max={100}
+          step={0.1}
+          required
+          aria-label="Roll length in metres"
+          value={metres}
+          onChange={(event) => setMetres(event.target.value)}
+        />
+        <button type="submit" disabled={busy} aria-busy={busy}>
+          Load a roll of this length
+        </button>
+        <ActionButton
+          className="ghost"
+          run={change({ coverOpen: !faults?.coverOpen }, faults?.coverOpen ? 'Cover closed' : 'Cover opened')}
+        >
+          {faults?.coverOpen ? 'Close the cover' : 'Open the cover'}
+        </ActionButton>
+      </form>
       <form className="inline" onSubmit={paperOutAfter}>
         <input
           type="number"

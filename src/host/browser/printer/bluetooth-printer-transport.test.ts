@@ -243,3 +243,66 @@ describe('writing to a Bluetooth printer', () => {
     expect(printer.written).toEqual([...Array(400).fill(1), ...Array(400).fill(2)]);
   });
 });
+
+describe('real-time status', () => {
+  const SERVICE_18F0 = '000018f0-0000-1000-8000-00805f9b34fb';
+  const WRITE_2AF1 = '00002af1-0000-1000-8000-00805f9b34fb';
+  const NOTIFY_2AF0 = '00002af0-0000-1000-8000-00805f9b34fb';
+  const profilesWithStatus = {
+    ...DEFAULT_PRINTER_PROFILES,
+    ble: DEFAULT_PRINTER_PROFILES.ble.map((row) =>
+      row.id === 'generic_18f0' ? { ...row, statusNotifyUuid: NOTIFY_2AF0 } : row,
+    ),
+  };
+  const withNotify = (statusAnswer: BleDeviceSpec['statusAnswer']) =>
+    aPrinter({
+      services: {
+        [SERVICE_18F0]: {
+          [WRITE_2AF1]: { write: true, writeWithoutResponse: true },
+          [NOTIFY_2AF0]: { write: false, writeWithoutResponse: false, notify: true },
+        },
+      },
+      statusAnswer,
+    });
+  function aStatusTransport(profiles: typeof DEFAULT_PRINTER_PROFILES, device: ScriptedBleDevice) {
+    const time = new FakeTime();
+    return {
+      time,
+      transport: new BluetoothPrinterTransport(new ScriptedBluetooth([device]), profiles, time, time),
+    };
+  }
+
+  it('reads the answers from the notify characteristic the profile names', async () => {
+    const printer = withNotify((n) => [{ 1: 0x12, 2: 0x12, 4: 0x1e }[n] ?? 0x12]);
+    const { time, transport } = aStatusTransport(profilesWithStatus, printer);
+    const reading = await finish(time, transport.readStatus(printer.id));
+    expect(reading.state).toBe('paper_near_end');
+    expect(printer.statusRequests).toEqual([1, 2, 4]);
+  });
+
+  it.each<[string, typeof DEFAULT_PRINTER_PROFILES, BleDeviceSpec['statusAnswer'], number[]]>([
+    ['the profile names no status characteristic', DEFAULT_PRINTER_PROFILES, () => [0x16], []],
+    ['the printer stays silent', profilesWithStatus, () => null, [1]],
+  ])('reads unknown when %s', async (_title, profiles, answer, asked) => {
+    const printer = withNotify(answer);
+    const { time, transport } = aStatusTransport(profiles, printer);
+    const reading = await finish(time, transport.readStatus(printer.id));
+    expect(reading.state).toBe('unknown');
+    expect(printer.statusRequests).toEqual(asked);
+  });
+
+  it('waits for a running job to finish: no status request lands inside it', async () => {
+    const printer = withNotify(() => [0x12]);
+    const { time, transport } = aStatusTransport(profilesWithStatus, printer);
+    const job = transport.print(printer.id, bytes(2000), 1024, false);
+    const reading = transport.readStatus(printer.id);
+    await finish(time, job);
+    expect((await finish(time, reading)).state).toBe('ready');
+    const written = printer.writes.map((write) => write.bytes.length);
+    const firstRequest = printer.writes.findIndex(
+      (write) => write.bytes.length === 3 && write.bytes[0] === 0x10,
+    );
+    expect(written.slice(0, firstRequest).reduce((sum, size) => sum + size, 0)).toBe(2000);
+    expect(written.slice(firstRequest)).toEqual([3, 3, 3]);
+  });
+});

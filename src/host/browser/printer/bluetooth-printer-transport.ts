@@ -4,6 +4,13 @@
 // is connected again for the next job.
 import type { Clock, Scheduler } from '../../../common/clock';
 import type { BluetoothPrinterEntry } from '../../channel-methods';
+import {
+  dleEot,
+  parsePrinterStatus,
+  STATUS_REQUEST_KINDS,
+  type PrinterStatusReading,
+  type StatusRequestKind,
+} from '../../printer-status';
 import { describeCause, errorName, printerError } from './printer-errors';
 import { PrinterJobQueue } from './printer-job-queue';
 import { GATT_MAX_WRITE_BYTES, type BlePrinterProfile, type PrinterProfiles } from './printer-profiles';
@@ -24,6 +31,8 @@ interface Connection {
   readonly server: BleGattServerLike;
   readonly characteristic: BleCharacteristicLike;
   readonly profile: BlePrinterProfile;
+  /** Where the printer notifies its status answers; null when the profile names none or it failed. */
+  readonly status: BleCharacteristicLike | null;
   dropped: boolean;
 }
 
@@ -90,6 +99,46 @@ export class BluetoothPrinterTransport {
     return this.queue.run(address, async () =>
       this.write(await this.connection(address), bytes, chunkSizeBytes, acknowledged),
     );
+  }
+
+  /**
+   * DLE EOT 1, 2 and 4 on the write characteristic, each answer taken from the profile's
+   * notify characteristic. It waits in the printer's job queue, so it never lands inside a
+   * job. Without such a characteristic, or when the printer stays silent, it reads unknown.
+   */
+  readStatus(address: string): Promise<PrinterStatusReading> {
+    return this.queue.run(address, async () => {
+      const connection = await this.connection(address);
+      const reads: Partial<Record<StatusRequestKind, Uint8Array>> = {};
+      const notify = connection.status;
+      if (!notify) return parsePrinterStatus(reads);
+      for (const n of STATUS_REQUEST_KINDS) {
+        const answer = this.nextNotification(notify);
+        await this.write(connection, dleEot(n), 3, false);
+        const bytes = await answer;
+        // Silence: the later requests would only wait as long again.
+        if (!bytes) break;
+        reads[n] = bytes;
+      }
+      return parsePrinterStatus(reads);
+    });
+  }
+
+  /** The next value the characteristic notifies, or null when none comes in time. */
+  private nextNotification(characteristic: BleCharacteristicLike): Promise<Uint8Array | null> {
+    return new Promise((resolve) => {
+      const listener = () => {
+        timer.cancel();
+        characteristic.removeEventListener?.('characteristicvaluechanged', listener);
+        const value = characteristic.value;
+        resolve(value ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice() : null);
+      };
+      const timer = this.scheduler.setTimeout(() => {
+        characteristic.removeEventListener?.('characteristicvaluechanged', listener);
+        resolve(null);
+      }, this.profiles.bleStatusTimeoutMs);
+      characteristic.addEventListener?.('characteristicvaluechanged', listener);
+    });
   }
 
   private async write(
@@ -176,15 +225,23 @@ export class BluetoothPrinterTransport {
     }
     for (const profile of this.profiles.ble) {
       let characteristic: BleCharacteristicLike;
+      let service: Awaited<ReturnType<BleGattServerLike['getPrimaryService']>>;
       try {
-        const service = await server.getPrimaryService(profile.serviceUuid);
+        service = await server.getPrimaryService(profile.serviceUuid);
         characteristic = await service.getCharacteristic(profile.characteristicUuid);
       } catch {
         // This printer does not have the profile's service; the next row may match.
         continue;
       }
       if (characteristic.properties.write || characteristic.properties.writeWithoutResponse)
-        return { device, server, characteristic, profile, dropped: false };
+        return {
+          device,
+          server,
+          characteristic,
+          profile,
+          status: await statusCharacteristic(service, profile),
+          dropped: false,
+        };
     }
     server.disconnect();
     throw printerError('bluetooth_no_printer_service', 'The Bluetooth device has no known printer service', {
@@ -241,5 +298,22 @@ export class BluetoothPrinterTransport {
       const connection = this.connections.get(device.id);
       if (connection) connection.dropped = true;
     });
+  }
+}
+
+/** The profile's status notify characteristic with notifications on; null when there is none. */
+async function statusCharacteristic(
+  service: { getCharacteristic(uuid: string): Promise<BleCharacteristicLike> },
+  profile: BlePrinterProfile,
+): Promise<BleCharacteristicLike | null> {
+  if (!profile.statusNotifyUuid) return null;
+  try {
+    const characteristic = await service.getCharacteristic(profile.statusNotifyUuid);
+    if (!characteristic.properties.notify || !characteristic.startNotifications) return null;
+    await characteristic.startNotifications();
+    return characteristic;
+  } catch {
+    // Printing does not need it; the status then reads unknown.
+    return null;
   }
 }

@@ -11,6 +11,11 @@ export interface UsbPrinterProfile {
   readonly maxChunkBytes: number;
   /** Pause between chunks, for printers with small receive buffers. */
   readonly pauseBetweenChunksMs: number;
+  /**
+   * How long a real-time status request waits for its answer on the bulk IN endpoint.
+   * Printers answer within milliseconds; one that says nothing is unknown, not broken.
+   */
+  readonly statusReadTimeoutMs: number;
 }
 
 export interface BlePrinterProfile {
@@ -26,6 +31,11 @@ export interface BlePrinterProfile {
   readonly unacknowledgedWriteBytes: number;
   /** Steady rate for unacknowledged writes, below what the printer prints, so its buffer never overflows. */
   readonly bytesPerSecond: number;
+  /**
+   * A notify characteristic of the same service on which the printer sends its DLE EOT
+   * answers. Only where a model is known to do so; without it the status reads unknown.
+   */
+  readonly statusNotifyUuid?: string;
 }
 
 export interface PrinterProfiles {
@@ -33,6 +43,8 @@ export interface PrinterProfiles {
   readonly ble: readonly BlePrinterProfile[];
   /** Time allowed for a GATT connection and service discovery. */
   readonly bleConnectTimeoutMs: number;
+  /** How long a status request over Bluetooth waits for its notification. */
+  readonly bleStatusTimeoutMs: number;
 }
 
 /** The GATT limit on one attribute value. */
@@ -58,6 +70,7 @@ export const DEFAULT_PRINTER_PROFILES: PrinterProfiles = {
     printerInterfaceClass: 7,
     maxChunkBytes: 16 * 1024,
     pauseBetweenChunksMs: 0,
+    statusReadTimeoutMs: 300,
   },
   ble: [
     {
@@ -102,4 +115,5 @@ export const DEFAULT_PRINTER_PROFILES: PrinterProfiles = {
     },
   ],
   bleConnectTimeoutMs: 15_000,
+  bleStatusTimeoutMs: 500,
 };

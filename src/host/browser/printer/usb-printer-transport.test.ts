@@ -184,3 +184,86 @@ describe('writing to a USB printer', () => {
     expect(printer.written).toEqual([1, 2, 2]);
   });
 });
+
+describe('real-time status', () => {
+  const withIn = (statusAnswer: UsbDeviceSpec['statusAnswer'], extra: UsbDeviceSpec = {}) =>
+    aPrinter({
+      interfaces: [
+        { interfaceClass: 7, endpoints: [{ endpointNumber: 1 }, { endpointNumber: 2, direction: 'in' }] },
+      ],
+      statusAnswer,
+      ...extra,
+    });
+  const coverOpen = (n: number) => [{ 1: 0x1a, 2: 0x16, 4: 0x12 }[n] ?? 0x12];
+
+  function aTimedTransport(
+    profile: Partial<typeof DEFAULT_PRINTER_PROFILES.usb>,
+    ...devices: ScriptedUsbDevice[]
+  ) {
+    const time = new FakeTime();
+    const usb = new ScriptedUsb(devices);
+    const transport = new UsbPrinterTransport(usb, { ...DEFAULT_PRINTER_PROFILES.usb, ...profile }, time);
+    return { time, transport };
+  }
+
+  it('sends DLE EOT 1, 2 and 4 and reads each answer from the bulk IN endpoint', async () => {
+    const printer = withIn(coverOpen);
+    const { transport } = aTransport(printer);
+    const [{ deviceId }] = await transport.list();
+    const reading = await transport.readStatus(deviceId);
+    expect(reading.state).toBe('cover_open');
+    expect(reading.rawBytes).toEqual([0x1a, 0x16, 0x12]);
+    expect(printer.transfers.map((transfer) => transfer.bytes)).toEqual([
+      [0x10, 0x04, 1],
+      [0x10, 0x04, 2],
+      [0x10, 0x04, 4],
+    ]);
+    expect(printer.reads).toEqual([2, 2, 2]);
+  });
+
+  it('reads unknown when the printer stays silent, and asks no more after the first time-out', async () => {
+    const printer = withIn(() => null);
+    const { time, transport } = aTimedTransport({}, printer);
+    const [{ deviceId }] = await transport.list();
+    const reading = transport.readStatus(deviceId);
+    await time.advance(DEFAULT_PRINTER_PROFILES.usb.statusReadTimeoutMs);
+    expect((await reading).state).toBe('unknown');
+    expect(printer.transfers).toHaveLength(1);
+  });
+
+  it('drops a late answer to a silent poll instead of taking it for the next request', async () => {
+    let silent = true;
+    const printer = withIn((n) => (silent ? null : [{ 1: 0x12, 2: 0x12, 4: 0x12 }[n] ?? 0x12]));
+    const { time, transport } = aTimedTransport({}, printer);
+    const [{ deviceId }] = await transport.list();
+    const first = transport.readStatus(deviceId);
+    await time.advance(DEFAULT_PRINTER_PROFILES.usb.statusReadTimeoutMs);
+    await first;
+    printer.send([0x16]); // the late answer to that DLE EOT 1
+    silent = false;
+    const second = await transport.readStatus(deviceId);
+    expect(second.state).toBe('ready');
+    expect(second.rawBytes).toEqual([0x12, 0x12, 0x12]);
+  });
+
+  it('reads unknown from a printer without an IN endpoint, asking nothing', async () => {
+    const printer = aPrinter();
+    const { transport } = aTransport(printer);
+    const [{ deviceId }] = await transport.list();
+    expect((await transport.readStatus(deviceId)).state).toBe('unknown');
+    expect(printer.transfers).toEqual([]);
+  });
+
+  it('waits for a running job to finish: no status request lands inside it', async () => {
+    const printer = withIn(() => [0x12]);
+    const { time, transport } = aTimedTransport({ pauseBetweenChunksMs: 10 }, printer);
+    const [{ deviceId }] = await transport.list();
+    const job = transport.print(deviceId, bytes(4096), 1024);
+    const reading = transport.readStatus(deviceId);
+    await time.advance(100);
+    await job;
+    expect((await reading).state).toBe('ready');
+    const sizes = printer.transfers.map((transfer) => transfer.bytes.length);
+    expect(sizes).toEqual([1024, 1024, 1024, 1024, 3, 3, 3]);
+  });
+});

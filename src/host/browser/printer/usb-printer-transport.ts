@@ -2,6 +2,13 @@
 // through the browser's chooser, and ESC/POS written to the bulk OUT endpoint in chunks.
 import type { Scheduler } from '../../../common/clock';
 import type { UsbPrinterEntry } from '../../channel-methods';
+import {
+  dleEot,
+  parsePrinterStatus,
+  STATUS_REQUEST_KINDS,
+  type PrinterStatusReading,
+  type StatusRequestKind,
+} from '../../printer-status';
 import { describeCause, errorName, printerError } from './printer-errors';
 import { PrinterJobQueue } from './printer-job-queue';
 import type { UsbPrinterProfile } from './printer-profiles';
@@ -10,6 +17,7 @@ import type {
   UsbConfigurationLike,
   UsbDeviceLike,
   UsbEndpointLike,
+  UsbInTransferResultLike,
   UsbLike,
 } from './web-device-types';
 
@@ -36,6 +44,8 @@ function stableId(text: string): number {
 
 export class UsbPrinterTransport {
   private readonly queue = new PrinterJobQueue();
+  /** A bulk IN read still waiting for bytes; WebUSB cannot cancel it, so the next read reuses it. */
+  private readonly pendingReads = new WeakMap<UsbDeviceLike, Promise<UsbInTransferResultLike>>();
 
   constructor(
     private readonly usb: UsbLike,
@@ -85,16 +95,95 @@ export class UsbPrinterTransport {
     return this.queue.run(String(deviceId), () => this.write(deviceId, bytes, chunkSizeBytes));
   }
 
-  private async write(
-    deviceId: number,
-    bytes: Uint8Array<ArrayBuffer>,
-    chunkSizeBytes: number,
-  ): Promise<UsbWriteResult> {
+  /**
+   * Asks DLE EOT 1, 2 and 4 and reads each answer from the bulk IN endpoint. It waits in the
+   * device's job queue, so it never lands inside a job; a printer that stays silent (or has no
+   * IN endpoint) reads unknown.
+   */
+  readStatus(deviceId: number): Promise<PrinterStatusReading> {
+    return this.queue.run(String(deviceId), () => this.askStatus(deviceId));
+  }
+
+  private async askStatus(deviceId: number): Promise<PrinterStatusReading> {
+    const device = await this.device(deviceId);
+    const target = await this.prepare(device);
+    const inEndpoint = target.alternate.endpoints.find(
+      (candidate) => candidate.direction === 'in' && candidate.type === 'bulk',
+    );
+    const reads: Partial<Record<StatusRequestKind, Uint8Array | null>> = {};
+    if (!inEndpoint) return parsePrinterStatus(reads);
+    // A read left over from a silent poll must settle (its bytes are dropped) before
+    // anything is asked, or an old answer would be taken for a new request's.
+    if (this.pendingReads.has(device)) {
+      if ((await this.readAnswer(device, inEndpoint.endpointNumber)) === undefined)
+        return parsePrinterStatus(reads);
+    }
+    for (const n of STATUS_REQUEST_KINDS) {
+      try {
+        await device.transferOut(target.endpoint.endpointNumber, dleEot(n));
+      } catch (error) {
+        throw printerError('usb_disconnected', 'The USB printer did not take the status request', {
+          cause: describeCause(error),
+        });
+      }
+      const answer = await this.readAnswer(device, inEndpoint.endpointNumber);
+      // Silence: the later requests would only wait as long again.
+      if (answer === undefined) break;
+      reads[n] = answer;
+    }
+    return parsePrinterStatus(reads);
+  }
+
+  /** The bytes of one bulk IN read; null for a refused read; undefined when nothing came in time. */
+  private async readAnswer(
+    device: UsbDeviceLike,
+    endpointNumber: number,
+  ): Promise<Uint8Array | null | undefined> {
+    let pending = this.pendingReads.get(device);
+    if (!pending) {
+      const read = device.transferIn(endpointNumber, 64);
+      pending = read;
+      this.pendingReads.set(device, read);
+      const settle = () => {
+        if (this.pendingReads.get(device) === read) this.pendingReads.delete(device);
+      };
+      read.then(settle, settle);
+    }
+    const timeoutMs = this.profile.statusReadTimeoutMs;
+    const result = await new Promise<UsbInTransferResultLike | null | undefined>((resolve) => {
+      const timer = this.scheduler.setTimeout(() => resolve(undefined), timeoutMs);
+      pending.then(
+        (value) => {
+          timer.cancel();
+          resolve(value);
+        },
+        () => {
+          timer.cancel();
+          resolve(null);
+        },
+      );
+    });
+    if (result === undefined) return undefined;
+    if (!result || (result.status ?? 'ok') !== 'ok' || !result.data) return null;
+    const { data } = result;
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice();
+  }
+
+  private async device(deviceId: number): Promise<UsbDeviceLike> {
     const device = (await this.printers()).find((printer) => printer.id === deviceId)?.device;
     if (!device)
       throw printerError('usb_device_not_found', `No USB printer ${deviceId} is attached and granted`, {
         deviceId,
       });
+    return device;
+  }
+
+  private async write(
+    deviceId: number,
+    bytes: Uint8Array<ArrayBuffer>,
+    chunkSizeBytes: number,
+  ): Promise<UsbWriteResult> {
+    const device = await this.device(deviceId);
     const target = await this.prepare(device);
 
     const chunkSize = Math.max(1, Math.min(chunkSizeBytes, this.profile.maxChunkBytes));

@@ -4,7 +4,15 @@
 import type { FetchFunction } from '../../../api/timeout-http-client';
 import type { Scheduler } from '../../../common/clock';
 import type { BluetoothPrinterEntry, UsbPrinterEntry } from '../../channel-methods';
+import {
+  dleEot,
+  parsePrinterStatus,
+  STATUS_REQUEST_KINDS,
+  type PrinterStatusReading,
+  type StatusRequestKind,
+} from '../../printer-status';
 import { describeCause, printerError } from './printer-errors';
+import { PrinterJobQueue } from './printer-job-queue';
 
 export const VIRTUAL_PRINTER: BluetoothPrinterEntry = {
   name: 'Quillmarsh Virtual Printer',
@@ -42,6 +50,7 @@ export interface VirtualPrintResult {
 
 export class VirtualPrinterTransport {
   private readonly timeoutMs: number;
+  private readonly queue = new PrinterJobQueue();
 
   constructor(private readonly options: VirtualPrinterOptions) {
     this.timeoutMs = options.timeoutMs ?? 20_000;
@@ -52,7 +61,27 @@ export class VirtualPrinterTransport {
     await this.request('status', { method: 'GET' });
   }
 
-  async print(bytes: Uint8Array<ArrayBuffer>, chunkSizeBytes: number): Promise<VirtualPrintResult> {
+  print(bytes: Uint8Array<ArrayBuffer>, chunkSizeBytes: number): Promise<VirtualPrintResult> {
+    return this.queue.run('virtual', () => this.send(bytes, chunkSizeBytes));
+  }
+
+  /** DLE EOT 1, 2 and 4, each answered by the sandbox as the printer's status byte; between jobs only. */
+  readStatus(): Promise<PrinterStatusReading> {
+    return this.queue.run('virtual', async () => {
+      const reads: Partial<Record<StatusRequestKind, Uint8Array>> = {};
+      for (const n of STATUS_REQUEST_KINDS) {
+        const response = await this.request('realtime', {
+          method: 'POST',
+          headers: { 'content-type': 'application/octet-stream' },
+          body: dleEot(n),
+        });
+        reads[n] = new Uint8Array(await response.arrayBuffer());
+      }
+      return parsePrinterStatus(reads);
+    });
+  }
+
+  private async send(bytes: Uint8Array<ArrayBuffer>, chunkSizeBytes: number): Promise<VirtualPrintResult> {
     const response = await this.request('jobs', {
       method: 'POST',
       headers: { 'content-type': 'application/octet-stream' },

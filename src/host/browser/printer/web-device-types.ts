@@ -45,6 +45,12 @@ export interface UsbDeviceLike {
   claimInterface(interfaceNumber: number): Promise<void>;
   selectAlternateInterface(interfaceNumber: number, alternateSetting: number): Promise<void>;
   transferOut(endpointNumber: number, data: BufferSource): Promise<UsbOutTransferResultLike>;
+  transferIn(endpointNumber: number, length: number): Promise<UsbInTransferResultLike>;
+}
+
+export interface UsbInTransferResultLike {
+  readonly data?: DataView;
+  readonly status?: 'ok' | 'stall' | 'babble';
 }
 
 export interface UsbDeviceFilterLike {
@@ -58,9 +64,17 @@ export interface UsbLike {
 }
 
 export interface BleCharacteristicLike {
-  readonly properties: { readonly write: boolean; readonly writeWithoutResponse: boolean };
+  readonly properties: {
+    readonly write: boolean;
+    readonly writeWithoutResponse: boolean;
+    readonly notify?: boolean;
+  };
+  readonly value?: DataView | null;
   writeValueWithResponse(value: BufferSource): Promise<void>;
   writeValueWithoutResponse(value: BufferSource): Promise<void>;
+  startNotifications?(): Promise<unknown>;
+  addEventListener?(type: 'characteristicvaluechanged', listener: () => void): void;
+  removeEventListener?(type: 'characteristicvaluechanged', listener: () => void): void;
 }
 
 export interface BleServiceLike {

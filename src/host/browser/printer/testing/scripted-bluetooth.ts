@@ -15,7 +15,7 @@ export interface BleDeviceSpec {
   id?: string;
   name?: string;
   /** service UUID → characteristic UUID → properties */
-  services?: Record<string, Record<string, { write: boolean; writeWithoutResponse: boolean }>>;
+  services?: Record<string, Record<string, Properties>>;
   /** The connection drops while the n-th write (from 1) is in flight. */
   dropAtWrite?: number;
   /** The n-th write fails with this error while the connection stays up. */
@@ -24,14 +24,18 @@ export interface BleDeviceSpec {
   hangOnConnect?: boolean;
   /** Each write takes this long to be accepted, on the given scheduler (a slow link). */
   writeTakes?: { ms: number; scheduler: Scheduler };
+  /** What the printer notifies (on its notify characteristics) after a DLE EOT n; null: nothing. */
+  statusAnswer?: (n: number) => number[] | null;
 }
+
+type Properties = { write: boolean; writeWithoutResponse: boolean; notify?: boolean };
 
 export interface RecordedWrite {
   acknowledged: boolean;
   bytes: number[];
 }
 
-type ServiceTable = Record<string, Record<string, { write: boolean; writeWithoutResponse: boolean }>>;
+type ServiceTable = Record<string, Record<string, Properties>>;
 
 class ScriptedGattServer implements BleGattServerLike {
   constructor(
@@ -104,7 +108,12 @@ export class ScriptedBleDevice implements BleDeviceLike {
     for (const listener of this.listeners) listener();
   }
 
-  characteristic(properties: { write: boolean; writeWithoutResponse: boolean }): BleCharacteristicLike {
+  private readonly notifiers: ((bytes: number[]) => void)[] = [];
+  /** Status requests written, by n. */
+  readonly statusRequests: number[] = [];
+
+  characteristic(properties: Properties): BleCharacteristicLike {
+    if (properties.notify) return this.notifyCharacteristic(properties);
     const write = async (value: BufferSource, acknowledged: boolean) => {
       if (!this.isConnected) throw domError('NetworkError', 'GATT Server is disconnected.');
       const view = ArrayBuffer.isView(value) ? value : new Uint8Array(value);
@@ -119,12 +128,47 @@ export class ScriptedBleDevice implements BleDeviceLike {
         throw domError('NetworkError', 'GATT Server is disconnected.');
       }
       if (this.spec.failWrite?.at === this.writes.length) throw this.spec.failWrite.error;
+      const written = this.writes[this.writes.length - 1].bytes;
+      if (written.length === 3 && written[0] === 0x10 && written[1] === 0x04) {
+        this.statusRequests.push(written[2]);
+        const answer = this.spec.statusAnswer?.(written[2]) ?? null;
+        if (answer) for (const notify of this.notifiers) notify(answer);
+      }
     };
     return {
       properties,
       writeValueWithResponse: (value) => write(value, true),
       writeValueWithoutResponse: (value) => write(value, false),
     };
+  }
+
+  private notifyCharacteristic(properties: Properties): BleCharacteristicLike {
+    const listeners = new Set<() => void>();
+    let started = false;
+    const characteristic = {
+      properties,
+      value: null as DataView | null,
+      writeValueWithResponse: async () => {
+        throw domError('NotSupportedError');
+      },
+      writeValueWithoutResponse: async () => {
+        throw domError('NotSupportedError');
+      },
+      startNotifications: async () => {
+        started = true;
+        return characteristic;
+      },
+      addEventListener: (_type: 'characteristicvaluechanged', listener: () => void) =>
+        listeners.add(listener),
+      removeEventListener: (_type: 'characteristicvaluechanged', listener: () => void) =>
+        listeners.delete(listener),
+    };
+    this.notifiers.push((bytes) => {
+      if (!started) return;
+      characteristic.value = new DataView(Uint8Array.from(bytes).buffer);
+      for (const listener of [...listeners]) listener();
+    });
+    return characteristic;
   }
 }
 

@@ -6,6 +6,7 @@ import type {
   UsbDeviceFilterLike,
   UsbDeviceLike,
   UsbEndpointLike,
+  UsbInTransferResultLike,
   UsbInterfaceLike,
   UsbLike,
   UsbOutTransferResultLike,
@@ -31,6 +32,11 @@ export interface UsbDeviceSpec {
   /** The n-th transfer (from 1) rejects with this error, or answers with this status. */
   failTransfer?: { at: number; error?: Error; status?: 'stall' | 'babble' };
   claimError?: Error;
+  /**
+   * What the printer sends on its bulk IN endpoint after a DLE EOT n (null: nothing, so the
+   * read waits). Only devices whose interface lists an IN endpoint are asked.
+   */
+  statusAnswer?: (n: number) => number[] | null;
 }
 
 class ScriptedInterface implements UsbInterfaceLike {
@@ -55,6 +61,10 @@ export class ScriptedUsbDevice implements UsbDeviceLike {
   /** Every transfer attempted: endpoint and bytes. */
   readonly transfers: { endpointNumber: number; bytes: number[] }[] = [];
   readonly claimedInterfaces: number[] = [];
+  /** Every bulk IN read started, by endpoint. */
+  readonly reads: number[] = [];
+  private readonly inbox: number[][] = [];
+  private waitingRead: ((bytes: number[]) => void) | null = null;
 
   constructor(private readonly spec: UsbDeviceSpec = {}) {
     this.vendorId = spec.vendorId ?? 0x04b8;
@@ -109,12 +119,33 @@ export class ScriptedUsbDevice implements UsbDeviceLike {
       : new Uint8Array(data);
     const bytes = Array.from(view);
     this.transfers.push({ endpointNumber, bytes });
+    if (bytes.length === 3 && bytes[0] === 0x10 && bytes[1] === 0x04) {
+      const answer = this.spec.statusAnswer?.(bytes[2]) ?? null;
+      if (answer) this.send(answer);
+    }
     const failure = this.spec.failTransfer;
     if (failure && failure.at === this.transfers.length) {
       if (failure.error) throw failure.error;
       return { bytesWritten: 0, status: failure.status ?? 'stall' };
     }
     return { bytesWritten: bytes.length, status: 'ok' };
+  }
+
+  /** The printer puts bytes on its IN endpoint (an answer, or a stray byte). */
+  send(bytes: number[]): void {
+    const waiting = this.waitingRead;
+    if (waiting) {
+      this.waitingRead = null;
+      waiting(bytes);
+    } else this.inbox.push(bytes);
+  }
+
+  async transferIn(endpointNumber: number): Promise<UsbInTransferResultLike> {
+    if (!this.opened || this.claimedInterfaces.length === 0) throw domError('InvalidStateError');
+    this.reads.push(endpointNumber);
+    const queued = this.inbox.shift();
+    const bytes = queued ?? (await new Promise<number[]>((resolve) => (this.waitingRead = resolve)));
+    return { status: 'ok', data: new DataView(Uint8Array.from(bytes).buffer) };
   }
 }
 
