@@ -99,6 +99,10 @@ describe('console changes', () => {
       paperOut: true,
       rejectNextJob: true,
       dropNextJob: false,
+      rollLengthMm: null,
+      paperUsedMm: 0,
+      paperNearEnd: false,
+      coverOpen: false,
     });
     const status = await sb.request('GET', '/virtual-printer/status');
     expect(status.body.faults).toEqual(set.body.faults);
@@ -114,6 +118,8 @@ describe('console changes', () => {
 
   it.each([
     [{ paperOutAfterJobs: -1 }, 'paperOutAfterJobs must be null or an integer from 0 to 1000'],
+    [{ rollLengthM: 0 }, 'rollLengthM must be null or a number of metres from 0.1 to 100'],
+    [{ coverOpen: 'yes' }, 'coverOpen must be a boolean'],
     [{ paperOutAfterJobs: '2' }, 'paperOutAfterJobs must be null or an integer from 0 to 1000'],
     [{ dropNextJob: 'yes' }, 'dropNextJob must be a boolean'],
   ])('refuses the virtual printer fault %j', async (body, message) => {
