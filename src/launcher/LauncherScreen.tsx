@@ -16,6 +16,7 @@ import { _PrintRecoveryButton } from './PrintRecoveryButton';
 import { _QuillmarshLoading } from './QuillmarshLoading';
 import { CrossFade, _GuestBrandBar, _TenantBrandMark } from './TenantBrandMark';
 import { _ClassicSetupPanel } from '../session/ClassicSetupPanel';
+import { PRINTER_NOT_READY_NOTICE, printerGateClosed } from '../session/printer-gate-flow';
 import { couponAllowed, couponRequired } from '../session/coupon-access';
 import { CouponDialog } from '../session/CouponDialog';
 import { _LoveMeterSetupPanel } from '../session/LoveMeterSetupPanel';
@@ -190,13 +191,17 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
       break;
   }
   // Outside the guest frame (attract, recovery) the staff tools' results float over the screen.
-  const staffNotices = route.kind !== 'guest' && (state.operatorNotice || state.operatorStatus);
+  const gateNotice = route.kind === 'attract' && printerGateClosed(state);
+  const staffNotices = route.kind !== 'guest' && (state.operatorNotice || state.operatorStatus || gateNotice);
   const tool = state.staffTool;
   return (
     <>
       {screen}
       {staffNotices && (
         <div className="ql-staff-notices" data-testid="staff-notices">
+          {gateNotice && (
+            <_InlineOperatorNotice text={PRINTER_NOT_READY_NOTICE} icon="print" background="#FFFFFF" />
+          )}
           {state.operatorNotice && (
             <_InlineOperatorNotice text={state.operatorNotice} icon="warning" background="#FFFFFF" />
           )}
@@ -263,6 +268,7 @@ function GuestContentView({
     onClearCoupon: start.clearCoupon,
     onStart: () => void start._startSession(),
     onBack: launcher.closeSetupPanel,
+    printerNotice: printerGateClosed(state) ? PRINTER_NOT_READY_NOTICE : undefined,
   };
   switch (content.kind) {
     case 'loading':

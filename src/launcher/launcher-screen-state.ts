@@ -50,6 +50,12 @@ import {
   type SetupPanel,
 } from './launcher-state';
 import { LauncherStaffTools, type PhysicalCouponStaffClient } from './launcher-staff-tools';
+import {
+  CHECK_PRINTER_AGAIN,
+  PRINTER_STATUS_REASONS,
+  PrinterGateFlow,
+  printerStaffReason,
+} from '../session/printer-gate-flow';
 import { classifyStartupFailure } from './startup-failure';
 
 /** What the launcher and its flows ask of the receipt API. */
@@ -159,6 +165,8 @@ export class _LauncherScreenState {
   private readonly flows: readonly LauncherFlow[];
   /** The printer setup and the coupon operator; absent without a printer bridge. */
   readonly staffTools: LauncherStaffTools | undefined;
+  /** Reads the printer before a guest starts and while it cannot print; absent without a printer bridge. */
+  readonly printerGate: PrinterGateFlow | undefined;
 
   constructor(readonly configuration: LauncherConfiguration) {
     this.clock = configuration.clock ?? systemClock;
@@ -181,6 +189,8 @@ export class _LauncherScreenState {
       configuration.resultFlows &&
       new ResultFlows(this.flowContext, this.resultHome, configuration.resultFlows);
     const completion = this.result?.completion;
+    const { printerBridge } = configuration;
+    this.printerGate = printerBridge && new PrinterGateFlow(this.flowContext, printerBridge);
     this.payment = new PaymentSessionFlow(this.flowContext, configuration.apiClient, completion);
     this.sessionStart = new SessionStartFlow(
       this.flowContext,
@@ -188,6 +198,7 @@ export class _LauncherScreenState {
       configuration.physicalCouponClient,
       this.payment,
       completion,
+      this.printerGate,
     );
     this.paymentFirst = new PaymentFirstFlow(this.flowContext, {
       api: configuration.apiClient,
@@ -205,7 +216,6 @@ export class _LauncherScreenState {
     this.templatePreviews =
       configuration.templatePreviews &&
       new ClassicTemplatePreviewFlow(this.flowContext, configuration.templatePreviews);
-    const { printerBridge } = configuration;
     this.staffTools =
       printerBridge !== undefined
         ? new LauncherStaffTools(this.flowContext, {
@@ -239,6 +249,7 @@ export class _LauncherScreenState {
   start(): void {
     this.update({ launcherPhase: 'attract' });
     void this._loadBoothConfig();
+    this.printerGate?.start();
     this.stopResumingReports = this.result?.resumeUnsentReports();
   }
 
@@ -246,6 +257,7 @@ export class _LauncherScreenState {
     if (this.disposed) return;
     const captures = this.collectCaptures();
     for (const flow of this.flows) flow.stop();
+    this.printerGate?.dispose();
     this.stopResumingReports?.();
     this.heartbeatTimer?.cancel();
     this.heartbeatTimer = undefined;
@@ -433,8 +445,12 @@ export class _LauncherScreenState {
       ],
     );
     if (staff !== 'yes' || this.disposed) return;
-    const task = await this.showDialog('Pilih tugas staf', title, [
+    const reason = this.printerGate && printerStaffReason(this.getState());
+    const task = await this.showDialog('Pilih tugas staf', reason ? `${title}\n${reason}` : title, [
       { choice: undefined, label: 'Batal', emphasis: 'text' },
+      ...(reason
+        ? [{ choice: 'check', label: CHECK_PRINTER_AGAIN, icon: 'print', emphasis: 'text' } as const]
+        : []),
       { choice: 'printer', label: 'Tes printer', icon: 'print', emphasis: 'text' },
       ...(this.configuration.kioskShell
         ? [{ choice: 'device', label: 'Info perangkat', emphasis: 'text' } as const]
@@ -445,6 +461,7 @@ export class _LauncherScreenState {
     if (task === 'coupon') await this._openPhysicalCouponOperator();
     else if (task === 'printer') await this._openPrinterSetup();
     else if (task === 'device') await this._openDeviceInfo();
+    else if (task === 'check') await this._checkPrinterAgain(title);
   };
 
   /** App version, storage and the daily restart time; staff pick another restart time here. */
@@ -469,6 +486,13 @@ export class _LauncherScreenState {
     if (time && !this.disposed) shell.setRestartTime(time);
   }
 
+  /** Staff's "Cek printer lagi": reads the printer now and says what it answered. */
+  private async _checkPrinterAgain(title: string): Promise<void> {
+    const state = await this.printerGate?.check();
+    if (this.disposed || state === undefined) return;
+    await this.showNotice(title, PRINTER_STATUS_REASONS[state]);
+  }
+
   async _openPrinterSetup(): Promise<void> {
     if (this.staffTools) await this.staffTools._openPrinterSetup();
     else await this.showNotice('Pengaturan printer', 'Pengaturan printer belum tersedia di aplikasi ini.');
@@ -485,6 +509,8 @@ export class _LauncherScreenState {
   _enterGuestAccess = async (): Promise<void> => {
     if (this.disposed) return;
     this.update({ operatorStatus: undefined });
+    if (this.printerGate && !(await this.printerGate.allowsNewVisit())) return;
+    if (this.disposed) return;
     await this.paymentFirst._enterGuestAccess();
   };
 
@@ -497,6 +523,7 @@ export class _LauncherScreenState {
   /** The card's "Mulai": opens the setup panel of the selected experience. */
   startSelectedExperience = (): void => {
     this.update({ setupPanel: setupPanelFor(this.getState().selectedExperience.id) });
+    void this.printerGate?.check();
   };
 
   /** Back from a setup panel (the Classic one or the shared one): the entered coupon goes too. */

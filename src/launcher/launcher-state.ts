@@ -4,6 +4,7 @@
 // back in one update. A field added to the visit is reset with it.
 
 import type { StaffTool } from './launcher-staff-tools';
+import type { PrinterStatusState } from '../host';
 import type { BoothConfig } from '../api/booth-config';
 import type { CreateSessionResponse } from '../api/create-session-response';
 import type { GuestAccessResponse } from '../api/guest-access-order';
@@ -117,6 +118,10 @@ export interface LauncherState extends GuestVisit {
   readonly templatePreviews: ReadonlyMap<string, Uint8Array>;
   readonly templatePreviewsLoading: boolean;
 
+  /** What the printer last said about itself (the printer gate); kept across guests. */
+  readonly printerStatus: PrinterStatusState;
+  readonly isCheckingPrinter: boolean;
+
   /** A warning for staff and guests; kept by the return home. */
   readonly operatorNotice: string | undefined;
   /** What the last staff task did ("Feed/cut test sent"); gone once a guest starts. */
@@ -177,6 +182,9 @@ export function initialLauncherState(): LauncherState {
     selectedPackId: undefined,
     templatePreviews: new Map(),
     templatePreviewsLoading: false,
+
+    printerStatus: 'unknown',
+    isCheckingPrinter: false,
 
     operatorNotice: undefined,
     operatorStatus: undefined,

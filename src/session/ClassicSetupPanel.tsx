@@ -20,6 +20,8 @@ export interface ClassicSetupPanelProps {
   onOpenCoupon: () => void;
   onClearCoupon: () => void;
   onStart: () => void;
+  /** Shown instead of the start while the printer cannot print (the printer gate). */
+  printerNotice?: string;
   onBack: () => void;
 }
 
@@ -64,30 +66,37 @@ function ClassicSetupPanel(props: ClassicSetupPanelProps) {
         )}
       </div>
       <div className="qs-panel-actions">
-        <button
-          type="button"
-          className="qs-start"
-          disabled={busy || needsCode}
-          onClick={props.onStart}
-          aria-busy={busy}
-        >
-          {busy ? (
-            <>
-              <span className="qs-small-spinner" aria-hidden="true" />
-              MENYIAPKAN SESI
-            </>
-          ) : couponCode !== '' ? (
-            <>
-              <LauncherIcon role="ticket" size={24} />
-              Gunakan kupon &amp; lanjut
-            </>
-          ) : (
-            <>
-              <LauncherIcon role="qr_code" size={24} />
-              Lanjut
-            </>
-          )}
-        </button>
+        {props.printerNotice ? (
+          <p className="qs-printer-blocked" role="status">
+            <LauncherIcon role="print" size={28} />
+            {props.printerNotice}
+          </p>
+        ) : (
+          <button
+            type="button"
+            className="qs-start"
+            disabled={busy || needsCode}
+            onClick={props.onStart}
+            aria-busy={busy}
+          >
+            {busy ? (
+              <>
+                <span className="qs-small-spinner" aria-hidden="true" />
+                MENYIAPKAN SESI
+              </>
+            ) : couponCode !== '' ? (
+              <>
+                <LauncherIcon role="ticket" size={24} />
+                Gunakan kupon &amp; lanjut
+              </>
+            ) : (
+              <>
+                <LauncherIcon role="qr_code" size={24} />
+                Lanjut
+              </>
+            )}
+          </button>
+        )}
         <button type="button" className="ql-button ql-button-text qs-back" onClick={props.onBack}>
           <LauncherIcon role="arrow_back" size={22} />
           Kembali

@@ -20,6 +20,8 @@ export interface LoveMeterSetupPanelProps {
   onOpenCoupon: () => void;
   onClearCoupon: () => void;
   onStart: () => void;
+  /** Shown instead of the start while the printer cannot print (the printer gate). */
+  printerNotice?: string;
 }
 
 /** The shared setup of the capsule experiences: copies, coupon, start. */
@@ -61,20 +63,27 @@ function LoveMeterSetupPanel(props: LoveMeterSetupPanelProps) {
         )}
       </div>
       <div className="qs-panel-actions">
-        <button
-          type="button"
-          className="qs-start"
-          disabled={!main.enabled}
-          aria-busy={busy}
-          onClick={props.onStart}
-        >
-          {main.icon ? (
-            <LauncherIcon role={main.icon} size={24} />
-          ) : (
-            <span className="qs-small-spinner" aria-hidden="true" />
-          )}
-          {main.label}
-        </button>
+        {props.printerNotice ? (
+          <p className="qs-printer-blocked" role="status">
+            <LauncherIcon role="print" size={28} />
+            {props.printerNotice}
+          </p>
+        ) : (
+          <button
+            type="button"
+            className="qs-start"
+            disabled={!main.enabled}
+            aria-busy={busy}
+            onClick={props.onStart}
+          >
+            {main.icon ? (
+              <LauncherIcon role={main.icon} size={24} />
+            ) : (
+              <span className="qs-small-spinner" aria-hidden="true" />
+            )}
+            {main.label}
+          </button>
+        )}
       </div>
     </section>
   );

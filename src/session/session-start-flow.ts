@@ -28,6 +28,11 @@ export type SessionStartPayment = Pick<
   '_startPaymentPollingIfNeeded' | '_stopPaymentPolling'
 >;
 
+/** Asked before a visit is created: false when the printer cannot print it. */
+export interface NewVisitGate {
+  allowsNewVisit(): Promise<boolean>;
+}
+
 export const CONFIG_NOT_LOADED_NOTICE = 'Booth config is not loaded yet';
 export const BOOTH_PAUSED_NOTICE =
   'Booth sedang dijeda. Minta pemilik membuka Dashboard Quillmarsh → Siapkan booth → Simpan & aktifkan, lalu coba lagi.';
@@ -61,6 +66,8 @@ export class SessionStartFlow implements LauncherFlow {
     private readonly coupons: PhysicalCouponRedeemer,
     private readonly payment: SessionStartPayment,
     private readonly result?: ClassicResultStarter,
+    /** The printer gate, asked before anything is created; without it every start goes on. */
+    private readonly gate?: NewVisitGate,
   ) {
     this.turn = new FlowTurn(context);
   }
@@ -133,6 +140,9 @@ export class SessionStartFlow implements LauncherFlow {
     });
     this.payment._stopPaymentPolling();
     try {
+      // A printer that cannot print keeps the guest at the panel's notice, before any payment.
+      if (this.gate && !(await this.gate.allowsNewVisit())) return;
+      if (!this.turn.live(turn)) return;
       const response = await this.openSession();
       if (!this.turn.live(turn)) return;
       context.update({ sessionResponse: response, activeSession: response.session });

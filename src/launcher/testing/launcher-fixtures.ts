@@ -13,6 +13,7 @@ import {
   anAccessOrderJson,
   aSessionJson,
 } from '../../api/testing/json-fixtures';
+import type { ReceiptPrinterBridge } from '../../printing/printer-bridge';
 import type { CreateSessionRequest } from '../../api/receipt-api-client';
 import type {
   AcknowledgePhysicalCouponRequest,
@@ -242,6 +243,7 @@ export async function aStartedLauncher(
     api?: StubReceiptApi;
     coupons?: StubCouponClient;
     recovery?: MemoryDeviceEnrollmentChannel;
+    printerBridge?: ReceiptPrinterBridge;
   } = {},
 ) {
   const time = new FakeTime();
@@ -255,6 +257,7 @@ export async function aStartedLauncher(
     recoveryStore: new AndroidGuestAccessRecoveryStore(recovery),
     boothId: 'booth_1',
     onClearEnrollment: async () => undefined,
+    printerBridge: options.printerBridge,
     clock: time,
     scheduler: time,
     log: (line) => log.push(line),
