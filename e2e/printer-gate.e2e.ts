@@ -65,6 +65,7 @@ describe('the printer gate', () => {
       await console.getByRole('button', { name: 'Open the cover' }).click();
       await console.getByText('cover open', { exact: true }).waitFor();
       await page.getByText(NOTICE).waitFor({ timeout: 11_000 });
+      await page.bringToFront();
       expect(await page.getByRole('button', { name: 'Lanjut' }).count()).toBe(0);
       await page.screenshot({ path: 'e2e/artifacts/printer-gate-notice-800x1280.png' });
       await page.setViewportSize({ width: 1200, height: 1920 });
@@ -76,6 +77,7 @@ describe('the printer gate', () => {
       await staffMenu(page);
       const menu = page.getByRole('dialog', { name: 'Pilih tugas staf' });
       await menu.getByText('Tutup printer terbuka').waitFor();
+      await page.bringToFront();
       await page.waitForTimeout(600); // the dialog fades in
       await page.screenshot({ path: 'e2e/artifacts/printer-gate-staff-menu-800x1280.png' });
       await console.getByRole('button', { name: 'Close the cover' }).click();
