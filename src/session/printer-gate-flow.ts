@@ -71,9 +71,16 @@ export function printerGateClosed(state: Pick<LauncherState, 'printerStatus'> & 
   return _printerGateDecision(state.printerStatus, visitIsPaid(state)) === 'closed';
 }
 
-/** The staff line for the printer, when there is one worth telling. */
+/**
+ * The staff line for the printer, when there is one worth telling: a closed gate or a roll
+ * near its end. Ready says nothing, and neither does unknown (not asked yet, or a printer
+ * that does not report), so staff are not asked to act on nothing.
+ */
 export function printerStaffReason(state: Pick<LauncherState, 'printerStatus'>): string | undefined {
-  return state.printerStatus === 'ready' ? undefined : PRINTER_STATUS_REASONS[state.printerStatus];
+  const { printerStatus } = state;
+  return printerStatus === 'ready' || printerStatus === 'unknown'
+    ? undefined
+    : PRINTER_STATUS_REASONS[printerStatus];
 }
 
 export type PrinterGateBridge = Pick<
