@@ -192,7 +192,9 @@ describe('the staff tools against the sandbox', () => {
         expect(best, `ticket ${index + 1} prints the code ${batch[index].code}`).toBe(index);
       }
 
-      // A guest types a printed code and an unprinted one on the Classic setup panel
+      // A guest types a printed code and an unprinted one on the Classic setup panel, once
+      // staff put a new roll in (the printer gate keeps guests out while the paper is out)
+      await sandbox('POST', '__sandbox/virtual-printer/refill');
       await page.getByRole('button', { name: 'Kembali' }).click();
       await operator.waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Tap untuk mulai' }).click();

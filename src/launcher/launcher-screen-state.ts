@@ -509,7 +509,13 @@ export class _LauncherScreenState {
   _enterGuestAccess = async (): Promise<void> => {
     if (this.disposed) return;
     this.update({ operatorStatus: undefined });
-    if (this.printerGate && !(await this.printerGate.allowsNewVisit())) return;
+    // The payment-first gateway creates its order next: the printer must be able to print it.
+    if (
+      isPaymentFirst(this.getState().config) &&
+      this.printerGate &&
+      !(await this.printerGate.allowsNewVisit())
+    )
+      return;
     if (this.disposed) return;
     await this.paymentFirst._enterGuestAccess();
   };
