@@ -181,7 +181,7 @@ export function newspaperFrontPage(
     lead: `Sumber terpercaya menyebut ${name} tidak bisa jauh dari ${favourite}.`,
     body1: `Pengunjung lain ikut tersenyum saat ${name} berpose di depan kamera booth. Redaksi mencatat semangat ${mood} yang menular ke seluruh ruangan.`,
     body2: `Ketika ditanya soal rencana ke depan, ${name} menjawab singkat: ${wish}.`,
-    pullQuote: `"Hari ini harus ${mood}!"`,
+    pullQuote: `Hari ini harus ${mood}!`,
     factTitle: editorial.factTitle,
     factItems: [`Favorit: ${favourite}`, `Impian: ${wish}`],
     prediction: `Minggu ini ${name} akan menemukan kejutan kecil yang menyenangkan.`,

@@ -1,0 +1,52 @@
+// The printed cards of the palm reading and the newspaper, chosen by the result's
+// `printTemplateId`: the palm archive card and the newspaper front page. The palm card's
+// picture is also the preview the server keeps.
+
+import type { JsonMap } from '../api/json-readers';
+import {
+  PALM_TEMPLATE_ID,
+  PalmArchiveThermalData,
+  buildPalmArchive80PrintBytes,
+  renderPalmArchive80Png,
+} from '../templates/palm-archive-80';
+import { buildNewspaperReceipt80PrintBytes } from '../templates/newspaper-receipt-80';
+import { NEWSPAPER_TEMPLATE_ID } from './palm-reading-result';
+
+export interface CapsuleCardImages {
+  readonly photo: Uint8Array;
+  readonly qr: Uint8Array;
+  readonly logo: Uint8Array;
+}
+
+/** Whether the result prints as one of these cards. */
+export function isCapsuleCard(xperienceResult: JsonMap): boolean {
+  return (
+    xperienceResult.printTemplateId === PALM_TEMPLATE_ID ||
+    xperienceResult.printTemplateId === NEWSPAPER_TEMPLATE_ID
+  );
+}
+
+/** The ESC/POS bytes of the result's card; undefined for a result of another layout. */
+export function capsuleCardPrintBytes(
+  xperienceResult: JsonMap,
+  { photo, qr, logo }: CapsuleCardImages,
+): Promise<Uint8Array> | undefined {
+  if (xperienceResult.printTemplateId === PALM_TEMPLATE_ID)
+    return buildPalmArchive80PrintBytes(photo, qr, logo, xperienceResult);
+  if (xperienceResult.printTemplateId === NEWSPAPER_TEMPLATE_ID)
+    return buildNewspaperReceipt80PrintBytes(photo, qr, logo, xperienceResult);
+  return undefined;
+}
+
+/** The palm archive card as PNG, as the preview of the result. */
+export function renderPalmArchivePreview(
+  xperienceResult: JsonMap,
+  images: CapsuleCardImages,
+): Promise<Uint8Array> {
+  return renderPalmArchive80Png(
+    PalmArchiveThermalData.fromXperienceResult(xperienceResult),
+    images.photo,
+    images.qr,
+    images.logo,
+  );
+}
