@@ -102,6 +102,49 @@ describe('the offline shell', () => {
     }
   });
 
+  it('shows staff the app version, stored data and restart time, and keeps the time staff pick', async () => {
+    const device = await kiosk.enrollDevice(DEMO_CLASSIC_BOOTH_ID);
+    const { context, page } = await newTabletPage(browser, kiosk.url);
+    const openDeviceInfo = async () => {
+      await screen(page, 'attract').waitFor({ timeout: 30_000 });
+      const mark = await page.getByTestId('attract-brand').boundingBox();
+      await page.mouse.move(mark!.x + mark!.width / 2, mark!.y + mark!.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.up();
+      await page.getByRole('button', { name: 'Saya staf' }).click();
+      await page.getByRole('button', { name: 'Info perangkat' }).click();
+      const info = page.getByRole('dialog', { name: 'Info perangkat' });
+      await info.getByText(/Penyimpanan: [\d.]+ MB terpakai, [\d.]+ MB bebas/).waitFor();
+      return info;
+    };
+    try {
+      await openEnrolledTablet(page, device);
+      const info = await openDeviceInfo();
+      const text = (await info.textContent()) ?? '';
+      expect(text).toMatch(/Versi aplikasi: 0\.1\.0 \(\d{4}-\d\d-\d\d \d\d:\d\d UTC\)/);
+      expect(text).toMatch(/Penyimpanan tetap: (ya|tidak)/);
+      expect(text).toContain('Restart harian: 04:00');
+      for (const size of [
+        { width: 800, height: 1280 },
+        { width: 1200, height: 1920 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.screenshot({ path: `e2e/artifacts/staff-device-info-${size.width}x${size.height}.png` });
+      }
+      await page.setViewportSize({ width: 800, height: 1280 });
+      await info.getByRole('button', { name: 'Ubah jam restart' }).click();
+      await page
+        .getByRole('dialog', { name: 'Jam restart harian' })
+        .getByRole('button', { name: '03:00' })
+        .click();
+      await page.reload();
+      await expect((await openDeviceInfo()).textContent()).resolves.toContain('Restart harian: 03:00');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('takes a new build served during a visit only once the visit has returned home', async () => {
     const device = await kiosk.enrollDevice(DEMO_CLASSIC_BOOTH_ID);
     const { context, page } = await newTabletPage(browser, kiosk.url);
