@@ -7,7 +7,13 @@ import { sampleReceiptInputs, type SampleReceiptInputs } from '../templates/samp
 import { readQrFromDots } from '../templates/testing/printed-paper';
 import type { RgbaImage } from '../graphics/platform';
 import { encodeRgbaAsPng } from '../graphics/platform';
-import { capsuleCardPrintBytes, isCapsuleCard, renderPalmArchivePreview } from './capsule-receipt-cards';
+import { systemScheduler } from '../common/clock';
+import {
+  capsuleCardImages,
+  capsuleCardPrintBytes,
+  isCapsuleCard,
+  renderPalmArchivePreview,
+} from './capsule-receipt-cards';
 import { buildNewspaperExperienceResult, buildPalmReadingResult } from './palm-reading-result';
 
 const RESULT_URL = 'https://results.example.test/r/res_card_1';
@@ -114,5 +120,25 @@ describe('capsule receipt cards', () => {
     expect(
       capsuleCardPrintBytes({ printTemplateId: 'love_meter_venue_branded_80_v1' }, images),
     ).toBeUndefined();
+  });
+
+  it.each([
+    ['a photo on the tablet', true],
+    ['a photo already deleted', false],
+  ])('gathers the card pictures with %s', async (_title, present) => {
+    const files = {
+      exists: async () => present,
+      readFile: async () => images.photo,
+    };
+    const gathered = capsuleCardImages(
+      { resultUrl: RESULT_URL, xperienceResult: palm },
+      {
+        files,
+        config: undefined,
+        logoLoader: { fetch: () => Promise.reject(new Error('offline')), scheduler: systemScheduler },
+      },
+    );
+    if (present) expect((await gathered).photo).toBe(images.photo);
+    else await expect(gathered).rejects.toThrow('Capsule card photo is required');
   });
 });

@@ -2,7 +2,16 @@
 // `printTemplateId`: the palm archive card and the newspaper front page. The palm card's
 // picture is also the preview the server keeps.
 
+import type { BoothConfig } from '../api/booth-config';
 import type { JsonMap } from '../api/json-readers';
+import type { CaptureFileSystem } from '../camera/capture-file-system';
+import { StateError } from '../common/errors';
+import { buildResultQrPng } from '../printing/receipt-images';
+import {
+  _photoBytesForResult,
+  _venueLogoBytes,
+  type VenueLogoLoader,
+} from '../session/result-receipt-content';
 import {
   PALM_TEMPLATE_ID,
   PalmArchiveThermalData,
@@ -49,4 +58,29 @@ export function renderPalmArchivePreview(
     images.qr,
     images.logo,
   );
+}
+
+/** What the cards need of the session around them: the photo file, the QR, the venue logo. */
+export interface CapsuleCardSources {
+  readonly files: Pick<CaptureFileSystem, 'exists' | 'readFile'>;
+  readonly config: BoothConfig | undefined;
+  readonly logoLoader: VenueLogoLoader;
+}
+
+export const CapsuleCardErrorTexts = {
+  photoRequired: 'Capsule card photo is required',
+} as const;
+
+/** The pictures of the result's card: its photo (never printed without), QR and logo. */
+export async function capsuleCardImages(
+  result: { resultUrl: string; xperienceResult: JsonMap },
+  sources: CapsuleCardSources,
+): Promise<CapsuleCardImages> {
+  const photo = await _photoBytesForResult(result.xperienceResult, sources.files);
+  if (!photo || photo.length === 0) throw new StateError(CapsuleCardErrorTexts.photoRequired);
+  return {
+    photo,
+    qr: await buildResultQrPng(result.resultUrl),
+    logo: await _venueLogoBytes(sources.config, sources.logoLoader),
+  };
 }
