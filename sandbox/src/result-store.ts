@@ -118,6 +118,14 @@ export class ResultStore {
     return latest;
   }
 
+  /** The uploads of one kind that a session made, oldest first. */
+  sessionAssets(sessionId: string, kind: AssetKind): StoredAsset[] {
+    const rows = this.db
+      .prepare('SELECT * FROM assets WHERE session_id = ? AND kind = ? ORDER BY created_at, rowid')
+      .all(sessionId, kind) as Record<string, unknown>[];
+    return rows.map(toAsset);
+  }
+
   assetPath(objectKey: string): string {
     return join(this.dataDir, 'assets', objectKey);
   }

@@ -22,6 +22,17 @@ import { authorizedSession } from './session-routes';
 /** Finds the photo an attachment token of the session stands for. */
 export type AttachmentResolver = (session: SessionRecord, token: string) => StoredAsset | undefined;
 
+/** The resolver over the session's photo uploads, given how the photo route makes its tokens. */
+export function attachmentResolver(
+  ctx: SandboxContext,
+  tokenOf: (assetId: string, sessionId: string) => string,
+): AttachmentResolver {
+  return (session, token) =>
+    ctx.results
+      .sessionAssets(session.id, 'result-photo')
+      .find((asset) => tokenOf(asset.id, session.id) === token);
+}
+
 function capsuleSession(
   ctx: SandboxContext,
   request: Parameters<typeof authorizedSession>[1],
