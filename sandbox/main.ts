@@ -26,6 +26,9 @@ export async function runSandboxCli(argv: string[]): Promise<RunningSandbox> {
     },
     allowPositionals: false,
   });
+  // The test routes change the clock, the settings and the faults of a sandbox without a
+  // login: never on a sandbox that the network can reach.
+  if (values.lan && values['test-mode']) throw new Error('--test-mode cannot be used with --lan');
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port ${values.port} is not a port`);

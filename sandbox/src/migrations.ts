@@ -279,4 +279,16 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX guest_access_payments_pending ON guest_access_payments (status, expires_at);
     `,
   },
+  {
+    version: 4,
+    name: 'operator PIN lockouts that grow, coupon guesses kept across restarts',
+    sql: `
+      ALTER TABLE operator_pins ADD COLUMN lockouts INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE coupon_redeem_failures (
+        device_id TEXT NOT NULL,
+        failed_at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX coupon_redeem_failures_by_device ON coupon_redeem_failures (device_id, failed_at_ms);
+    `,
+  },
 ];

@@ -99,9 +99,14 @@ function hashPin(pin: string, salt: string): string {
  * Operator-issued one-time tickets. A batch is issued behind the booth's operator PIN; each
  * code becomes redeemable once the booth acknowledges that its ticket was printed.
  */
-export class PhysicalCouponStore {
-  private readonly redeemFailures = new Map<string, number[]>();
+/**
+ * How each lockout of the operator PIN lasts, in units of `operatorPinLockSeconds` (5 min by
+ * default: 5 min, 15 min, 1 h, 4 h, then a day each time), so a 4-digit PIN cannot be walked
+ * through at a steady rate. A right PIN or a new PIN starts the growth again.
+ */
+const PIN_LOCK_GROWTH = [1, 3, 12, 48, 288];
 
+export class PhysicalCouponStore {
   constructor(
     private readonly db: SandboxDatabase,
     private readonly clock: SandboxClock,
@@ -118,7 +123,7 @@ export class PhysicalCouponStore {
       .prepare(
         `INSERT INTO operator_pins (booth_id, pin_hash, salt, disabled, failed_attempts, updated_at) VALUES (?, ?, ?, 0, 0, ?)
          ON CONFLICT (booth_id) DO UPDATE SET pin_hash = excluded.pin_hash, salt = excluded.salt, disabled = 0,
-           failed_attempts = 0, locked_until = NULL, updated_at = excluded.updated_at`,
+           failed_attempts = 0, locked_until = NULL, lockouts = 0, updated_at = excluded.updated_at`,
       )
       .run(boothId, hashPin(pin, salt), salt, this.clock.iso());
   }
@@ -142,6 +147,7 @@ export class PhysicalCouponStore {
           disabled: number;
           failed_attempts: number;
           locked_until: string | null;
+          lockouts: number;
         }
       | undefined;
   }
@@ -162,17 +168,23 @@ export class PhysicalCouponStore {
     if (!timingSafeEqual(given, Buffer.from(row.pin_hash, 'hex'))) {
       const failures = row.failed_attempts + 1;
       const locked = failures >= this.settings().operatorPinMaxAttempts;
+      const growth = PIN_LOCK_GROWTH[Math.min(row.lockouts, PIN_LOCK_GROWTH.length - 1)];
       this.db
-        .prepare('UPDATE operator_pins SET failed_attempts = ?, locked_until = ? WHERE booth_id = ?')
+        .prepare(
+          'UPDATE operator_pins SET failed_attempts = ?, locked_until = ?, lockouts = ? WHERE booth_id = ?',
+        )
         .run(
           locked ? 0 : failures,
-          locked ? this.clock.isoIn(this.settings().operatorPinLockSeconds) : null,
+          locked ? this.clock.isoIn(this.settings().operatorPinLockSeconds * growth) : null,
+          locked ? row.lockouts + 1 : row.lockouts,
           boothId,
         );
       throw unauthorized('coupon_operator_unauthorized', 'The operator PIN is wrong');
     }
     this.db
-      .prepare('UPDATE operator_pins SET failed_attempts = 0, locked_until = NULL WHERE booth_id = ?')
+      .prepare(
+        'UPDATE operator_pins SET failed_attempts = 0, locked_until = NULL, lockouts = 0 WHERE booth_id = ?',
+      )
       .run(boothId);
   }
 
@@ -302,8 +314,10 @@ export class PhysicalCouponStore {
   }): CreatedSession {
     const { device, booth } = input;
     const requestHash = canonicalHash({ physicalCode: input.code, experienceId: input.experienceId });
-    return this.db.transaction((): CreatedSession => {
-      const replay = this.sessions.replay(booth.id, input.requestKey, requestHash);
+    // A wrong code is counted after its transaction has rolled back, so the count stays.
+    let wrongCode = false;
+    const redeemed = this.db.transaction((): CreatedSession => {
+      const replay = this.sessions.replay(booth.id, device.id, input.requestKey, requestHash);
       if (replay) return replay;
       this.assertNotRateLimited(device.id);
       const mode = accessModeOf(booth.revision.document);
@@ -318,7 +332,7 @@ export class PhysicalCouponStore {
         )
         .get(input.code) as Record<string, unknown> | undefined;
       if (!row || row.booth_id !== booth.id || row.status === 'issued') {
-        this.recordFailure(device.id);
+        wrongCode = true;
         throw unprocessable('coupon_invalid', 'The coupon code is not valid');
       }
       if (row.status === 'redeemed' || (row.valid_until as string) <= this.clock.iso())
@@ -344,7 +358,13 @@ export class PhysicalCouponStore {
         )
         .run(this.clock.iso(), created.session.id, row.id);
       return created;
-    })();
+    });
+    try {
+      return redeemed();
+    } catch (error) {
+      if (wrongCode) this.recordFailure(device.id);
+      throw error;
+    }
   }
 
   // Guessing codes is slowed down per device: a few wrong codes a minute, then a pause.
@@ -359,13 +379,23 @@ export class PhysicalCouponStore {
       );
   }
 
+  // Kept in the database, so a restart does not hand out a fresh allowance of guesses.
   private recordFailure(deviceId: string): void {
-    this.redeemFailures.set(deviceId, [...this.recentFailures(deviceId), this.clock.now().getTime()]);
+    const now = this.clock.now().getTime();
+    this.db.prepare('DELETE FROM coupon_redeem_failures WHERE failed_at_ms <= ?').run(now - 60_000);
+    this.db
+      .prepare('INSERT INTO coupon_redeem_failures (device_id, failed_at_ms) VALUES (?, ?)')
+      .run(deviceId, now);
   }
 
   private recentFailures(deviceId: string): number[] {
     const since = this.clock.now().getTime() - 60_000;
-    return (this.redeemFailures.get(deviceId) ?? []).filter((time) => time > since);
+    const rows = this.db
+      .prepare(
+        'SELECT failed_at_ms FROM coupon_redeem_failures WHERE device_id = ? AND failed_at_ms > ? ORDER BY failed_at_ms',
+      )
+      .all(deviceId, since) as { failed_at_ms: number }[];
+    return rows.map((row) => row.failed_at_ms);
   }
 }
 

@@ -76,14 +76,28 @@ export class PrintJobStore {
     })();
   }
 
-  /** Applies a progress report; a report whose `eventId` was seen before changes nothing. */
+  /**
+   * Applies a progress report; a report whose `eventId` was seen before changes nothing, and
+   * the same `eventId` with another report is a conflict.
+   */
   report(sessionId: string, printJobId: string, event: PrintEvent): PrintJob {
     return this.db.transaction(() => {
       const job = this.job(sessionId, printJobId);
       const seen = this.db
-        .prepare('SELECT 1 FROM print_job_events WHERE print_job_id = ? AND event_id = ?')
-        .get(printJobId, event.eventId);
-      if (seen) return job;
+        .prepare(
+          'SELECT event_type, completed_quantity, failure_reason FROM print_job_events WHERE print_job_id = ? AND event_id = ?',
+        )
+        .get(printJobId, event.eventId) as
+        { event_type: string; completed_quantity: number | null; failure_reason: string | null } | undefined;
+      if (seen) {
+        if (
+          seen.event_type !== event.eventType ||
+          seen.completed_quantity !== (event.completedQuantity ?? null) ||
+          seen.failure_reason !== (event.failureReason ?? null)
+        )
+          throw conflict('idempotency_conflict', 'This eventId was already used for a different print event');
+        return job;
+      }
 
       const completed = event.completedQuantity ?? job.completedQuantity;
       if (completed < 0 || completed > job.requestedQuantity)

@@ -30,6 +30,8 @@ export interface SandboxContext {
    * are built from it or from the `publicUrl` setting, never from a request's Host header.
    */
   pagesUrl: string;
+  /** The LAN address the sandbox is reached by (with --lan); a host name the console accepts. */
+  lanHost?: string;
   /** Where the kiosk and the API beside it are served, when the sandbox serves the kiosk; set once it listens. */
   kioskUrl?: string;
   /** Base URL, ending in "/", for links that leave the kiosk (QR codes, asset links). */

@@ -87,6 +87,20 @@ const SANDBOX_PAGE_PATH = /^\/(console(\/|$)|start(\/|$)|r\/|pay\/|sandbox\/|__s
 const PUBLIC_FONTS = resolve(import.meta.dirname, '..', '..', 'public', 'fonts');
 const BUILT_CONSOLE = resolve(import.meta.dirname, '..', '..', 'dist-console');
 
+const MAX_BODY_DEPTH = 64;
+
+/** Whether a decoded JSON value holds objects or lists more than `limit` levels deep (walked without recursion). */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [current, depth] = pending.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth > limit) return true;
+    for (const member of Object.values(current)) pending.push([member, depth + 1]);
+  }
+  return false;
+}
+
 /** Writes the demo tenant into an empty database. */
 export function seedDemoTenant(ctx: SandboxContext): boolean {
   if (ctx.booths.hasTenants()) return false;
@@ -153,11 +167,19 @@ export async function buildSandbox(options: SandboxOptions): Promise<BuiltSandbo
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(badRequest('invalid_json', 'The request body is not valid JSON'), undefined);
+      return done(badRequest('invalid_json', 'The request body is not valid JSON'), undefined);
     }
+    // Readers and the canonical writer of replayed requests walk a body recursively.
+    if (nestsDeeperThan(value, MAX_BODY_DEPTH))
+      return done(
+        badRequest('json_too_deep', `The request body nests deeper than ${MAX_BODY_DEPTH} levels`),
+        undefined,
+      );
+    done(null, value);
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -277,6 +299,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   await app.listen({ host, port: pagesPort });
   const url = `http://${shownHost}:${portOf(app.server)}/`;
   context.pagesUrl = `http://${options.publicHost ?? shownHost}:${portOf(app.server)}/`;
+  context.lanHost = options.publicHost;
   let kiosk: Server | undefined;
   try {
     if (servesKiosk) {

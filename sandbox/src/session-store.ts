@@ -90,7 +90,8 @@ export interface CreateSessionInput {
 export interface CreatedSession {
   session: SessionRecord;
   payment?: PaymentOrder;
-  capability: { token: string; expiresAt: string };
+  /** A new session's capability; a replay hands out none (the device renews one). */
+  capability?: { token: string; expiresAt: string };
   replayed: boolean;
 }
 
@@ -207,7 +208,7 @@ export class SessionStore {
       couponCode: input.couponCode ?? null,
     });
     return this.db.transaction((): CreatedSession => {
-      const replay = this.replay(booth.id, input.requestId, requestHash);
+      const replay = this.replay(booth.id, input.device.id, input.requestId, requestHash);
       if (replay) return replay;
 
       const document = booth.revision.document;
@@ -232,14 +233,23 @@ export class SessionStore {
   }
 
   /**
-   * The earlier answer to a request id, with a fresh capability; a different request under
-   * the same id is a conflict. Runs inside the caller's transaction.
+   * The earlier answer to a request id, for the device that sent it only; a different
+   * request under the same id, or the same id from another device, is a conflict. A replay
+   * mints no capability: only hashes of the first one are kept, and the device renews one
+   * with its own capability. Runs inside the caller's transaction.
    */
-  replay(boothId: string, requestId: string, requestHash: string): CreatedSession | undefined {
+  replay(
+    boothId: string,
+    deviceId: string,
+    requestId: string,
+    requestHash: string,
+  ): CreatedSession | undefined {
     const existing = this.db
       .prepare('SELECT * FROM sessions WHERE booth_id = ? AND request_id = ?')
       .get(boothId, requestId) as SessionRow | undefined;
     if (!existing) return undefined;
+    if (existing.device_id !== deviceId)
+      throw conflict('idempotency_conflict', 'This requestId was used by another device of the booth');
     if (existing.request_hash !== requestHash)
       throw conflict(
         'idempotency_conflict',
@@ -248,7 +258,6 @@ export class SessionStore {
     return {
       session: toSession(existing),
       payment: this.paymentForSession(existing.id),
-      capability: this.issueCapability(existing.id),
       replayed: true,
     };
   }

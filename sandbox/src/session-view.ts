@@ -81,8 +81,8 @@ export function createdSessionJson(
   return {
     session: sessionJson(ctx, created.session),
     paymentIntent: created.payment ? paymentIntentJson(ctx, request, created.payment) : null,
-    sessionCapability: created.capability.token,
-    sessionCapabilityExpiresAt: created.capability.expiresAt,
+    sessionCapability: created.capability?.token ?? null,
+    sessionCapabilityExpiresAt: created.capability?.expiresAt ?? null,
     replayed: created.replayed,
   };
 }

@@ -26,6 +26,7 @@ import type {
   ConsoleTicketBatches,
   ConsoleTickets,
 } from '../console-api-types';
+import { assertOwnHostName, isLoopback } from '../local-requests';
 import type { SandboxContext } from '../sandbox-context';
 import type { SessionRecord } from '../session-store';
 import { paymentPageUrl } from '../session-view';
@@ -35,10 +36,6 @@ import { addGuestAccessConsoleRoutes } from './guest-access-console-routes';
 type BoothParams = { boothId: string };
 type DeviceParams = { deviceId: string };
 type SessionParams = { sessionId: string };
-
-function isLoopback(address: string | undefined): boolean {
-  return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
-}
 
 /**
  * The operator console (/console/) and its API. The console has no login, so it answers only
@@ -50,6 +47,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext; consoleDir
   { ctx, consoleDir },
 ) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
+    assertOwnHostName(ctx, request);
     if (!ctx.settings().consoleOpenToLan && !isLoopback(request.socket.remoteAddress))
       throw forbidden('console_local_only', 'The console only answers this machine');
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.headers['x-sandbox-console'] !== '1')

@@ -46,8 +46,8 @@ function answerJson(ctx: SandboxContext, request: FastifyRequest, answer: GuestA
     accessOrder: accessOrderJson(answer.order),
     paymentIntent: payment ? paymentIntentJson(ctx, request, payment) : null,
     session: answer.bound ? sessionJson(ctx, answer.bound.session) : null,
-    sessionCapability: answer.bound?.capability.token ?? null,
-    sessionCapabilityExpiresAt: answer.bound?.capability.expiresAt ?? null,
+    sessionCapability: answer.bound?.capability?.token ?? null,
+    sessionCapabilityExpiresAt: answer.bound?.capability?.expiresAt ?? null,
     freeUsage: null,
     replayed: answer.replayed,
   };

@@ -102,6 +102,49 @@ describe('physical coupons', () => {
     expect((await issue()).status).toBe(201);
   });
 
+  // A 4-digit PIN would otherwise fall to 5 tries every 5 minutes in about 83 hours.
+  it('locks the PIN for longer after each run of wrong PINs, and keeps the count in the database', async () => {
+    const lockFor = async (): Promise<number> => {
+      for (let attempt = 0; attempt < 5; attempt += 1) await issue({ pin: '0000' });
+      const locked = await issue();
+      expect(locked.status).toBe(429);
+      // The sandbox clock runs on between the answer and the read: whole minutes are compared.
+      const now = new Date((await sb.request('GET', '/__sandbox/clock')).body.now).getTime();
+      return Math.round((new Date(locked.body.error.retryAt).getTime() - now) / 60_000) * 60_000;
+    };
+    expect(await lockFor()).toBe(300_000);
+    await sb.advanceClock(300_000);
+    expect(await lockFor()).toBe(900_000);
+    await sb.advanceClock(900_000);
+
+    // The count of lockouts is kept with the PIN, so a restart does not reset the growth.
+    expect(
+      sb.sandbox.context.db
+        .prepare('SELECT lockouts FROM operator_pins WHERE booth_id = ?')
+        .get(DEMO_CLASSIC_BOOTH_ID),
+    ).toEqual({ lockouts: 2 });
+    expect(await lockFor()).toBe(3_600_000);
+    await sb.advanceClock(3_600_000);
+    expect((await issue()).status).toBe(201);
+    expect(await lockFor()).toBe(300_000);
+  });
+
+  it('keeps counting wrong coupon codes across a restart', async () => {
+    for (let attempt = 0; attempt < 8; attempt += 1)
+      expect((await redeem('ZZZ-ZZZ')).body.error.code).toBe('coupon_invalid');
+    const dataDir = sb.dataDir;
+    await sb.close({ keepData: true });
+    sb = await startTestSandbox({ dataDir });
+    const limited = await sb.request('POST', `${BASE}/physical-coupons/redeem`, {
+      headers: device.headers,
+      body: { code: 'ZZZ-ZZZ', experienceId: 'classic_receipt', requestKey: 'coupon_redeem_after_restart' },
+    });
+    expect(limited).toMatchObject({
+      status: 429,
+      body: { error: { code: 'coupon_redemption_rate_limited' } },
+    });
+  });
+
   it('takes the PIN the console sets, and lists issued tickets for the console', async () => {
     await sb.request('POST', `/console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/operator-pin`, {
       headers: CONSOLE_HEADERS,

@@ -40,7 +40,8 @@ export const resultRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBodyL
     { bodyLimit: uploadBodyLimit },
     async (request, reply) => {
       const kind = request.params.kind as AssetKind;
-      const accepted = ASSET_CONTENT_TYPES[kind];
+      // Only the table's own kinds: "__proto__" or "constructor" must not reach the prototype.
+      const accepted = Object.hasOwn(ASSET_CONTENT_TYPES, kind) ? ASSET_CONTENT_TYPES[kind] : undefined;
       if (!accepted) throw notFound('not_found', 'No such asset kind');
       const session = authorizedSession(ctx, request, request.params.sessionId);
       const body = readObject(request.body, 'body');

@@ -116,19 +116,41 @@ describe('sessions', () => {
   });
 
   describe('replayed requestId', () => {
-    it('answers the same session with a working capability, and redeems a coupon only once', async () => {
+    // A replay hands out no capability (only hashes of the first are kept); the device that
+    // made the request renews one with its own capability, as after any lost answer.
+    it('answers the same session without a new capability, and redeems a coupon only once', async () => {
       const body = aSessionRequest({ couponCode: 'SEKALIPAKAI' });
       const first = await sb.request('POST', '/api/sessions', { headers: device.headers, body });
       const replay = await sb.request('POST', '/api/sessions', { headers: device.headers, body });
       expect(replay.status).toBe(200);
-      expect(replay.body).toMatchObject({ replayed: true, session: { id: first.body.session.id } });
+      expect(replay.body).toMatchObject({
+        replayed: true,
+        session: { id: first.body.session.id },
+        sessionCapability: null,
+      });
+      expect(replay.body.paymentIntent).toEqual(first.body.paymentIntent);
+      const capabilities = sb.sandbox.context.db.prepare('SELECT COUNT(*) AS n FROM session_capabilities');
+      expect(capabilities.get()).toEqual({ n: 1 });
+      const renewed = await sb.request('POST', `/api/sessions/${first.body.session.id}/capability-renew`, {
+        headers: device.headers,
+      });
       const read = await sb.request('GET', `/api/sessions/${first.body.session.id}`, {
-        headers: withSession(replay),
+        headers: withSession(renewed),
       });
       expect(read.body.session.id).toBe(first.body.session.id);
       const state = await sb.request('GET', '/__sandbox/state');
       expect(state.body.sessions).toHaveLength(1);
       expect(state.body.coupons.find((c: Json) => c.code === 'SEKALIPAKAI').redemptionCount).toBe(1);
+    });
+
+    it("answers another device of the booth that sends the same requestId with a conflict, not the first device's session", async () => {
+      const body = aSessionRequest();
+      await sb.request('POST', '/api/sessions', { headers: device.headers, body });
+      const other = await sb.enroll(DEMO_CLASSIC_BOOTH_ID, 'android_other');
+      const stolen = await sb.request('POST', '/api/sessions', { headers: other.headers, body });
+      expect(stolen).toMatchObject({ status: 409, body: { error: { code: 'idempotency_conflict' } } });
+      expect(stolen.body.session).toBeUndefined();
+      expect(stolen.text).not.toContain('qmsc_');
     });
 
     it('refuses the same requestId for another pack', async () => {
@@ -190,6 +212,87 @@ describe('sessions', () => {
         body: { reason: 'guest_timeout' },
       });
       expect(cancelled).toMatchObject({ status: 200, body: { session: { status } } });
+    });
+  });
+
+  describe('print events', () => {
+    const PNG =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+    /** A free session with its result attached and a print job of two copies queued. */
+    async function aQueuedJob(): Promise<{ path: string; headers: Record<string, string> }> {
+      await setAccessMode('free');
+      const created = await create();
+      const sessionId = created.body.session.id as string;
+      const resultId = created.body.session.orderSnapshot.publicResultId as string;
+      const headers = withSession(created);
+      const asset = await sb.request('POST', `/api/sessions/${sessionId}/assets/print-preview`, {
+        headers,
+        body: { resultId, contentType: 'image/png', base64Data: PNG },
+      });
+      await sb.request('POST', `/api/sessions/${sessionId}/result`, {
+        headers,
+        body: {
+          resultId,
+          resultUrl: `${sb.url}r/${resultId}`,
+          printAssetUrl: asset.body.asset.printAssetUrl,
+          publicMeta: {},
+          xperienceResult: {},
+        },
+      });
+      const queued = await sb.request('POST', `/api/sessions/${sessionId}/print-jobs`, {
+        headers,
+        body: { connection: 'bluetooth', printerProfileId: 'rpp02n_80_576_v1' },
+      });
+      return {
+        path: `/api/sessions/${sessionId}/print-jobs/${queued.body.session.printJob.id}/events`,
+        headers,
+      };
+    }
+
+    it('answers a repeated event once more, and a reused eventId with another report with 409', async () => {
+      const { path, headers } = await aQueuedJob();
+      const event = {
+        eventType: 'failed',
+        eventId: 'print_event_1',
+        completedQuantity: 1,
+        failureReason: 'printer_transport_failed',
+      };
+      expect((await sb.request('POST', path, { headers, body: event })).status).toBe(200);
+      const again = await sb.request('POST', path, { headers, body: event });
+      expect(again).toMatchObject({ status: 200, body: { session: { printJob: { completedQuantity: 1 } } } });
+      for (const changed of [
+        { ...event, completedQuantity: 2 },
+        { ...event, failureReason: 'paper_out' },
+        { eventType: 'completed', eventId: 'print_event_1', completedQuantity: 1 },
+      ]) {
+        const answer = await sb.request('POST', path, { headers, body: changed });
+        expect(answer).toMatchObject({ status: 409, body: { error: { code: 'idempotency_conflict' } } });
+      }
+    });
+  });
+
+  describe('malformed requests', () => {
+    it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+      'answers an upload of the asset kind %s with 404, not a failure',
+      async (kind) => {
+        const created = await create();
+        const answer = await sb.request('POST', `/api/sessions/${created.body.session.id}/assets/${kind}`, {
+          headers: withSession(created),
+          body: { resultId: 'res_x', contentType: 'image/png', base64Data: 'iVBORw0KGgo=' },
+        });
+        expect(answer).toMatchObject({ status: 404, body: { error: { code: 'not_found' } } });
+      },
+    );
+
+    it('answers a body nested 20,000 deep with 400 json_too_deep', async () => {
+      const created = await create();
+      const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+      const answer = await sb.request('POST', `/api/sessions/${created.body.session.id}/payment-cancel`, {
+        headers: { ...withSession(created), 'content-type': 'application/json' },
+        body: `{"reason":"guest_timeout","extra":${deep}}`,
+      });
+      expect(answer).toMatchObject({ status: 400, body: { error: { code: 'json_too_deep' } } });
     });
   });
 

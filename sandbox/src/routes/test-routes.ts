@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { invalidRequest } from '../api-error';
 import { optionalInteger, optionalText, readObject, requiredInteger, requiredText } from '../body-reader';
 import { readFaultSpec, type FaultInjector } from '../fault-injector';
+import { forbidden } from '../api-error';
+import { assertOwnHostName, isLoopback } from '../local-requests';
 import type { SandboxContext } from '../sandbox-context';
 import { mergeSandboxSettings } from '../sandbox-settings';
 import type { PaymentOutcome } from '../session-store';
@@ -15,6 +17,7 @@ export const testRoutes: FastifyPluginAsync<{ ctx: SandboxContext; faults: Fault
   app,
   { ctx, faults },
 ) => {
+  app.addHook('onRequest', async (request) => assertOwnHostName(ctx, request));
   app.post('/__sandbox/faults', async (request, reply) => {
     const body = request.body;
     const specs = Array.isArray(body) ? body : [body];
@@ -39,7 +42,13 @@ export const testRoutes: FastifyPluginAsync<{ ctx: SandboxContext; faults: Fault
   });
 
   app.get('/__sandbox/settings', async () => ({ settings: ctx.settings() }));
+  // Settings change the sandbox's lifetimes, links and console access: like a console
+  // change, only from this machine and with the console's header.
   app.post('/__sandbox/settings', async (request) => {
+    if (!isLoopback(request.socket.remoteAddress))
+      throw forbidden('console_local_only', 'The console only answers this machine');
+    if (request.headers['x-sandbox-console'] !== '1')
+      throw forbidden('console_header_required', 'Console changes need the x-sandbox-console header');
     try {
       ctx.updateSettings(mergeSandboxSettings(ctx.settings(), readObject(request.body, 'body')));
     } catch (error) {

@@ -154,7 +154,10 @@ export async function startTestSandbox(options: TestSandboxOptions = {}): Promis
       await call('POST', '/__sandbox/clock', { advanceMs: ms });
     },
     async settings(patch) {
-      await call('POST', '/__sandbox/settings', patch);
+      // Settings are a console change: the console's header goes with them.
+      const answer = await request('POST', '/__sandbox/settings', { body: patch, headers: CONSOLE_HEADERS });
+      if (answer.status !== 200)
+        throw new Error(`POST /__sandbox/settings answered ${answer.status}: ${answer.text}`);
     },
     async settlePayment(sessionId, outcome = 'paid') {
       await call('POST', `/__sandbox/sessions/${encodeURIComponent(sessionId)}/payment`, { outcome });
