@@ -85,6 +85,62 @@ function backgroundInert(modal: Locator): Promise<boolean> {
   });
 }
 
+/**
+ * Doubles the size of every text on the page, as a tablet's largest text setting does, and
+ * lets the screen measure itself again.
+ */
+async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const elements = [...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
+    elements.forEach((element, index) => {
+      element.style.setProperty('font-size', `${sizes[index] * 2}px`, 'important');
+    });
+    window.dispatchEvent(new Event('resize'));
+  });
+  await page.waitForTimeout(300);
+}
+
+interface EscapedText {
+  text: string;
+  box: string;
+  over: number;
+}
+
+/** Texts cut short by an ellipsis or reaching outside a box that clips them or is named in `boxes`. */
+function textsOutsideTheirBoxes(page: Page, boxes: string[]): Promise<EscapedText[]> {
+  return page.evaluate((boxes) => {
+    const found: { text: string; box: string; over: number }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const parent = node.parentElement;
+      if (!text || !parent || parent.closest('[aria-hidden="true"], [hidden], script, style')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const ink = range.getBoundingClientRect();
+      if (ink.width === 0) continue;
+      for (let box: HTMLElement | null = parent; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (box === parent && style.textOverflow === 'ellipsis' && box.scrollWidth > box.clientWidth + 1)
+          found.push({ text, box: box.className, over: box.scrollWidth - box.clientWidth });
+        const clips = style.overflowX === 'hidden' || style.overflowX === 'clip';
+        const named = boxes.some((selector) => box!.matches(selector));
+        if (!clips && !named) continue;
+        const rect = box.getBoundingClientRect();
+        const over = Math.max(
+          rect.left - ink.left,
+          ink.right - rect.right,
+          named ? Math.max(rect.top - ink.top, ink.bottom - rect.bottom) : 0,
+        );
+        if (over > 1) found.push({ text, box: String(box.className), over: Math.round(over) });
+      }
+    }
+    return found;
+  }, boxes);
+}
+
 async function longPress(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
@@ -294,6 +350,49 @@ describe('accessibility of the kiosk and the console', () => {
       await expect(error.getAttribute('id')).resolves.toBe(describedBy);
     } finally {
       await page.context().close();
+    }
+  });
+
+  it('fits the names and the card texts in their boxes at doubled text size', async () => {
+    const { context, page } = await openTabletOfSize(browser, kiosk);
+    const boxes = ['.ql-brand-mark', '.ql-card-description-box', '.qm-camera-brand'];
+    try {
+      await page.getByRole('img', { name: 'Kedai Senja' }).waitFor();
+      await doubleText(page);
+      await page.screenshot({ path: join(ARTIFACTS, 'a11y-attract-double-text.png') });
+      const attract = await textsOutsideTheirBoxes(page, boxes);
+      await page.getByRole('button', { name: 'Tap untuk mulai' }).click();
+      await page.locator('[data-screen="carousel"]').waitFor();
+      await page.waitForTimeout(800);
+      await doubleText(page);
+      await page.screenshot({ path: join(ARTIFACTS, 'a11y-carousel-double-text.png') });
+      const carousel = await textsOutsideTheirBoxes(page, boxes);
+      // The description stays below the white logo plate.
+      const overlap = await page.evaluate(() => {
+        const card = document.querySelector('.ql-pager-page[aria-hidden="false"]')!;
+        const plate = card.querySelector('.ql-card-plate')!.getBoundingClientRect();
+        const text = card.querySelector('.ql-card-description')!.getBoundingClientRect();
+        return Math.max(0, plate.bottom - text.top);
+      });
+      expect({ attract, carousel, overlap }).toEqual({ attract: [], carousel: [], overlap: 0 });
+    } finally {
+      await context.close();
+    }
+
+    const camera = await harnessPage(TABLET_SIZES[0], '/harness/camera.html');
+    try {
+      // The capture ends with the page; only its screen is looked at.
+      void camera
+        .evaluate(() =>
+          window.cameraHarness.capture('classic', { boothName: 'Quillmarsh Demo Night Kedai Senja' }),
+        )
+        .catch(() => undefined);
+      await camera.getByRole('dialog', { name: 'Kamera' }).waitFor();
+      await doubleText(camera);
+      await camera.screenshot({ path: join(ARTIFACTS, 'a11y-camera-double-text.png') });
+      await expect(textsOutsideTheirBoxes(camera, boxes)).resolves.toEqual([]);
+    } finally {
+      await camera.context().close();
     }
   });
 });

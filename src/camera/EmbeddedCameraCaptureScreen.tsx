@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { useFitByZoom } from '../common/use-fit-by-zoom';
 import { useModalFocus } from '../common/use-modal-focus';
 import { useControllerState } from '../common/use-controller-state';
 import { cssFontFamily, ensureFontsRegistered } from '../graphics/fonts';
@@ -54,9 +55,18 @@ function CameraBrandMark({ brand }: { brand: ReceiptCaptureBrand }) {
       </div>
     );
   }
+  return <CameraBrandName name={_CameraBrandName(brand)} />;
+}
+
+/** The booth's name on one line, scaled down to fit the bar when it is long. */
+function CameraBrandName({ name }: { name: string }) {
+  const text = useRef<HTMLSpanElement | null>(null);
+  useFitByZoom(text, [name]);
   return (
     <div className="qm-camera-brand">
-      <span className="qm-camera-brand-name">{_CameraBrandName(brand)}</span>
+      <span ref={text} className="qm-camera-brand-name">
+        {name}
+      </span>
     </div>
   );
 }
@@ -232,7 +242,6 @@ function BottomControls({
     </div>
   );
 }
-
 
 /** The full-screen camera: brand, frame with live preview or photo, countdown and controls. */
 export function EmbeddedCameraCaptureScreen({ screen }: { screen: EmbeddedCameraCaptureController }) {

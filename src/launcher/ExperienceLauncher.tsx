@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { BoothBrandProfile } from '../api/booth-brand-profile';
+import { useFitByZoom } from '../common/use-fit-by-zoom';
 import { assetUrl } from './asset-url';
 import {
   CAROUSEL_ANIMATION_MS,
@@ -88,7 +89,7 @@ function FocusedExperienceCard({ experience, onStart, margin, isCurrent }: Focus
         <img src={assetUrl(experience.logoAsset)} alt="" draggable={false} />
       </div>
       <div className="ql-card-bottom">
-        <p className="ql-card-description">{experience.description}</p>
+        <CardDescription text={experience.description} />
         <button
           type="button"
           className="ql-card-start"
@@ -411,3 +412,16 @@ export {
   FocusedExperienceCard as _FocusedExperienceCard,
   SwipeHint as _SwipeHint,
 };
+
+/** The card's description, scaled to fit its three lines. */
+function CardDescription({ text }: { text: string }) {
+  const paragraph = useRef<HTMLParagraphElement | null>(null);
+  useFitByZoom(paragraph, [text]);
+  return (
+    <div className="ql-card-description-box">
+      <p ref={paragraph} className="ql-card-description">
+        {text}
+      </p>
+    </div>
+  );
+}

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useFitByZoom } from '../common/use-fit-by-zoom';
 import type { BoothBrandProfile } from '../api/booth-brand-profile';
 import { assetUrl } from './asset-url';
 import {
@@ -22,18 +23,10 @@ export interface BrandMarkProps {
 /** The tenant's name in its primary colour, on one line, as large as the mark allows. */
 function TenantBrandText({ name, colour, height }: { name: string; colour: string; height: number }) {
   const box = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState(Math.round(height * 0.5));
   const text = name || PRODUCT_NAME;
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const largest = Math.round(height * 0.5);
-    element.style.fontSize = `${largest}px`;
-    const fits = element.scrollWidth <= element.clientWidth;
-    setSize(fits ? largest : Math.max(12, Math.floor((largest * element.clientWidth) / element.scrollWidth)));
-  }, [text, height]);
+  useFitByZoom(box, [text, height]);
   return (
-    <div ref={box} className="ql-brand-text" style={{ color: colour, fontSize: size }}>
+    <div ref={box} className="ql-brand-text" style={{ color: colour, fontSize: Math.round(height * 0.5) }}>
       {text}
     </div>
   );
