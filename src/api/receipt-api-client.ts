@@ -6,6 +6,13 @@ import { systemClock, systemScheduler, type Clock, type Scheduler } from '../com
 import { base64Of } from '../common/base64';
 import { ArgumentError, FormatError, TimeoutError } from '../common/errors';
 import { BoothConfig } from './booth-config';
+import {
+  PadelPlayerFinderLaunchContext,
+  SocialBoothAttachedResult,
+  SocialBoothLaunchContext,
+  SocialBoothPhotoAttachment,
+  _launchContextOf,
+} from './capsule-api-records';
 import { CreateSessionResponse } from './create-session-response';
 import { GuestAccessBindResponse, GuestAccessResponse } from './guest-access-order';
 import { IdempotencyKeys, SequentialOperationIds, type OperationIdSource } from './idempotency';
@@ -131,6 +138,15 @@ export interface AttachResultRequest {
   printAssetUrl: string;
   publicMeta: JsonMap;
   xperienceResult: JsonMap;
+}
+
+/** A capsule's photo, sent as JPEG with its size. */
+export interface CapsulePhotoUpload {
+  bytes: Uint8Array;
+  width: number;
+  height: number;
+  resultId: string;
+  sessionId: string;
 }
 
 export interface LoveMeterAdviceRequest {
@@ -499,6 +515,124 @@ export class ReceiptApiClient {
       'The love meter advice did not arrive within 20 s',
     );
     return LoveMeterAdvice.fromResponse(json);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Capsules: launch contexts, photo attachments and results under the capsule's path word
+
+  async getSocialBoothLaunchContext(sessionId: string): Promise<SocialBoothLaunchContext> {
+    this._assertRequired(sessionId, 'sessionId');
+    return SocialBoothLaunchContext.fromResponse(await this._getCapsule(sessionId, 'social-board-core'));
+  }
+
+  async getPadelPlayerFinderLaunchContext(sessionId: string): Promise<PadelPlayerFinderLaunchContext> {
+    this._assertRequired(sessionId, 'sessionId');
+    return PadelPlayerFinderLaunchContext.fromResponse(await this._getCapsule(sessionId, 'padel-player-finder'));
+  }
+
+  /** Handed on as received; an empty id leaves its path segment empty. */
+  async getPalmReadingLaunchContext(sessionId: string): Promise<JsonMap> {
+    return _launchContextOf(await this._getCapsule(sessionId, 'palm-reading'));
+  }
+
+  async getNewspaperReceiptLaunchContext(sessionId: string): Promise<JsonMap> {
+    return _launchContextOf(await this._getCapsule(sessionId, 'newspaper-receipt'));
+  }
+
+  async uploadSocialBoothPhotoAttachment(upload: CapsulePhotoUpload): Promise<SocialBoothPhotoAttachment> {
+    this._assertRequired(upload.sessionId, 'sessionId');
+    this._assertRequired(upload.resultId, 'resultId');
+    if (upload.bytes.length === 0) throw ArgumentError.required('bytes', upload.bytes);
+    if (!(upload.width > 0) || !(upload.height > 0))
+      throw new ArgumentError('width', upload.width, 'Photo dimensions must be positive');
+    const json = await this._postCapsulePhoto(upload, 'social-board-core');
+    return SocialBoothPhotoAttachment.fromResponse(json);
+  }
+
+  async attachSocialBoothResult(request: {
+    attachmentToken: string;
+    intent: string;
+    mode: string;
+    resultId: string;
+    resultUrl: string;
+    sessionId: string;
+  }): Promise<SocialBoothAttachedResult> {
+    for (const name of ['sessionId', 'resultId', 'resultUrl', 'attachmentToken', 'mode', 'intent'] as const)
+      this._assertRequired(request[name], name);
+    const json = await this._postSession(request.sessionId, '/xperiences/social-board-core/result', {
+      resultId: request.resultId,
+      resultUrl: request.resultUrl,
+      attachmentToken: request.attachmentToken,
+      mode: request.mode,
+      intent: request.intent,
+    });
+    return SocialBoothAttachedResult.fromResponse(json);
+  }
+
+  async uploadPalmReadingPhotoAttachment(upload: CapsulePhotoUpload): Promise<JsonMap> {
+    const json = await this._postCapsulePhoto(upload, 'palm-reading');
+    return castObject(json.attachment, 'attachment');
+  }
+
+  async analyzePalmReading(request: {
+    attachmentToken: string;
+    mode: string;
+    quality?: JsonMap;
+    quizAnswers?: readonly JsonMap[];
+    selectedHand: string;
+    sessionId: string;
+  }): Promise<JsonMap> {
+    const body: Record<string, unknown> = {
+      selectedHand: request.selectedHand,
+      attachmentToken: request.attachmentToken,
+      mode: request.mode,
+    };
+    if (request.quality !== undefined) body.quality = request.quality;
+    if (request.quizAnswers !== undefined) body.quizAnswers = request.quizAnswers;
+    return this._postSession(request.sessionId, '/xperiences/palm-reading/analyze', body);
+  }
+
+  async uploadNewspaperReceiptPhoto(upload: CapsulePhotoUpload): Promise<JsonMap> {
+    const json = await this._postCapsulePhoto(upload, 'newspaper-receipt');
+    return castObject(json.attachment, 'attachment');
+  }
+
+  async createNewspaperReceiptResult(request: {
+    attachmentToken: string;
+    displayName: string;
+    quizAnswers: readonly JsonMap[];
+    resultId: string;
+    resultUrl: string;
+    sessionId: string;
+    templateId: string;
+  }): Promise<JsonMap> {
+    return this._postSession(request.sessionId, '/xperiences/newspaper-receipt/result', {
+      resultId: request.resultId,
+      resultUrl: request.resultUrl,
+      attachmentToken: request.attachmentToken,
+      templateId: request.templateId,
+      displayName: request.displayName,
+      quizAnswers: request.quizAnswers,
+    });
+  }
+
+  private async _getCapsule(sessionId: string, word: string): Promise<JsonMap> {
+    const url = this._resolve(
+      `/api/sessions/${this._segment(sessionId, 'sessionId')}/xperiences/${word}/launch-context`,
+    );
+    const response = await this._sendSessionRequest((headers) => this.http.get(url, headers), sessionId, false);
+    return this._decodeResponse(response);
+  }
+
+  /** Every capsule photo goes up as JPEG. */
+  private _postCapsulePhoto(upload: CapsulePhotoUpload, word: string): Promise<JsonMap> {
+    return this._postSession(upload.sessionId, `/xperiences/${word}/photo-attachment`, {
+      resultId: upload.resultId,
+      contentType: 'image/jpeg',
+      base64Data: base64Of(upload.bytes),
+      width: upload.width,
+      height: upload.height,
+    });
   }
 
   private async _uploadAsset(

@@ -174,7 +174,17 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
         templatePreviews,
         kioskShell,
         deleteCaptureFile: captureClient && ((path) => deleteCaptureFile(captureClient.files, path)),
+        capsules: {
+          api: apiClient,
+          apiBaseUrl: settings.apiBaseUrl,
+          capsuleUrls: capsuleEntryUrls(settings.capsuleOrigins),
+        },
       };
     },
   };
+}
+
+/** Each configured capsule origin's entry page ("/"), by experience id. */
+export function capsuleEntryUrls(origins: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(origins).map(([id, origin]) => [id, new URL('/', origin).toString()]));
 }

@@ -12,6 +12,7 @@ import { resolveLauncherRoute, type GuestContent } from './launcher-route';
 import { _LauncherScreenState, type LauncherConfiguration } from './launcher-screen-state';
 import type { LauncherState } from './launcher-state';
 import { PendingScreen } from './PendingScreen';
+import { _defaultExperienceCapsuleHostBuilder } from '../capsules/ExperienceCapsuleHost';
 import { _PrintRecoveryButton } from './PrintRecoveryButton';
 import { _QuillmarshLoading } from './QuillmarshLoading';
 import { CrossFade, _GuestBrandBar, _TenantBrandMark } from './TenantBrandMark';
@@ -93,7 +94,14 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
     case 'generic-capsule':
     case 'social-booth-capsule':
     case 'padel-capsule': {
-      // The capsule hosts are not part of this build: a paid guest is told so and can go home.
+      const capsuleUrl = route.kind === 'generic-capsule' ? launcher.capsuleUrlFor(route.experienceId) : undefined;
+      const response = state.sessionResponse;
+      if (capsuleUrl !== undefined && response !== undefined) {
+        const build = launcher.configuration.capsuleHostBuilder ?? _defaultExperienceCapsuleHostBuilder;
+        screen = build({ capsuleUrl, bridgeController: launcher._capsuleBridgeForSession(response) });
+        break;
+      }
+      // A capsule without a page in this build: a paid guest is told so and can go home.
       const title = experienceById(state.sessionResponse?.session.experienceId ?? '')?.title ?? 'Experience';
       screen = (
         <div className="ql-screen ql-guest-frame" data-screen="capsule">

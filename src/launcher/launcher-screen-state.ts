@@ -7,6 +7,13 @@
 import { kioskShellSummary, RESTART_TIME_CHOICES, type KioskShell } from '../app/kiosk-shell';
 import type { BoothConfig } from '../api/booth-config';
 import { GuestAccessRequestIds, type GuestAccessRecoveryStore } from '../api/guest-access-recovery';
+import type { CreateSessionResponse } from '../api/create-session-response';
+import {
+  ExperienceCapsuleBridgeController,
+  type CapsuleBridgeApi,
+} from '../capsules/experience-capsule-bridge-controller';
+import type { ExperienceCapsuleHostBuilder } from '../capsules/ExperienceCapsuleHost';
+import { StateError } from '../common/errors';
 import type { ReceiptApiClient } from '../api/receipt-api-client';
 import { ControllerStore } from '../common/controller-store';
 import { systemClock, systemScheduler, type Clock, type Scheduler, type TimerHandle } from '../common/clock';
@@ -97,6 +104,13 @@ export interface LauncherConfiguration {
   readonly templatePreviewHost?: string;
   /** What the booth's own layout previews are made with; without it the hosted samples show. */
   readonly templatePreviews?: ClassicTemplatePreviewServices;
+  /**
+   * What the generic capsules need besides the result flows: the API operations and base
+   * URL, and each capsule's page by experience id (a capsule without a page is not hosted).
+   */
+  readonly capsules?: LauncherCapsuleServices;
+  /** Makes the generic capsule host; the default one unless a build hands in its own. */
+  readonly capsuleHostBuilder?: ExperienceCapsuleHostBuilder;
   /** Deletes a capture file a capsule flow kept; missing files are not an error. */
   readonly deleteCaptureFile?: (path: string) => Promise<void>;
   /** The host's Bluetooth pairing (the browser's chooser), for the printer setup. */
@@ -108,6 +122,15 @@ export interface LauncherConfiguration {
   /** The debug log; lines are never shown to guests. */
   readonly log?: (line: string) => void;
 }
+
+export interface LauncherCapsuleServices {
+  readonly api: CapsuleBridgeApi;
+  readonly apiBaseUrl: string;
+  /** The page of each generic capsule, by experience id ("love_meter_lite" → its entry URL). */
+  readonly capsuleUrls: Readonly<Record<string, string>>;
+}
+
+export const BOOTH_CONFIG_NOT_LOADED = 'Booth config is not loaded yet';
 
 /** The error's kind for the log: its declared name (class names do not survive minifying). */
 function typeName(error: unknown): string {
@@ -167,6 +190,8 @@ export class _LauncherScreenState {
   readonly staffTools: LauncherStaffTools | undefined;
   /** Reads the printer before a guest starts and while it cannot print; absent without a printer bridge. */
   readonly printerGate: PrinterGateFlow | undefined;
+  /** The generic capsules' controllers of the running visit, by session id. */
+  private readonly capsuleBridges = new Map<string, ExperienceCapsuleBridgeController>();
 
   constructor(readonly configuration: LauncherConfiguration) {
     this.clock = configuration.clock ?? systemClock;
@@ -558,9 +583,52 @@ export class _LauncherScreenState {
             .filter((path): path is string => typeof path === 'string' && path !== '')
             .map((path) => ({ path }))
         : [];
-    return [socialBoothCapture, padelCapture, ...classic].filter(
+    const bridgeCaptures = [...this.capsuleBridges.values()].flatMap((bridge) =>
+      bridge.captureFiles().map((path) => ({ path })),
+    );
+    return [socialBoothCapture, padelCapture, ...classic, ...bridgeCaptures].filter(
       (capture): capture is CaptureFileRef => capture !== undefined,
     );
+  }
+
+  // Capsules ----------------------------------------------------------------------------
+
+  /** The page a generic capsule session is hosted on, when this build has one for it. */
+  capsuleUrlFor(experienceId: string): string | undefined {
+    if (!this.result) return undefined;
+    return this.configuration.capsules?.capsuleUrls[experienceId];
+  }
+
+  /**
+   * The bridge controller of a session: the one made for it before (a rebuilt screen keeps
+   * it), else a new one. The return home forgets them all.
+   */
+  _capsuleBridgeForSession(response: CreateSessionResponse): ExperienceCapsuleBridgeController {
+    const sessionId = response.session.id;
+    const held = this.capsuleBridges.get(sessionId);
+    if (held) return held;
+    const { config } = this.getState();
+    if (!config) throw new StateError(BOOTH_CONFIG_NOT_LOADED);
+    const capsules = this.configuration.capsules;
+    const result = this.configuration.resultFlows;
+    if (!capsules || !result || !this.result) throw new StateError('Capsules are not available on this booth');
+    const controller = new ExperienceCapsuleBridgeController(config, response, {
+      api: capsules.api,
+      captureClient: result.captureClient,
+      files: result.files,
+      printing: this.result.printing,
+      previewBuilder: result.previewBuilder,
+      logoLoader: result.logoLoader,
+      apiBaseUrl: capsules.apiBaseUrl,
+      resultsBaseUrl: result.resultsBaseUrl,
+      returnHome: () => this._returnHomeFromCapsule(),
+      onSession: (session) => {
+        if (this.capsuleBridges.get(sessionId) === controller) this.update({ activeSession: session });
+      },
+      log: this.log,
+    });
+    this.capsuleBridges.set(sessionId, controller);
+    return controller;
   }
 
   private async deleteCaptures(captures: readonly CaptureFileRef[]): Promise<void> {
@@ -584,6 +652,7 @@ export class _LauncherScreenState {
     for (const flow of this.flows) flow.stop();
     const paymentFirst = isPaymentFirst(this.getState().config);
     const captures = this.collectCaptures();
+    this.capsuleBridges.clear();
     if (this.disposed) return;
     this.update(initialGuestVisit());
     await this.deleteCaptures(captures);

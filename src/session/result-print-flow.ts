@@ -11,6 +11,10 @@ import type { CaptureFileSystem } from '../camera/capture-file-system';
 import { buildResultReceiptBytes } from '../printing/escpos';
 import { _preferredBluetoothPrinter, type ReceiptPrinterBridge } from '../printing/printer-bridge';
 import { buildResultQrPng } from '../printing/receipt-images';
+import {
+  LOVE_METER_TEMPLATE_ID,
+  buildLoveMeterVenueBranded80PrintBytes,
+} from '../templates/love-meter-venue-branded-80';
 import type { ClassicTemplateAssets } from '../templates/render-classic-thermal-template-png';
 import { FlowTurn, type LauncherFlow, type LauncherFlowContext } from './launcher-flow-context';
 import type { PrintEventOutbox } from './print-event-outbox';
@@ -19,6 +23,7 @@ import {
   _classicThermalData,
   _classicThermalTemplateForResult,
   _imageModeForPrintParam,
+  _loveMeterThermalBrand,
   _photoBytesForResult,
   _printParamsForResult,
   _receiptLinesForResult,
@@ -33,6 +38,7 @@ export const PRINT_NEEDS_STAFF_NOTICE = 'Hasil digital siap. Cetak perlu bantuan
 
 export const PrintErrorTexts = {
   classicPhotoRequired: 'Classic 80mm photo is required',
+  loveMeterPhotoRequired: 'Viza Vediz 80mm photo is required',
   noPrinter: 'No printer found for result receipt',
   usbPermissionRefused: 'USB printer permission was not granted',
 } as const;
@@ -240,6 +246,20 @@ export class ResultPrintFlow implements LauncherFlow {
     const photo = await _photoBytesForResult(result.xperienceResult, services.files);
     const qr = await this.resultQr(result.resultUrl);
     const templateId = _classicThermalTemplateForResult(result);
+
+    // The couple quiz's venue-branded layout: painted for every copy, never without its photo
+    if (result.xperienceResult.printTemplateId === LOVE_METER_TEMPLATE_ID) {
+      if (!photo || photo.length === 0) {
+        const missing = () => Promise.reject(new StateError(PrintErrorTexts.loveMeterPhotoRequired));
+        return { bytes: missing, release: async () => undefined };
+      }
+      const config = this.context.getState().config;
+      const logo = await _venueLogoBytes(config, services.logoLoader);
+      const brand = _loveMeterThermalBrand(config);
+      const bytes = () =>
+        buildLoveMeterVenueBranded80PrintBytes(brand, photo, qr, logo, result.xperienceResult);
+      return { bytes, release: async () => undefined };
+    }
 
     if (templateId === undefined) {
       const lineBased = async () =>

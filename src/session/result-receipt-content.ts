@@ -14,6 +14,7 @@ import type { ClassicTemplateRenderer } from '../templates/classic-template-rend
 import { ClassicTemplateRegistry } from '../templates/classic-template-registry';
 import type { ClassicTemplateAssets } from '../templates/render-classic-thermal-template-png';
 import type { ClassicThermalTemplateData } from '../templates/classic-thermal-template-data';
+import type { LoveMeterThermalBrand } from '../templates/love-meter-venue-branded-80';
 import {
   _classicThermalDataForConfig,
   _venueLogoBytesForConfig,
@@ -29,6 +30,8 @@ export interface _GeneratedReceiptResult {
 }
 
 export const DEFAULT_PRINTER_PROFILE_ID = 'rpp02n_80_576_v1';
+/** The couple-quiz receipt's venue line without a configuration. */
+const DEFAULT_VENUE_NAME = 'Quillmarsh Venue';
 
 // ---- Classic layout rendering -----------------------------------------------------------
 
@@ -158,4 +161,15 @@ export function _activeCaptureBrand(
   session: ReceiptSession | undefined,
 ): ReceiptCaptureBrand {
   return receiptCaptureBrandFor(config ?? {}, session);
+}
+
+/** The venue the couple-quiz receipt is printed for: its profile's name, else the booth's. */
+export function _loveMeterThermalBrand(config: BoothConfig | undefined): LoveMeterThermalBrand {
+  const venue = config?.venueProfile;
+  if (!venue) return { venueName: config?.boothName ?? DEFAULT_VENUE_NAME };
+  return {
+    venueName: venue.displayName,
+    ...(venue.socialHandle !== undefined && { socialHandle: venue.socialHandle }),
+    ...(venue.ctaText !== undefined && { ctaText: venue.ctaText }),
+  };
 }

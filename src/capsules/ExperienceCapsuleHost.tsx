@@ -1,0 +1,118 @@
+// The screen of a generic capsule: the capsule's page in a cross-origin frame filling the
+// screen, a thin progress bar while it loads, and a notice when it cannot be opened. The
+// frame may run scripts, keep its own storage and send forms; it may not navigate the
+// kiosk, open windows or download, and it gets no camera, printer or payment: those stay
+// with the kiosk, which the page asks through the bridge.
+
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { systemScheduler } from '../common/clock';
+import { useControllerState } from '../common/use-controller-state';
+import { ExperienceCapsuleBridgeDispatcher } from './experience-capsule-bridge-dispatcher';
+import {
+  genericCapsuleBridgeTable,
+  type ExperienceCapsuleBridgeController,
+} from './experience-capsule-bridge-controller';
+import {
+  CapsuleHostTexts,
+  ExperienceCapsuleHostController,
+  type CapsuleFrameWindow,
+} from './experience-capsule-host-controller';
+import { CAPSULE_BRIDGE_VERSION } from './capsule-launch-context';
+import './capsules.css';
+
+export const CAPSULE_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+/** Grants nothing: every feature a frame could be given is refused by name. */
+export const CAPSULE_FRAME_ALLOW = [
+  'camera',
+  'microphone',
+  'usb',
+  'bluetooth',
+  'serial',
+  'hid',
+  'payment',
+  'geolocation',
+  'clipboard-read',
+  'clipboard-write',
+  'display-capture',
+  'fullscreen',
+]
+  .map((feature) => `${feature} 'none'`)
+  .join('; ');
+
+export interface ExperienceCapsuleHostProps {
+  readonly capsuleUrl: string;
+  readonly bridgeController: ExperienceCapsuleBridgeController;
+  readonly log?: (line: string) => void;
+}
+
+export function ExperienceCapsuleHost({ capsuleUrl, bridgeController, log }: ExperienceCapsuleHostProps) {
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const [host] = useState(
+    () =>
+      new ExperienceCapsuleHostController({
+        capsuleUrl,
+        dispatcher: new ExperienceCapsuleBridgeDispatcher(genericCapsuleBridgeTable(bridgeController)),
+        launch: {
+          sessionId: bridgeController.sessionId,
+          experienceId: bridgeController.sessionResponse.session.experienceId,
+          bridgeVersion: CAPSULE_BRIDGE_VERSION,
+        },
+        scheduler: systemScheduler,
+        now: () => Date.now(),
+        log,
+      }),
+  );
+  const state = useControllerState(host);
+
+  useEffect(() => {
+    host.open(() => frameRef.current?.contentWindow as CapsuleFrameWindow | null | undefined);
+    const listener = (event: MessageEvent) => host.handleWindowMessage(event);
+    window.addEventListener('message', listener);
+    return () => {
+      window.removeEventListener('message', listener);
+      host.close();
+    };
+  }, [host]);
+
+  return (
+    <div className="qc-host" data-screen="capsule-host" data-ready={state.ready ? 'true' : 'false'}>
+      <iframe
+        key={state.loadKey}
+        ref={frameRef}
+        className="qc-frame"
+        title="Experience"
+        src={capsuleUrl}
+        sandbox={CAPSULE_FRAME_SANDBOX}
+        allow={CAPSULE_FRAME_ALLOW}
+        referrerPolicy="no-referrer"
+        onLoad={() => host.frameLoaded()}
+      />
+      {state.progress < 100 && (
+        <div className="qc-progress" role="progressbar" aria-label="Memuat experience" aria-valuenow={state.progress}>
+          <div className="qc-progress-bar" style={{ width: `${state.progress}%` }} />
+        </div>
+      )}
+      {state.loadError !== undefined && (
+        <div className="qc-error" role="alert">
+          <p>{`${CapsuleHostTexts.loadErrorPrefix}${state.loadError}`}</p>
+          <button type="button" className="qc-error-retry" onClick={() => host.retry()}>
+            Coba lagi
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The launcher's default host builder; a test or another build may hand in its own. */
+export function _defaultExperienceCapsuleHostBuilder({
+  capsuleUrl,
+  bridgeController,
+}: {
+  capsuleUrl: string;
+  bridgeController: ExperienceCapsuleBridgeController;
+}): ReactNode {
+  return <ExperienceCapsuleHost key={bridgeController.sessionId} capsuleUrl={capsuleUrl} bridgeController={bridgeController} />;
+}
+
+export type ExperienceCapsuleHostBuilder = typeof _defaultExperienceCapsuleHostBuilder;
