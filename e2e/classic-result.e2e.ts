@@ -4,11 +4,9 @@
 // paper roll, and a "completed" report whose answer was lost, re-sent after a reload.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cropRgba } from '../src/graphics/pixels';
-import { encodeRgbaAsPng, type RgbaImage } from '../src/graphics/platform';
+import { encodeRgbaAsPng } from '../src/graphics/platform';
 import { decodedReceiptToRgba, decodeEscPos, type DecodedReceipt } from '../src/printing/escpos-decoder';
 import { buildResultQrPng } from '../src/printing/receipt-images';
 import { graphics } from '../src/graphics/platform';
@@ -18,6 +16,7 @@ import { buildQuillmarshWordmarkPng } from '../src/templates/quillmarsh-wordmark
 import { DEMO_CLASSIC_BOOTH_ID } from '../sandbox';
 import { makeFakeCameraVideoFile } from '../tools/make-fake-camera-video';
 import { launchChromium, newTabletPage } from './support/browser';
+import { blur3x3, readQr } from './support/paper';
 import { openEnrolledTablet } from './support/enrolled-tablet';
 import { startKiosk, type RunningKiosk } from './support/kiosk-server';
 
@@ -46,39 +45,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 1200, height: 1920 });
   await page.screenshot({ path: join(ARTIFACTS, `classic-${name}-1200x1920.png`) });
   await page.setViewportSize({ width: 800, height: 1280 });
-}
-
-/** Each pixel the mean of its 3 × 3 neighbourhood: what a phone camera sees of the dots. */
-function blur3x3(image: RgbaImage): RgbaImage {
-  const { width, height, data } = image;
-  const out = new Uint8ClampedArray(data.length);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      let sum = 0;
-      let count = 0;
-      for (let dy = -1; dy <= 1; dy++)
-        for (let dx = -1; dx <= 1; dx++) {
-          const sx = x + dx;
-          const sy = y + dy;
-          if (sx < 0 || sy < 0 || sx >= width || sy >= height) continue;
-          sum += data[(sy * width + sx) * 4];
-          count++;
-        }
-      const at = (y * width + x) * 4;
-      out[at] = out[at + 1] = out[at + 2] = Math.round(sum / count);
-      out[at + 3] = 255;
-    }
-  return { width, height, data: out };
-}
-
-/** The first QR found in 500-dot bands down the paper. */
-function readQr(paper: RgbaImage): string | undefined {
-  for (let top = 0; top < paper.height; top += 100) {
-    const band = cropRgba(paper, 0, top, paper.width, Math.min(500, paper.height - top));
-    const found = jsQR(band.data, band.width, band.height)?.data;
-    if (found) return found;
-  }
-  return undefined;
 }
 
 /** The rectangle where two receipts differ: the photo, when only the photo differs. */

@@ -3,10 +3,12 @@
 // base URL "/" reaches it; the sandbox's pages (console, payment, start and result pages)
 // live on a second origin. The helpers drive the sandbox's test endpoints (/__sandbox/…)
 // through the sandbox's own test harness.
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type RunningSandbox, type SandboxSettings } from '../../sandbox';
+import type { SampleCapsuleSite } from '../../sandbox/src/sandbox-server';
+import { E2E_CAPSULE_PORT_FILE } from './capsule-port';
 import {
   startTestSandbox,
   type EnrolledDevice,
@@ -78,11 +80,13 @@ export interface StartKioskOptions {
 /** Starts the sandbox serving dist/ on a free loopback port. */
 export async function startKiosk(options: StartKioskOptions = {}): Promise<RunningKiosk> {
   const ownDir = !options.dataDir;
+  const distDir = options.distDir ?? resolve(import.meta.dirname, '..', '..', 'dist');
   const harness = await startTestSandbox({
     dataDir: options.dataDir ?? mkdtempSync(join(tmpdir(), 'qm-e2e-sandbox-')),
-    distDir: options.distDir ?? resolve(import.meta.dirname, '..', '..', 'dist'),
+    distDir,
     settings: options.settings,
     port: options.port,
+    capsules: e2eCapsuleSites(distDir),
   });
   const { sandbox, dataDir } = harness;
 
@@ -112,4 +116,12 @@ export async function startKiosk(options: StartKioskOptions = {}): Promise<Runni
     },
     close: () => harness.close({ keepData: !ownDir }),
   };
+}
+
+/** The port the couple-quiz capsule was built for (see global-setup), if the build has one. */
+function e2eCapsuleSites(distDir: string): SampleCapsuleSite[] {
+  const file = join(distDir, E2E_CAPSULE_PORT_FILE);
+  if (!existsSync(file)) return [];
+  const port = Number(readFileSync(file, 'utf8').trim());
+  return [{ experienceId: 'love_meter_lite', capsule: 'love-meter', port }];
 }

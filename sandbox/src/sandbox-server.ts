@@ -20,11 +20,13 @@ import { paymentRoutes } from './routes/payment-routes';
 import { physicalCouponRoutes } from './routes/physical-coupon-routes';
 import { readinessRoutes } from './routes/readiness-routes';
 import { resultRoutes } from './routes/result-routes';
+import { capsuleRoutes } from './routes/capsule-routes';
 import { sessionRoutes } from './routes/session-routes';
 import { startPageRoutes } from './routes/start-page-routes';
 import { templatePreviewRoutes } from './routes/template-preview-routes';
 import { testRoutes } from './routes/test-routes';
 import { SandboxClock } from './sandbox-clock';
+import { createCapsuleSite } from './capsule-site';
 import { createSandboxContext, type SandboxContext } from './sandbox-context';
 import { openSandboxDatabase, type SandboxDatabase } from './sandbox-database';
 import { DEFAULT_SANDBOX_SETTINGS, mergeSandboxSettings, type SandboxSettings } from './sandbox-settings';
@@ -54,6 +56,19 @@ export interface SandboxOptions {
   log?: (entry: RequestLogEntry) => void;
   /** Receives server faults (500s) with their message. */
   logError?: (line: string) => void;
+  /**
+   * The sample capsules to serve, each on its own port (and so its own origin). The kiosk
+   * frames a capsule only when it was built with that origin (VITE_CAPSULE_ORIGINS).
+   */
+  capsules?: readonly SampleCapsuleSite[];
+}
+
+export interface SampleCapsuleSite {
+  /** The experience it serves ("love_meter_lite"). */
+  readonly experienceId: string;
+  /** Its folder under sandbox/capsules/. */
+  readonly capsule: string;
+  readonly port: number;
 }
 
 export interface RunningSandbox {
@@ -65,6 +80,8 @@ export interface RunningSandbox {
   dataDir: string;
   app: FastifyInstance;
   context: SandboxContext;
+  /** Each sample capsule's entry URL, by experience id. */
+  capsuleUrls: Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -257,6 +274,10 @@ export async function buildSandbox(options: SandboxOptions): Promise<BuiltSandbo
     ctx,
     uploadBodyLimit: Math.ceil((settings.maxUploadBytes * 4) / 3) + 256 * 1024,
   });
+  await app.register(capsuleRoutes, {
+    ctx,
+    uploadBodyLimit: Math.ceil((settings.maxUploadBytes * 4) / 3) + 256 * 1024,
+  });
   await app.register(paymentRoutes, { ctx });
   await app.register(physicalCouponRoutes, { ctx });
   await app.register(consoleRoutes, { ctx, consoleDir: resolve(options.consoleDir ?? BUILT_CONSOLE) });
@@ -301,13 +322,28 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   context.pagesUrl = `http://${options.publicHost ?? shownHost}:${portOf(app.server)}/`;
   context.lanHost = options.publicHost;
   let kiosk: Server | undefined;
+  const capsuleServers: Server[] = [];
+  const capsuleUrls: Record<string, string> = {};
   try {
     if (servesKiosk) {
       kiosk = createServer(serveKiosk);
       await new Promise<void>((done, fail) => kiosk!.once('error', fail).listen(port, host, done));
       context.kioskUrl = `http://${options.publicHost ?? shownHost}:${portOf(kiosk)}/`;
     }
+    for (const site of options.capsules ?? []) {
+      const server = createCapsuleSite({
+        capsule: site.capsule,
+        // Pages take the bridge from the kiosk and may be framed by it alone
+        kioskOrigin: () => new URL(context.kioskUrl ?? url).origin,
+        testMode: options.testMode,
+      });
+      await new Promise<void>((done, fail) => server.once('error', fail).listen(site.port, host, done));
+      capsuleServers.push(server);
+      capsuleUrls[site.experienceId] = `http://${shownHost}:${portOf(server)}/`;
+    }
   } catch (error) {
+    await closeServers(capsuleServers);
+    if (kiosk) await new Promise((done) => kiosk!.close(done));
     await app.close();
     throw error;
   }
@@ -318,7 +354,9 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     dataDir: context.dataDir,
     app,
     context,
+    capsuleUrls,
     async close() {
+      await closeServers(capsuleServers);
       if (kiosk) {
         kiosk.closeAllConnections();
         await new Promise((done) => kiosk!.close(done));
@@ -332,4 +370,11 @@ function portOf(server: Server): number {
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('The sandbox has no port');
   return address.port;
+}
+
+async function closeServers(servers: readonly Server[]): Promise<void> {
+  for (const server of servers) {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  }
 }

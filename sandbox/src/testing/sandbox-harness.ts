@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeEnrollmentCode } from '../enrollment-code';
-import { startSandbox, type RunningSandbox } from '../sandbox-server';
+import { startSandbox, type RunningSandbox, type SandboxOptions } from '../sandbox-server';
 import type { SandboxSettings } from '../sandbox-settings';
 import type { FaultSpec } from '../fault-injector';
 import { DEMO_CLASSIC_BOOTH_ID } from '../demo-tenant';
@@ -84,6 +84,8 @@ export interface TestSandboxOptions {
   distDir?: string;
   /** A fixed port (a sandbox started again where the tablet knew it); a free one otherwise. */
   port?: number;
+  /** Sample capsules to serve beside it, each on its own port. */
+  capsules?: SandboxOptions['capsules'];
 }
 
 /** The sandbox in test mode on a free loopback port, with the drivers of its test endpoints. */
@@ -95,6 +97,7 @@ export async function startTestSandbox(options: TestSandboxOptions = {}): Promis
     testMode: options.testMode ?? true,
     port: options.port ?? 0,
     settings: options.settings,
+    capsules: options.capsules,
   });
   const request: TestSandbox['request'] = async (method, path, { body, headers = {} } = {}) => {
     const response = await fetch(new URL(path.replace(/^\//, ''), sandbox.url), {
