@@ -76,7 +76,9 @@ describe('the couple quiz capsule', () => {
   /** The capsule's frame, once its page is on the capsule's origin. */
   async function capsuleFrame(): Promise<Frame> {
     const origin = new URL(capsuleUrl).origin;
-    await expect.poll(() => page.frames().some((frame) => frame.url().startsWith(origin)), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => page.frames().some((frame) => frame.url().startsWith(origin)), { timeout: 20_000 })
+      .toBe(true);
     return page.frames().find((frame) => frame.url().startsWith(origin))!;
   }
 
@@ -111,7 +113,9 @@ describe('the couple quiz capsule', () => {
     await page.unroute(capsuleUrl);
 
     const frame = await capsuleFrame();
-    await expect.poll(() => page.locator('[data-screen="capsule-host"]').getAttribute('data-ready')).toBe('true');
+    await expect
+      .poll(() => page.locator('[data-screen="capsule-host"]').getAttribute('data-ready'))
+      .toBe('true');
     const iframe = page.locator('iframe.qc-frame');
     expect(await iframe.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
     expect(await iframe.getAttribute('allow')).toContain("camera 'none'");
@@ -138,10 +142,18 @@ describe('the couple quiz capsule', () => {
     ];
     for (const [index, [a, b]] of picks.entries()) {
       await frame.locator(`[data-step="quiz"]`).waitFor({ timeout: 10_000 });
-      await frame.getByRole('group', { name: /^Pilihan kamu/ }).getByRole('button', { name: a }).click();
-      await frame.getByRole('group', { name: /^Pilihan pasangan/ }).getByRole('button', { name: b }).click();
+      await frame
+        .getByRole('group', { name: /^Pilihan kamu/ })
+        .getByRole('button', { name: a })
+        .click();
+      await frame
+        .getByRole('group', { name: /^Pilihan pasangan/ })
+        .getByRole('button', { name: b })
+        .click();
       if (index === 0) await shoot(page, 'running-quiz');
-      await frame.getByRole('button', { name: index < 4 ? 'Pertanyaan berikutnya' : 'Lihat skor kami' }).click();
+      await frame
+        .getByRole('button', { name: index < 4 ? 'Pertanyaan berikutnya' : 'Lihat skor kami' })
+        .click();
     }
 
     await frame.locator('[data-step="result"]').waitFor({ timeout: 60_000 });
@@ -183,7 +195,9 @@ describe('the couple quiz capsule', () => {
     await payForCoupleQuiz();
     await screen(page, 'capsule-host').waitFor({ timeout: 10_000 });
     const notice = page.getByRole('alert');
-    await notice.getByText(/^Experience belum bisa dibuka\. Coba cek koneksi, lalu buka lagi\. /).waitFor({ timeout: 30_000 });
+    await notice
+      .getByText(/^Experience belum bisa dibuka\. Coba cek koneksi, lalu buka lagi\. /)
+      .waitFor({ timeout: 30_000 });
     await shoot(page, 'load-failed');
     await page.unroute(capsuleUrl);
     await page.getByRole('button', { name: 'Coba lagi' }).click();

@@ -20,7 +20,10 @@ export default async function setup(): Promise<void> {
   });
   try {
     await build({ logLevel: 'warn', mode: 'production' });
-    writeFileSync(resolve(import.meta.dirname, '..', '..', 'dist', E2E_CAPSULE_PORT_FILE), `${capsulePort}\n`);
+    writeFileSync(
+      resolve(import.meta.dirname, '..', '..', 'dist', E2E_CAPSULE_PORT_FILE),
+      `${capsulePort}\n`,
+    );
   } finally {
     for (const key of ['NODE_ENV', 'KIOSK_HARNESS', 'VITE_VIRTUAL_PRINTER', 'VITE_CAPSULE_ORIGINS']) {
       if (saved[key] === undefined) delete process.env[key];

@@ -36,4 +36,3 @@ export function readQr(paper: RgbaImage): string | undefined {
   }
   return undefined;
 }
-

@@ -9,7 +9,15 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
 const CAPSULES_DIR = resolve(import.meta.dirname, '..', 'capsules');
-const FONTS = resolve(import.meta.dirname, '..', '..', 'node_modules', '@fontsource', 'bricolage-grotesque', 'files');
+const FONTS = resolve(
+  import.meta.dirname,
+  '..',
+  '..',
+  'node_modules',
+  '@fontsource',
+  'bricolage-grotesque',
+  'files',
+);
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -63,18 +71,30 @@ export function createCapsuleSite(options: CapsuleSiteOptions): Server {
       });
       response.end(request.method === 'HEAD' ? undefined : body);
     };
-    if (request.method !== 'GET' && request.method !== 'HEAD') return send(405, 'text/plain', 'Method not allowed');
+    if (request.method !== 'GET' && request.method !== 'HEAD')
+      return send(405, 'text/plain', 'Method not allowed');
     if (options.testMode && path.startsWith('/__forge/'))
-      return send(200, CONTENT_TYPES['.html']!, FORGE_PAGE.replace('{{KIOSK_ORIGIN}}', kioskOrigin), `frame-ancestors ${kioskOrigin} 'self'`);
+      return send(
+        200,
+        CONTENT_TYPES['.html']!,
+        FORGE_PAGE.replace('{{KIOSK_ORIGIN}}', kioskOrigin),
+        `frame-ancestors ${kioskOrigin} 'self'`,
+      );
     const font = FONT_FILES[path];
     if (font) return send(200, 'font/woff2', readFileSync(join(FONTS, font)));
     const relative = normalize(path === '/' ? '/index.html' : path);
     const file = join(root, relative);
     const type = CONTENT_TYPES[extname(file)];
-    if (!file.startsWith(`${root}/`) || !type || !existsSync(file)) return send(404, 'text/plain', 'Not found');
+    if (!file.startsWith(`${root}/`) || !type || !existsSync(file))
+      return send(404, 'text/plain', 'Not found');
     const body = readFileSync(file);
     if (extname(file) === '.html')
-      return send(200, type, body.toString('utf8').replaceAll('{{KIOSK_ORIGIN}}', kioskOrigin), pagePolicy(kioskOrigin));
+      return send(
+        200,
+        type,
+        body.toString('utf8').replaceAll('{{KIOSK_ORIGIN}}', kioskOrigin),
+        pagePolicy(kioskOrigin),
+      );
     return send(200, type, body);
   });
 }

@@ -527,7 +527,9 @@ export class ReceiptApiClient {
 
   async getPadelPlayerFinderLaunchContext(sessionId: string): Promise<PadelPlayerFinderLaunchContext> {
     this._assertRequired(sessionId, 'sessionId');
-    return PadelPlayerFinderLaunchContext.fromResponse(await this._getCapsule(sessionId, 'padel-player-finder'));
+    return PadelPlayerFinderLaunchContext.fromResponse(
+      await this._getCapsule(sessionId, 'padel-player-finder'),
+    );
   }
 
   /** Handed on as received; an empty id leaves its path segment empty. */
@@ -620,7 +622,11 @@ export class ReceiptApiClient {
     const url = this._resolve(
       `/api/sessions/${this._segment(sessionId, 'sessionId')}/xperiences/${word}/launch-context`,
     );
-    const response = await this._sendSessionRequest((headers) => this.http.get(url, headers), sessionId, false);
+    const response = await this._sendSessionRequest(
+      (headers) => this.http.get(url, headers),
+      sessionId,
+      false,
+    );
     return this._decodeResponse(response);
   }
 

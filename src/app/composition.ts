@@ -186,5 +186,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
 
 /** Each configured capsule origin's entry page ("/"), by experience id. */
 export function capsuleEntryUrls(origins: Readonly<Record<string, string>>): Record<string, string> {
-  return Object.fromEntries(Object.entries(origins).map(([id, origin]) => [id, new URL('/', origin).toString()]));
+  return Object.fromEntries(
+    Object.entries(origins).map(([id, origin]) => [id, new URL('/', origin).toString()]),
+  );
 }

@@ -88,7 +88,12 @@ export function ExperienceCapsuleHost({ capsuleUrl, bridgeController, log }: Exp
         onLoad={() => host.frameLoaded()}
       />
       {state.progress < 100 && (
-        <div className="qc-progress" role="progressbar" aria-label="Memuat experience" aria-valuenow={state.progress}>
+        <div
+          className="qc-progress"
+          role="progressbar"
+          aria-label="Memuat experience"
+          aria-valuenow={state.progress}
+        >
           <div className="qc-progress-bar" style={{ width: `${state.progress}%` }} />
         </div>
       )}
@@ -112,7 +117,13 @@ export function _defaultExperienceCapsuleHostBuilder({
   capsuleUrl: string;
   bridgeController: ExperienceCapsuleBridgeController;
 }): ReactNode {
-  return <ExperienceCapsuleHost key={bridgeController.sessionId} capsuleUrl={capsuleUrl} bridgeController={bridgeController} />;
+  return (
+    <ExperienceCapsuleHost
+      key={bridgeController.sessionId}
+      capsuleUrl={capsuleUrl}
+      bridgeController={bridgeController}
+    />
+  );
 }
 
 export type ExperienceCapsuleHostBuilder = typeof _defaultExperienceCapsuleHostBuilder;

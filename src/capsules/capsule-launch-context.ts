@@ -31,8 +31,7 @@ export function _capsuleBrandProfile(config: BoothConfig, response: CreateSessio
   const venue = config.venueProfile;
   const venueName =
     trimmedOrUndefined(brand?.displayName) ?? trimmedOrUndefined(venue?.displayName) ?? config.tenantName;
-  const logoAssetUrl =
-    trimmedOrUndefined(brand?.logoUrl) ?? (venue ? (venue.logoUrl?.trim() ?? '') : null);
+  const logoAssetUrl = trimmedOrUndefined(brand?.logoUrl) ?? (venue ? (venue.logoUrl?.trim() ?? '') : null);
   return {
     schema: BRAND_PROFILE_SCHEMA,
     profileId: `brand_${config.tenantId}_${config.boothId}`,

@@ -98,7 +98,9 @@ function errorText(error: unknown): string {
 /** The text form of a value, trimmed; what a required item must not leave empty. */
 function textForm(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return (typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value)).trim();
+  return (
+    typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value)
+  ).trim();
 }
 
 function requiredText(params: JsonMap, name: string): string {
@@ -112,7 +114,8 @@ function optionalText(value: unknown): string | undefined {
 }
 
 function readQuizAnswers(value: unknown): LoveMeterQuizAnswer[] {
-  if (!Array.isArray(value)) throw new ArgumentError('quizAnswers', value, CapsuleBridgeErrorTexts.quizAnswersRequired);
+  if (!Array.isArray(value))
+    throw new ArgumentError('quizAnswers', value, CapsuleBridgeErrorTexts.quizAnswersRequired);
   return value.map((item: unknown) => {
     if (!isJsonObject(item))
       throw new ArgumentError('quizAnswers', value, CapsuleBridgeErrorTexts.quizAnswersObjects);
@@ -247,7 +250,8 @@ export class ExperienceCapsuleBridgeController {
     const captureAssetPath = requiredText(params, 'captureAssetPath');
     if (!this.captures.has(captureAssetPath))
       throw new ArgumentError('captureAssetPath', captureAssetPath, CapsuleBridgeErrorTexts.foreignCapture);
-    const previewDataUrl = typeof params.capturePreviewDataUrl === 'string' ? params.capturePreviewDataUrl : undefined;
+    const previewDataUrl =
+      typeof params.capturePreviewDataUrl === 'string' ? params.capturePreviewDataUrl : undefined;
     const selectedFilter = stringRecord(params.selectedFilter);
     const quizQuestions = Array.isArray(params.quizQuestions)
       ? params.quizQuestions.filter(isJsonObject).map((question) => ({ ...question }))
@@ -257,10 +261,17 @@ export class ExperienceCapsuleBridgeController {
     const sessionId = this.sessionId;
     const session = this.currentSession;
 
-    const first = buildLoveMeterLiteResult(captureAssetPath, answers, relationshipStatus, resultsBaseUrl, session, {
-      capturePreviewDataUrl: previewDataUrl,
-      insightLines,
-    });
+    const first = buildLoveMeterLiteResult(
+      captureAssetPath,
+      answers,
+      relationshipStatus,
+      resultsBaseUrl,
+      session,
+      {
+        capturePreviewDataUrl: previewDataUrl,
+        insightLines,
+      },
+    );
 
     // The photo for the result page; the result goes out without it when it cannot
     let photoAssetUrl: string | undefined;

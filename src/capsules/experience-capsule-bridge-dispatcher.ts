@@ -54,14 +54,14 @@ export class ExperienceCapsuleBridgeDispatcher {
       } catch {
         throw new FormatError(BridgeMessageErrorTexts.notObject);
       }
-      if (!isJsonObject(decoded))
-        throw new FormatError(BridgeMessageErrorTexts.notObject);
+      if (!isJsonObject(decoded)) throw new FormatError(BridgeMessageErrorTexts.notObject);
       id = idText(decoded.id);
       const method = decoded.method;
       if (typeof method !== 'string' || method.trim() === '')
         throw new FormatError(BridgeMessageErrorTexts.methodRequired);
       const operation = this.operations.get(method);
-      if (!operation) throw new UnsupportedBridgeMethodError(`${BridgeMessageErrorTexts.unsupported}${method}`);
+      if (!operation)
+        throw new UnsupportedBridgeMethodError(`${BridgeMessageErrorTexts.unsupported}${method}`);
       const params = isJsonObject(decoded.params) ? decoded.params : {};
       return CapsuleBridgeResponse.success(id, await operation(params));
     } catch (error) {

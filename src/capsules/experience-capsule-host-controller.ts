@@ -9,11 +9,7 @@ import type { JsonMap } from '../api/json-readers';
 import { ControllerStore } from '../common/controller-store';
 import type { Scheduler, TimerHandle } from '../common/clock';
 import { CapsuleBridgeResponse } from './capsule-bridge-response';
-import {
-  BRIDGE_CHANNEL,
-  readCapsuleMessage,
-  type KioskToCapsuleMessage,
-} from './capsule-bridge-messages';
+import { BRIDGE_CHANNEL, readCapsuleMessage, type KioskToCapsuleMessage } from './capsule-bridge-messages';
 import type { ExperienceCapsuleBridgeDispatcher } from './experience-capsule-bridge-dispatcher';
 
 export const CapsuleHostTexts = {
@@ -148,7 +144,12 @@ export class ExperienceCapsuleHostController {
   /** Loads the page again after an error. */
   retry(): void {
     if (this.closed) return;
-    this.store.update({ progress: 10, loadError: undefined, ready: false, loadKey: this.getState().loadKey + 1 });
+    this.store.update({
+      progress: 10,
+      loadError: undefined,
+      ready: false,
+      loadKey: this.getState().loadKey + 1,
+    });
     this.armHandshake();
   }
 
@@ -196,7 +197,8 @@ export class ExperienceCapsuleHostController {
     if (text.length > CAPSULE_HOST_LIMITS.maxMessageChars) return this.refuse();
     const id = peekId(text);
     // Text that is no call at all is answered by the dispatcher, with the empty id
-    if (id === '') return this.answer(frame, CapsuleBridgeResponse.failure('', CapsuleHostTexts.idRequired), true);
+    if (id === '')
+      return this.answer(frame, CapsuleBridgeResponse.failure('', CapsuleHostTexts.idRequired), true);
     if (id !== undefined) {
       if (this.seenIds.has(id) || this.seenIds.size >= CAPSULE_HOST_LIMITS.maxRememberedIds)
         return this.refuse();
@@ -204,7 +206,10 @@ export class ExperienceCapsuleHostController {
     }
     const now = this.options.now();
     this.recentStarts = this.recentStarts.filter((at) => now - at < 1000);
-    if (this.inFlight >= CAPSULE_HOST_LIMITS.maxInFlight || this.recentStarts.length >= CAPSULE_HOST_LIMITS.maxPerSecond)
+    if (
+      this.inFlight >= CAPSULE_HOST_LIMITS.maxInFlight ||
+      this.recentStarts.length >= CAPSULE_HOST_LIMITS.maxPerSecond
+    )
       return this.answer(frame, CapsuleBridgeResponse.failure(id ?? '', CapsuleHostTexts.busy), true);
     this.recentStarts.push(now);
     this.counters.accepted++;
@@ -226,9 +231,9 @@ export class ExperienceCapsuleHostController {
       () => finish(CapsuleBridgeResponse.failure(id ?? '', CapsuleHostTexts.timedOut)),
       limit,
     );
-    void this.options.dispatcher.handleMessage(text).then(finish, (error: unknown) =>
-      finish(CapsuleBridgeResponse.failure(id ?? '', String(error))),
-    );
+    void this.options.dispatcher
+      .handleMessage(text)
+      .then(finish, (error: unknown) => finish(CapsuleBridgeResponse.failure(id ?? '', String(error))));
   }
 
   private answer(frame: CapsuleFrameWindow, response: CapsuleBridgeResponse, refused: boolean): void {

@@ -94,7 +94,8 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
     case 'generic-capsule':
     case 'social-booth-capsule':
     case 'padel-capsule': {
-      const capsuleUrl = route.kind === 'generic-capsule' ? launcher.capsuleUrlFor(route.experienceId) : undefined;
+      const capsuleUrl =
+        route.kind === 'generic-capsule' ? launcher.capsuleUrlFor(route.experienceId) : undefined;
       const response = state.sessionResponse;
       if (capsuleUrl !== undefined && response !== undefined) {
         const build = launcher.configuration.capsuleHostBuilder ?? _defaultExperienceCapsuleHostBuilder;

@@ -611,7 +611,8 @@ export class _LauncherScreenState {
     if (!config) throw new StateError(BOOTH_CONFIG_NOT_LOADED);
     const capsules = this.configuration.capsules;
     const result = this.configuration.resultFlows;
-    if (!capsules || !result || !this.result) throw new StateError('Capsules are not available on this booth');
+    if (!capsules || !result || !this.result)
+      throw new StateError('Capsules are not available on this booth');
     const controller = new ExperienceCapsuleBridgeController(config, response, {
       api: capsules.api,
       captureClient: result.captureClient,

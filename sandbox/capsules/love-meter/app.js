@@ -13,8 +13,16 @@ const STATUSES = [
 const QUESTIONS = [
   { id: 'q_date', text: 'Kencan paling seru itu di…', options: ['Kafe', 'Pantai', 'Bioskop', 'Rumah aja'] },
   { id: 'q_food', text: 'Makan malam pilihan berdua?', options: ['Sate', 'Bakso', 'Sushi', 'Martabak'] },
-  { id: 'q_weekend', text: 'Akhir pekan ideal?', options: ['Jalan-jalan', 'Rebahan', 'Olahraga', 'Main game'] },
-  { id: 'q_fight', text: 'Kalau lagi ngambek, obatnya…', options: ['Cokelat', 'Pelukan', 'Ngobrol', 'Tidur dulu'] },
+  {
+    id: 'q_weekend',
+    text: 'Akhir pekan ideal?',
+    options: ['Jalan-jalan', 'Rebahan', 'Olahraga', 'Main game'],
+  },
+  {
+    id: 'q_fight',
+    text: 'Kalau lagi ngambek, obatnya…',
+    options: ['Cokelat', 'Pelukan', 'Ngobrol', 'Tidur dulu'],
+  },
   { id: 'q_trip', text: 'Liburan impian berdua?', options: ['Bali', 'Jepang', 'Gunung', 'Staycation'] },
 ];
 
@@ -39,7 +47,8 @@ function el(tag, attrs, ...children) {
     else if (value === true) node.setAttribute(key, '');
     else if (value !== false && value !== undefined && value !== null) node.setAttribute(key, String(value));
   }
-  for (const child of children.flat()) if (child !== null && child !== undefined && child !== false) node.append(child);
+  for (const child of children.flat())
+    if (child !== null && child !== undefined && child !== false) node.append(child);
   return node;
 }
 
@@ -48,8 +57,17 @@ function header() {
   return el(
     'header',
     { class: 'lm-top' },
-    el('div', {}, el('div', { class: 'lm-brand' }, 'RURE VUDOZUV'), venue && el('div', { class: 'lm-venue' }, venue)),
-    el('button', { class: 'lm-home', type: 'button', onclick: goHome, disabled: state.busy }, 'Kembali ke awal'),
+    el(
+      'div',
+      {},
+      el('div', { class: 'lm-brand' }, 'RURE VUDOZUV'),
+      venue && el('div', { class: 'lm-venue' }, venue),
+    ),
+    el(
+      'button',
+      { class: 'lm-home', type: 'button', onclick: goHome, disabled: state.busy },
+      'Kembali ke awal',
+    ),
   );
 }
 
@@ -62,7 +80,14 @@ function render() {
 }
 
 function screen() {
-  if (!state.launch) return el('section', { class: 'lm-card lm-center', 'data-step': 'loading' }, el('div', { class: 'lm-heart' }), el('p', { class: 'lm-muted' }, 'Menyambungkan ke booth…'), errorBox());
+  if (!state.launch)
+    return el(
+      'section',
+      { class: 'lm-card lm-center', 'data-step': 'loading' },
+      el('div', { class: 'lm-heart' }),
+      el('p', { class: 'lm-muted' }, 'Menyambungkan ke booth…'),
+      errorBox(),
+    );
   if (!state.status) return statusScreen();
   if (!state.capture) return photoScreen();
   if (state.index < QUESTIONS.length) return questionScreen();
@@ -81,11 +106,35 @@ function statusScreen() {
       'div',
       { class: 'lm-grid', role: 'group', 'aria-label': 'Status hubungan' },
       STATUSES.map(([value, label]) =>
-        el('button', { class: 'lm-choice', type: 'button', 'aria-pressed': state.pendingStatus === value, onclick: () => { state.pendingStatus = value; render(); } }, label),
+        el(
+          'button',
+          {
+            class: 'lm-choice',
+            type: 'button',
+            'aria-pressed': state.pendingStatus === value,
+            onclick: () => {
+              state.pendingStatus = value;
+              render();
+            },
+          },
+          label,
+        ),
       ),
     ),
     el('div', { class: 'lm-spacer' }),
-    el('button', { class: 'lm-primary', type: 'button', disabled: !state.pendingStatus, onclick: () => { state.status = state.pendingStatus; render(); } }, 'Lanjut ke foto'),
+    el(
+      'button',
+      {
+        class: 'lm-primary',
+        type: 'button',
+        disabled: !state.pendingStatus,
+        onclick: () => {
+          state.status = state.pendingStatus;
+          render();
+        },
+      },
+      'Lanjut ke foto',
+    ),
   );
 }
 
@@ -95,11 +144,19 @@ function photoScreen() {
     { class: 'lm-card', 'data-step': 'photo' },
     el('span', { class: 'lm-step' }, 'Langkah 2 dari 3'),
     el('h2', {}, 'Foto couple dulu, yuk!'),
-    el('p', { class: 'lm-lead' }, 'Berdiri berdampingan di depan kamera booth. Foto ini ikut tercetak di struk kalian.'),
+    el(
+      'p',
+      { class: 'lm-lead' },
+      'Berdiri berdampingan di depan kamera booth. Foto ini ikut tercetak di struk kalian.',
+    ),
     el('div', { class: 'lm-photo', 'aria-hidden': 'true' }, '📸'),
     errorBox(),
     el('div', { class: 'lm-spacer' }),
-    el('button', { class: 'lm-primary', type: 'button', disabled: state.busy, onclick: takePhoto }, state.busy ? 'Kamera terbuka…' : 'Buka kamera'),
+    el(
+      'button',
+      { class: 'lm-primary', type: 'button', disabled: state.busy, onclick: takePhoto },
+      state.busy ? 'Kamera terbuka…' : 'Buka kamera',
+    ),
   );
 }
 
@@ -129,14 +186,27 @@ function questionScreen() {
         'div',
         { class: 'lm-options' },
         question.options.map((option) =>
-          el('button', { class: 'lm-choice', type: 'button', 'aria-pressed': answer[key] === option, onclick: () => choose(key, option) }, option),
+          el(
+            'button',
+            {
+              class: 'lm-choice',
+              type: 'button',
+              'aria-pressed': answer[key] === option,
+              onclick: () => choose(key, option),
+            },
+            option,
+          ),
         ),
       ),
     );
   return el(
     'section',
     { class: 'lm-card', 'data-step': 'quiz', 'data-question': question.id },
-    el('div', { class: 'lm-progress', 'aria-hidden': 'true' }, QUESTIONS.map((_, i) => el('span', { class: i <= state.index ? 'on' : '' }))),
+    el(
+      'div',
+      { class: 'lm-progress', 'aria-hidden': 'true' },
+      QUESTIONS.map((_, i) => el('span', { class: i <= state.index ? 'on' : '' })),
+    ),
     el('span', { class: 'lm-step' }, `Pertanyaan ${state.index + 1} dari ${QUESTIONS.length}`),
     el('h2', {}, question.text),
     person('a', 'Pilihan kamu'),
@@ -202,16 +272,40 @@ function resultScreen() {
     'section',
     { class: 'lm-card lm-center', 'data-step': 'result' },
     el('span', { class: 'lm-step' }, 'Langkah 3 dari 3'),
-    state.capture?.previewDataUrl && el('div', { class: 'lm-photo lm-photo-small' }, el('img', { src: state.capture.previewDataUrl, alt: 'Foto couple kalian' })),
-    el('div', { class: 'lm-score', 'aria-label': `Skor ${r.score} dari 100` }, String(r.score), el('small', {}, '/100')),
+    state.capture?.previewDataUrl &&
+      el(
+        'div',
+        { class: 'lm-photo lm-photo-small' },
+        el('img', { src: state.capture.previewDataUrl, alt: 'Foto couple kalian' }),
+      ),
+    el(
+      'div',
+      { class: 'lm-score', 'aria-label': `Skor ${r.score} dari 100` },
+      String(r.score),
+      el('small', {}, '/100'),
+    ),
     el('h2', {}, r.headline || ''),
     el('p', { class: 'lm-lead' }, r.resultSummary || ''),
-    el('div', { class: 'lm-stats' }, el('div', {}, `Match ${r.matchCount ?? 0}`), el('div', {}, `Beda ${r.mismatchCount ?? 0}`), el('div', {}, `Streak ${r.streak ?? 0}`)),
+    el(
+      'div',
+      { class: 'lm-stats' },
+      el('div', {}, `Match ${r.matchCount ?? 0}`),
+      el('div', {}, `Beda ${r.mismatchCount ?? 0}`),
+      el('div', {}, `Streak ${r.streak ?? 0}`),
+    ),
     errorBox(),
     el('div', { class: 'lm-spacer' }),
     state.printed
-      ? el('p', { class: 'lm-lead', role: 'status' }, 'Struk sudah dicetak! Scan QR di struk untuk hasil lengkap.')
-      : el('button', { class: 'lm-primary', type: 'button', disabled: state.busy, onclick: print }, state.busy ? 'Mencetak…' : 'Cetak struk'),
+      ? el(
+          'p',
+          { class: 'lm-lead', role: 'status' },
+          'Struk sudah dicetak! Scan QR di struk untuk hasil lengkap.',
+        )
+      : el(
+          'button',
+          { class: 'lm-primary', type: 'button', disabled: state.busy, onclick: print },
+          state.busy ? 'Mencetak…' : 'Cetak struk',
+        ),
     el('button', { class: 'lm-secondary', type: 'button', disabled: state.busy, onclick: goHome }, 'Selesai'),
   );
 }

@@ -51,7 +51,12 @@ const MESSAGES = [
   'Cocoknya sudah kelihatan dari jauh',
 ];
 
-function sessionOf(ctx: SandboxContext, request: Parameters<typeof authorizedSession>[1], id: string, word: string): SessionRecord {
+function sessionOf(
+  ctx: SandboxContext,
+  request: Parameters<typeof authorizedSession>[1],
+  id: string,
+  word: string,
+): SessionRecord {
   const experienceId = CAPSULES[word];
   if (!experienceId) throw notFound('not_found', 'No such capsule');
   const session = authorizedSession(ctx, request, id);
@@ -99,7 +104,8 @@ export const capsuleRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBody
       const bytes = Buffer.from(base64, 'base64');
       if (bytes.length === 0 || bytes[0] !== 0xff || bytes[1] !== 0xd8)
         throw unsupportedMediaType('content_mismatch', 'The bytes are not image/jpeg');
-      if (bytes.length > ctx.settings().maxUploadBytes) throw payloadTooLarge('payload_too_large', 'The file is too large');
+      if (bytes.length > ctx.settings().maxUploadBytes)
+        throw payloadTooLarge('payload_too_large', 'The file is too large');
       const width = requiredInteger(body.width, 'width');
       const height = requiredInteger(body.height, 'height');
       if (width <= 0 || height <= 0) throw invalidRequest('width and height must be positive');
@@ -132,7 +138,10 @@ export const capsuleRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBody
       const matched = answers.filter((answer) => answer.matched === true).length;
       const seed = digest(session.id, status, JSON.stringify(answers));
       // Mostly the share of matched answers, nudged a little by the seed, never below 40
-      const score = Math.min(100, Math.max(40, Math.round((matched / answers.length) * 60 + 38 + (seed[0]! % 5))));
+      const score = Math.min(
+        100,
+        Math.max(40, Math.round((matched / answers.length) * 60 + 38 + (seed[0]! % 5))),
+      );
       const message = pick(MESSAGES, seed, 1);
       const imageUsed = typeof body.photoDataUrl === 'string' && body.photoDataUrl.startsWith('data:image/');
       return {
@@ -147,7 +156,9 @@ export const capsuleRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBody
             score,
             message,
             closing_line: `Skor ${score}: jaga terus chemistry kalian!`,
-            green_flags: [pick(GREEN_FLAGS, seed, 2), pick(GREEN_FLAGS, seed, 3)].filter((v, i, all) => all.indexOf(v) === i),
+            green_flags: [pick(GREEN_FLAGS, seed, 2), pick(GREEN_FLAGS, seed, 3)].filter(
+              (v, i, all) => all.indexOf(v) === i,
+            ),
             red_flags: [pick(RED_FLAGS, seed, 4)],
             future_predictions: [pick(PREDICTIONS, seed, 5)],
             ...(imageUsed ? { photo_observations: ['Senyum kalian kompak di depan kamera.'] } : {}),
