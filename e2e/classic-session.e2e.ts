@@ -372,9 +372,12 @@ describe('the Classic session start against the sandbox', () => {
       await screen(page, 'qris-payment').waitFor();
       const capsuleSession = await latestSession();
       await kiosk.settlePayment(String(capsuleSession.id), 'paid');
-      await screen(page, 'capsule-coming-soon').waitFor({ timeout: 6_000 });
-      await shot('capsule-coming-soon');
-      await page.getByRole('button', { name: 'Kembali ke awal' }).click();
+      // The paid couple quiz leaves the session panel for its capsule, which can send the guest home
+      await screen(page, 'capsule-host').waitFor({ timeout: 6_000 });
+      await page
+        .frameLocator('iframe.qc-frame')
+        .getByRole('button', { name: 'Kembali ke awal' })
+        .click({ timeout: 20_000 });
       await screen(page, 'attract').waitFor();
     } finally {
       await context.close();
