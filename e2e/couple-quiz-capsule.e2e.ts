@@ -86,8 +86,12 @@ describe('the couple quiz capsule', () => {
   async function payForCoupleQuiz(): Promise<SessionView> {
     await screen(page, 'attract').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Tap untuk mulai' }).click();
-    await page.getByRole('button', { name: 'Pengalaman berikutnya' }).click();
-    await page.waitForTimeout(400);
+    // The carousel keeps the previous guest's experience in focus
+    const focused = page.locator('.ql-pager-page[aria-hidden="false"] [data-experience]');
+    if ((await focused.getAttribute('data-experience')) !== 'love_meter_lite') {
+      await page.getByRole('button', { name: 'Pengalaman berikutnya' }).click();
+      await page.waitForTimeout(400);
+    }
     await page.getByRole('button', { name: 'Mulai' }).first().click();
     await page.getByRole('heading', { name: 'Siapkan Rure Vudozuv' }).waitFor();
     await page.getByRole('button', { name: 'BAYAR QRIS & LANJUT' }).click();

@@ -87,6 +87,12 @@ export function ExperienceCapsuleHost({ capsuleUrl, bridgeController, log }: Exp
         referrerPolicy="no-referrer"
         onLoad={() => host.frameLoaded()}
       />
+      {!state.ready && state.loadError === undefined && (
+        <div className="qc-loading" aria-hidden="true">
+          <div className="qc-spinner" />
+          <p>Memuat experience…</p>
+        </div>
+      )}
       {state.progress < 100 && (
         <div
           className="qc-progress"
