@@ -210,4 +210,131 @@ describe('the couple quiz capsule', () => {
     await frame.getByRole('button', { name: 'Kembali ke awal' }).click();
     await screen(page, 'attract').waitFor({ timeout: 10_000 });
   });
+
+  it('acts on no forged, replayed, oversized or flooding message, and stays responsive', async () => {
+    await payForCoupleQuiz();
+    const host = screen(page, 'capsule-host');
+    await host.waitFor({ timeout: 10_000 });
+    const capsuleOrigin = new URL(capsuleUrl).origin;
+    // The same server under another name: another origin
+    const otherOrigin = capsuleOrigin.replace('127.0.0.1', 'localhost');
+
+    // The capsule frame goes to a bare page of its own origin that includes the bridge
+    const first = await capsuleFrame();
+    await first.goto(`${capsuleOrigin}/__forge/blank.html`);
+    const forge = page.frames().find((frame) => frame.url().includes('/__forge/'))!;
+    await forge.waitForFunction(() => 'Quillmarsh' in window);
+    const launch = await forge.evaluate(async () => {
+      const bridge = (
+        window as unknown as {
+          Quillmarsh: { ready: Promise<unknown>; getLaunchContext(): Promise<{ sessionId: string }> };
+        }
+      ).Quillmarsh;
+      await bridge.ready;
+      return bridge.getLaunchContext();
+    });
+    expect(launch.sessionId).toMatch(/^ses/);
+
+    // Forgers inside the capsule: another origin, a sandboxed "null" origin, a second frame
+    // on the capsule's origin. Each posts a returnHome call and a handshake to the kiosk,
+    // with the capsule's own channel and "*", and counts every message it gets back.
+    await forge.evaluate(
+      ({ otherOrigin, capsuleOrigin }) => {
+        const forgery = `
+          window.heard = 0;
+          addEventListener('message', () => { window.heard += 1; });
+          const send = (data) => window.top.postMessage(data, '*');
+          send({ channel: 'QuillmarshBridge', kind: 'ready' });
+          for (let i = 0; i < 5; i++)
+            send({ channel: 'QuillmarshBridge', kind: 'call', text: JSON.stringify({ id: 'forged_' + i + '_' + location.origin, method: 'returnHome', params: {} }) });`;
+        const add = (attrs: Record<string, string>) => {
+          const frame = document.createElement('iframe');
+          for (const [key, value] of Object.entries(attrs)) frame.setAttribute(key, value);
+          document.body.append(frame);
+        };
+        add({ src: `${otherOrigin}/__forge/blank.html`, name: 'other-origin' });
+        add({ src: `${capsuleOrigin}/__forge/blank.html`, name: 'second-capsule-frame' });
+        add({ sandbox: 'allow-scripts', srcdoc: `<script>${forgery}<\/script>`, name: 'null-origin' });
+        (window as unknown as { forgery: string }).forgery = forgery;
+      },
+      { otherOrigin, capsuleOrigin },
+    );
+    await expect.poll(() => forge.childFrames().length).toBe(3);
+    for (const child of forge.childFrames().filter((frame) => frame.name() !== 'null-origin')) {
+      await child.waitForLoadState();
+      await child.evaluate(
+        (script) => (0, eval)(script),
+        await forge.evaluate(() => (window as unknown as { forgery: string }).forgery),
+      );
+    }
+
+    // The capsule itself: "*" as its target, a replayed id, 1 MB, a thousand calls at once,
+    // and a try at navigating the kiosk
+    const own = await forge.evaluate(async () => {
+      const responses: Array<{ id: string; ok: boolean; error?: string }> = [];
+      addEventListener('QuillmarshNativeResponse', (event) => responses.push((event as CustomEvent).detail));
+      const post = (id: string, method: string, params: unknown = {}) =>
+        window.parent.postMessage(
+          { channel: 'QuillmarshBridge', kind: 'call', text: JSON.stringify({ id, method, params }) },
+          '*',
+        );
+      post('star_1', 'getLaunchContext');
+      post('qm_1', 'returnHome');
+      post('big_1', 'returnHome', { pad: 'x'.repeat(1024 * 1024) });
+      for (let i = 0; i < 1000; i++) post(`flood_${i}`, 'pollPayment');
+      let topNavigation = 'refused';
+      try {
+        window.top!.location.href = 'about:blank';
+        topNavigation = 'allowed';
+      } catch {
+        // The frame may not navigate the kiosk
+      }
+      await new Promise((done) => setTimeout(done, 2500));
+      return { responses, topNavigation };
+    });
+    const byId = (prefix: string) => own.responses.filter((response) => response.id.startsWith(prefix));
+    expect(byId('star_').map((response) => response.ok)).toEqual([true]);
+    expect(byId('qm_1')).toEqual([]);
+    expect(byId('big_')).toEqual([]);
+    const flood = byId('flood_');
+    expect(flood).toHaveLength(1000);
+    expect(flood.filter((response) => response.ok).length).toBeLessThanOrEqual(20);
+    expect(own.topNavigation).toBe('refused');
+
+    // Nothing the forgers sent was answered or acted on; the kiosk still serves its capsule
+    for (const child of forge.childFrames().filter((frame) => frame.name() !== 'null-origin'))
+      expect(await child.evaluate(() => (window as unknown as { heard: number }).heard)).toBe(0);
+    await page.waitForTimeout(1200);
+    expect(await host.isVisible()).toBe(true);
+    expect(new URL(page.url()).origin).toBe(new URL(kiosk.url).origin);
+    const again = await forge.evaluate(() =>
+      (
+        window as unknown as { Quillmarsh: { getLaunchContext(): Promise<{ sessionId: string }> } }
+      ).Quillmarsh.getLaunchContext(),
+    );
+    expect(again.sessionId).toBe(launch.sessionId);
+
+    // A capsule that sends itself to another origin is no longer heard
+    await forge
+      .evaluate((url) => (location.href = url), `${otherOrigin}/__forge/blank.html`)
+      .catch(() => undefined);
+    await page.waitForTimeout(1500);
+    const moved = page
+      .frames()
+      .find((frame) => frame.url().startsWith(otherOrigin) && frame.parentFrame() === page.mainFrame());
+    if (moved) {
+      await moved.evaluate(() =>
+        window.parent.postMessage(
+          {
+            channel: 'QuillmarshBridge',
+            kind: 'call',
+            text: JSON.stringify({ id: 'moved_1', method: 'returnHome', params: {} }),
+          },
+          '*',
+        ),
+      );
+      await page.waitForTimeout(1000);
+    }
+    expect(await host.isVisible()).toBe(true);
+  });
 });
