@@ -254,7 +254,7 @@ describe('the couple quiz capsule', () => {
         };
         add({ src: `${otherOrigin}/__forge/blank.html`, name: 'other-origin' });
         add({ src: `${capsuleOrigin}/__forge/blank.html`, name: 'second-capsule-frame' });
-        add({ sandbox: 'allow-scripts', srcdoc: `<script>${forgery}<\/script>`, name: 'null-origin' });
+        add({ sandbox: 'allow-scripts', srcdoc: `<script>${forgery}</script>`, name: 'null-origin' });
         (window as unknown as { forgery: string }).forgery = forgery;
       },
       { otherOrigin, capsuleOrigin },
