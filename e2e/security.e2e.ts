@@ -66,7 +66,8 @@ describe('the kiosk origin', () => {
       'default-src': "'self'",
       'script-src': "'self'",
       'connect-src': "'self'",
-      'frame-src': "'none'",
+      // Only the capsule origins the build names (the browser tests' couple-quiz capsule)
+      'frame-src': new URL(kiosk.sandbox.capsuleUrls.love_meter_lite!).origin,
       'object-src': "'none'",
       'base-uri': "'none'",
       'frame-ancestors': "'none'",
