@@ -396,4 +396,30 @@ describe('accessibility of the kiosk and the console', () => {
       await camera.context().close();
     }
   });
+
+  it('rings the focused start button in white inside near-black', async () => {
+    const { context, page } = await openTabletOfSize(browser, kiosk);
+    try {
+      const start = page.getByRole('button', { name: 'Tap untuk mulai' });
+      await start.waitFor();
+      await page.keyboard.press('Tab');
+      await start.focus();
+      const ring = await start.evaluate((button) => {
+        const style = getComputedStyle(button);
+        return {
+          visible: button.matches(':focus-visible'),
+          outline: style.outlineColor,
+          shadow: style.boxShadow,
+        };
+      });
+      expect(ring).toEqual({
+        visible: true,
+        outline: 'rgb(10, 18, 20)',
+        shadow: expect.stringContaining('rgb(255, 255, 255)'),
+      });
+      await page.screenshot({ path: join(ARTIFACTS, 'a11y-start-focus-ring.png') });
+    } finally {
+      await context.close();
+    }
+  });
 });
