@@ -43,6 +43,10 @@ export async function runSandboxCli(argv: string[]): Promise<RunningSandbox> {
     // Phones open the payment page and result links, so those point at the LAN address.
     publicHost: lanIp,
     testMode: values['test-mode'],
+    // The sample couple-quiz capsule on an origin of its own (npm start builds the kiosk for it)
+    ...(port > 0
+      ? { capsules: [{ experienceId: 'love_meter_lite', capsule: 'love-meter', port: port + 5 }] }
+      : {}),
     settings: {
       // The PIN the demo booths get on first start; staff type it to print coupon tickets.
       ...(process.env.SANDBOX_OPERATOR_PIN ? { demoOperatorPin: process.env.SANDBOX_OPERATOR_PIN } : {}),
@@ -57,6 +61,7 @@ export async function runSandboxCli(argv: string[]): Promise<RunningSandbox> {
   console.log('');
   console.log(`  Kiosk:    ${kioskUrl}`);
   console.log(`  Console:  ${sandbox.consoleUrl}`);
+  for (const [id, url] of Object.entries(sandbox.capsuleUrls)) console.log(`  Capsule:  ${url} (${id})`);
   if (lanIp)
     console.log(
       `  On the LAN (tablet): http://${lanIp}:${new URL(kioskUrl).port}/; phones reach ${sandbox.context.publicBase()}`,

@@ -17,6 +17,8 @@ const { values } = parseArgs({
   strict: false,
 });
 const port = Number(values.port ?? process.env.PORT ?? 8787);
+// The sample couple-quiz capsule listens this many ports above the kiosk.
+const SAMPLE_CAPSULE_PORT_OFFSET = 5;
 const host = values.lan ? '0.0.0.0' : '127.0.0.1';
 
 /** Whether something already listens on `port`. */
@@ -49,7 +51,14 @@ const build = spawnSync(
   ['vite', 'build', '--logLevel', 'warn', '--outDir', values.dist ?? 'dist', '--emptyOutDir'],
   {
     stdio: 'inherit',
-    env: { ...process.env, VITE_VIRTUAL_PRINTER: process.env.VITE_VIRTUAL_PRINTER ?? 'on' },
+    env: {
+      ...process.env,
+      VITE_VIRTUAL_PRINTER: process.env.VITE_VIRTUAL_PRINTER ?? 'on',
+      // The sample couple-quiz capsule, on its own port (the sandbox serves it there)
+      VITE_CAPSULE_ORIGINS:
+        process.env.VITE_CAPSULE_ORIGINS ??
+        `love_meter_lite=http://127.0.0.1:${port + SAMPLE_CAPSULE_PORT_OFFSET}`,
+    },
   },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
