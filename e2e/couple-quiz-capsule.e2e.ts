@@ -235,6 +235,42 @@ describe('the couple quiz capsule', () => {
     });
     expect(launch.sessionId).toMatch(/^ses/);
 
+    // The shim's envelope: a request without its schema is refused and sends nothing; a
+    // launch-context request is answered with the context's session id, not the request's
+    const envelope = await forge.evaluate(async () => {
+      const bridge = (window as unknown as { QuillmarshBridge: { invoke(raw: unknown): Promise<string> } })
+        .QuillmarshBridge;
+      // Anything sent would be answered, and every answer arrives as this event
+      let sent = 0;
+      addEventListener('QuillmarshNativeResponse', () => (sent += 1));
+      const refused = await bridge
+        .invoke({ method: 'getLaunchContext' })
+        .catch((error: Error) => error.message);
+      await new Promise((done) => setTimeout(done, 500));
+      const sentForRefused = sent;
+      const reply = JSON.parse(
+        await bridge.invoke(
+          JSON.stringify({
+            schema: 'quillmarsh_bridge_request_v1',
+            method: 'getLaunchContext',
+            requestId: 'r1',
+            sessionId: 'other',
+            experienceId: 'love_meter_lite',
+          }),
+        ),
+      );
+      return { refused, sentForRefused, reply };
+    });
+    expect(envelope.refused).toBe('INVALID_BRIDGE_REQUEST');
+    expect(envelope.sentForRefused).toBe(0);
+    expect(envelope.reply).toMatchObject({
+      schema: 'quillmarsh_bridge_response_v1',
+      ok: true,
+      requestId: 'r1',
+      sessionId: launch.sessionId,
+      experienceId: 'love_meter_lite',
+    });
+
     // Forgers inside the capsule: another origin, a sandboxed "null" origin, a second frame
     // on the capsule's origin. Each posts a returnHome call and a handshake to the kiosk,
     // with the capsule's own channel and "*", and counts every message it gets back.
