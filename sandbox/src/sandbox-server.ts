@@ -3,14 +3,20 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyRequest,
+} from 'fastify';
 import { kioskSecurityPolicy } from '../../src/app/kiosk-security-policy';
 import { systemClock, type Clock } from '../../src/common/clock';
 import { ApiError, badRequest, notFound, sendApiError } from './api-error';
 import { builtFilesOptions } from './built-files';
 import { DEMO_COUPONS, DEMO_TENANT_ID, DEMO_TENANT_NAME, demoBoothDocuments } from './demo-tenant';
 import { FaultInjector } from './fault-injector';
-import { DEVICE_CAPABILITY_HEADER, SESSION_CAPABILITY_HEADER } from './request-headers';
+import { isLoopback } from './local-requests';
+import { DEVICE_CAPABILITY_HEADER, SESSION_CAPABILITY_HEADER, headerText } from './request-headers';
 import { installRequestLog, type RequestLogEntry } from './request-log';
 import { consoleRoutes } from './routes/console-routes';
 import { boothRoutes } from './routes/booth-routes';
@@ -89,6 +95,8 @@ export interface RunningSandbox {
 export interface SandboxPluginOptions {
   dataDir: string;
   db: SandboxDatabase;
+  /** Whether a request may print on the virtual printer: from this machine or an enrolled device. */
+  mayPrint: (request: FastifyRequest) => boolean;
 }
 
 /**
@@ -284,7 +292,16 @@ export async function buildSandbox(options: SandboxOptions): Promise<BuiltSandbo
   await app.register(startPageRoutes);
   await app.register(templatePreviewRoutes);
   if (ctx.testMode) await app.register(testRoutes, { ctx, faults });
-  for (const plugin of SANDBOX_PLUGINS) await app.register(plugin, { dataDir, db });
+  const mayPrint = (request: FastifyRequest): boolean => {
+    if (isLoopback(request.socket.remoteAddress)) return true;
+    try {
+      ctx.devices.authenticate(headerText(request, DEVICE_CAPABILITY_HEADER));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  for (const plugin of SANDBOX_PLUGINS) await app.register(plugin, { dataDir, db, mayPrint });
 
   await app.register(fastifyStatic, { root: PUBLIC_FONTS, prefix: '/sandbox/fonts/', decorateReply: false });
   if (servesKiosk) {

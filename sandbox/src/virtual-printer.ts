@@ -26,10 +26,23 @@ import { mkdirSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { systemClock, type Clock } from '../../src/common/clock';
-import { badRequest, conflict, notFound, sendApiError, serviceUnavailable, unprocessable } from './api-error';
-import { decodedReceiptPng, decodeEscPosUntilFailure } from '../../src/printing/escpos-decoder';
+import {
+  badRequest,
+  conflict,
+  forbidden,
+  notFound,
+  payloadTooLarge,
+  sendApiError,
+  serviceUnavailable,
+  unprocessable,
+} from './api-error';
+import {
+  decodedReceiptPng,
+  decodeEscPosUntilFailure,
+  EscPosLimitError,
+} from '../../src/printing/escpos-decoder';
 import { statusBytesFor } from '../../src/host/printer-status';
 import { VirtualPrinterFaults } from './virtual-printer-faults';
 import { VirtualPrinterJobIndex, type VirtualPrinterJob } from './virtual-printer-job-index';
@@ -39,8 +52,14 @@ export interface VirtualPrinterPluginOptions {
   dataDir: string;
   /** The sandbox database, which keeps the job list. */
   db: Database.Database;
-  /** Largest stream accepted; default 16 MiB (a long coupon sheet is well under 2 MiB). */
+  /** Largest stream accepted; default 4 MiB (a long coupon sheet is well under 2 MiB). */
   maxJobBytes?: number;
+  /** Longest paper a job may print, in dots; default 40,000 (5 m at 8 dots per mm). */
+  maxPaperDots?: number;
+  /** Longest a job may take to decode; default 2 s. */
+  maxDecodeMs?: number;
+  /** Whether a request may print: from this machine or from an enrolled device. */
+  mayPrint?: (request: FastifyRequest) => boolean;
   /** When jobs are received; the system clock unless given. */
   clock?: Clock;
 }
@@ -76,8 +95,16 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
 
   app.post(
     `${PREFIX}/jobs`,
-    { bodyLimit: options.maxJobBytes ?? 16 * 1024 * 1024 },
+    { bodyLimit: options.maxJobBytes ?? 4 * 1024 * 1024 },
     async (request, reply) => {
+      if (options.mayPrint && !options.mayPrint(request))
+        return sendApiError(
+          reply,
+          forbidden(
+            'printer_not_allowed',
+            'The virtual printer prints for this machine and enrolled devices only',
+          ),
+        );
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.length === 0)
         return sendApiError(
@@ -98,7 +125,10 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
       const id = `vpj_${receivedAt.getTime().toString(36)}_${randomBytes(4).toString('hex')}`;
 
       // Print the stream; a stream that fails still shows what came before the failure.
-      const { receipt, failure } = decodeEscPosUntilFailure(bytes);
+      const { receipt, failure } = decodeEscPosUntilFailure(bytes, {
+        maxPaperDots: options.maxPaperDots ?? 40_000,
+        maxDecodeMs: options.maxDecodeMs ?? 2_000,
+      });
       await writeFile(fileOf(id, 'bin'), bytes);
       await writeFile(fileOf(id, 'png'), await decodedReceiptPng(receipt));
       const job: VirtualPrinterJob = {
@@ -124,6 +154,8 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
         request.raw.socket.destroy();
         return reply;
       }
+      if (failure instanceof EscPosLimitError)
+        return sendApiError(reply, payloadTooLarge('job_too_long', failure.message, { job: withLinks(job) }));
       if (failure)
         return sendApiError(
           reply,

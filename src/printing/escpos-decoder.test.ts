@@ -7,6 +7,7 @@ import {
   decodeEscPos,
   decodeEscPosUntilFailure,
   EscPosDecodeError,
+  EscPosLimitError,
   PAPER_WIDTH_DOTS,
   type DecodedReceipt,
 } from './escpos-decoder';
@@ -296,5 +297,37 @@ describe('decodeEscPosUntilFailure', () => {
 
   it('reports no failure for a sound stream', () => {
     expect(decodeEscPosUntilFailure(bytesOf('ok', 10)).failure).toBeNull();
+  });
+});
+
+describe('decode limits', () => {
+  const line = (text: string) => [...Buffer.from(text), 0x0a];
+  const stream = Uint8Array.from([0x1b, 0x40, ...line('SATU'), ...line('DUA'), ...line('TIGA')]);
+
+  it('stops a stream whose paper runs past the limit, keeping what printed before', () => {
+    const { receipt, failure } = decodeEscPosUntilFailure(stream, { maxPaperDots: 10, maxDecodeMs: 1_000 });
+    expect(failure).toBeInstanceOf(EscPosLimitError);
+    expect(failure?.message).toMatch(/^The job runs past 10 dots of paper at byte \d+$/);
+    expect(receipt.textLines.map((entry) => entry.text)).toEqual(['SATU']);
+  });
+
+  it('stops a stream whose decoding takes longer than allowed', () => {
+    let clock = 0;
+    const { failure } = decodeEscPosUntilFailure(stream, {
+      maxPaperDots: 40_000,
+      maxDecodeMs: 2,
+      now: () => (clock += 1),
+    });
+    expect(failure).toBeInstanceOf(EscPosLimitError);
+    expect(failure?.message).toBe('The job took longer than 2 ms to decode');
+  });
+
+  it('decodes a stream within its limits as without them', () => {
+    const { receipt, failure } = decodeEscPosUntilFailure(stream, {
+      maxPaperDots: 40_000,
+      maxDecodeMs: 1_000,
+    });
+    expect(failure).toBeNull();
+    expect(receipt).toEqual(decodeEscPos(stream));
   });
 });

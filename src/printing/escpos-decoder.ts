@@ -150,6 +150,11 @@ class Printer {
   readonly textLines: DecodedTextLine[] = [];
   private y = 0;
   private align: DecodedAlignment = 'left';
+
+  /** How far down the paper printing has got, in dots. */
+  get position(): number {
+    return this.y;
+  }
   private bold = false;
   private widthScale = 1;
   private heightScale = 1;
@@ -320,8 +325,32 @@ class Printer {
   }
 }
 
-function interpret(bytes: Uint8Array, printer: Printer): void {
+/** A stream that goes past the paper or the time its decoding is allowed. */
+export class EscPosLimitError extends EscPosDecodeError {}
+
+/** Bounds on one stream: its paper length in dots, and the time its decoding may take. */
+export interface EscPosDecodeLimits {
+  readonly maxPaperDots: number;
+  readonly maxDecodeMs: number;
+  readonly now?: () => number;
+}
+
+function interpret(bytes: Uint8Array, printer: Printer, limits?: EscPosDecodeLimits): void {
   let at = 0;
+  const now = limits?.now ?? (() => performance.now());
+  const deadline = limits ? now() + limits.maxDecodeMs : Infinity;
+  // Checked between commands and once more at the end: one command's feed past the limit is
+  // the most paper a stream can make.
+  const checkLimits = (start: number): void => {
+    if (!limits) return;
+    if (printer.position > limits.maxPaperDots)
+      throw new EscPosLimitError(
+        `The job runs past ${limits.maxPaperDots} dots of paper at byte ${start}`,
+        start,
+      );
+    if (now() > deadline)
+      throw new EscPosLimitError(`The job took longer than ${limits.maxDecodeMs} ms to decode`, start);
+  };
 
   const need = (start: number, count: number, name: string): void => {
     if (start + count > bytes.length)
@@ -339,6 +368,7 @@ function interpret(bytes: Uint8Array, printer: Printer): void {
 
   while (at < bytes.length) {
     const start = at;
+    checkLimits(start);
     const byte = bytes[at];
     if (byte === 0x0a) {
       printer.lineFeed(); // LF
@@ -459,6 +489,7 @@ function interpret(bytes: Uint8Array, printer: Printer): void {
       at += 1;
     }
   }
+  checkLimits(at);
 }
 
 /**
@@ -475,13 +506,16 @@ export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
  * As `decodeEscPos`, but a stream that fails still gives the paper printed before the
  * failing command, as a printer would, together with the failure.
  */
-export function decodeEscPosUntilFailure(bytes: Uint8Array): {
+export function decodeEscPosUntilFailure(
+  bytes: Uint8Array,
+  limits?: EscPosDecodeLimits,
+): {
   receipt: DecodedReceipt;
   failure: EscPosDecodeError | null;
 } {
   const printer = new Printer();
   try {
-    interpret(bytes, printer);
+    interpret(bytes, printer, limits);
     return { receipt: printer.finish(), failure: null };
   } catch (error) {
     if (!(error instanceof EscPosDecodeError)) throw error;
