@@ -56,7 +56,7 @@ export interface VirtualPrinterPluginOptions {
   maxJobBytes?: number;
   /** Longest paper a job may print, in dots; default 40,000 (5 m at 8 dots per mm). */
   maxPaperDots?: number;
-  /** Longest a job may take to decode; default 2 s. */
+  /** Longest a job may take to decode; default 10 s (a busy machine decodes a long sheet slowly). */
   maxDecodeMs?: number;
   /** Whether a request may print: from this machine or from an enrolled device. */
   mayPrint?: (request: FastifyRequest) => boolean;
@@ -127,7 +127,7 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
       // Print the stream; a stream that fails still shows what came before the failure.
       const { receipt, failure } = decodeEscPosUntilFailure(bytes, {
         maxPaperDots: options.maxPaperDots ?? 40_000,
-        maxDecodeMs: options.maxDecodeMs ?? 2_000,
+        maxDecodeMs: options.maxDecodeMs ?? 10_000,
       });
       await writeFile(fileOf(id, 'bin'), bytes);
       await writeFile(fileOf(id, 'png'), await decodedReceiptPng(receipt));
