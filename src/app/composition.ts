@@ -178,6 +178,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
           api: apiClient,
           apiBaseUrl: settings.apiBaseUrl,
           capsuleUrls: capsuleEntryUrls(settings.capsuleOrigins),
+          poweredBy: settings.poweredBy,
         },
       };
     },

@@ -20,6 +20,7 @@ import {
   CapsuleBridgeErrorTexts,
   ExperienceCapsuleBridgeController,
   _insightLines,
+  genericCapsuleBridgeTable,
 } from './experience-capsule-bridge-controller';
 
 const JPEG_DATA_URL = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64')}`;
@@ -51,6 +52,11 @@ class CapsuleApi extends RecordingResultApi {
   async getNewspaperReceiptLaunchContext(): Promise<JsonMap> {
     return { from: 'newspaper' };
   }
+
+  uploadPalmReadingPhotoAttachment = (): Promise<JsonMap> => Promise.reject(new Error('unused'));
+  analyzePalmReading = (): Promise<JsonMap> => Promise.reject(new Error('unused'));
+  uploadNewspaperReceiptPhoto = (): Promise<JsonMap> => Promise.reject(new Error('unused'));
+  createNewspaperReceiptResult = (): Promise<JsonMap> => Promise.reject(new Error('unused'));
 }
 
 function aController(experienceId = 'love_meter_lite') {
@@ -70,7 +76,12 @@ function aController(experienceId = 'love_meter_lite') {
   let homes = 0;
   const controller = new ExperienceCapsuleBridgeController(aResultConfig(), response, {
     api,
-    captureClient: { capturePhoto: async () => capture },
+    captureClient: {
+      capturePhoto: async () => capture,
+      captureGuidedPhoto: async () => capture,
+      captureNewspaperPhoto: async () => capture,
+    },
+    poweredBy: 'Dibuat dengan Quillmarsh',
     files: someFiles(),
     printing: {
       _printAndReportResult: async (session, result, sessionId) => {
@@ -280,5 +291,46 @@ describe('_insightLines', () => {
     ['no list', { title: 'x' }, []],
   ])('%s', (_title, insights, lines) => {
     expect(_insightLines(insights)).toEqual(lines);
+  });
+});
+
+describe('palm and newspaper operations through the controller', () => {
+  it.each([
+    [
+      'a newspaper capture without its crop revision',
+      'newspaper_receipt',
+      () => ({ profileId: 'newspaper_square_front_v1', captureAspectRatio: '4:3' }),
+      'Newspaper capture contract mismatch',
+    ],
+    [
+      'a guided profile of 4:3',
+      'palm_reading',
+      () => ({
+        profileId: 'palm_left_v1',
+        orientationHint: 'left',
+        subject: 'palm',
+        overlayAssetId: 'left',
+        countdownSeconds: 3,
+        maxAttempts: 3,
+        localQualityPolicyId: 'p',
+        aspectRatio: '4:3',
+      }),
+      'only square guided capture is supported',
+    ],
+  ])('refuses %s', async (_title, experienceId, params, message) => {
+    const { controller } = aController(experienceId);
+    await expect(genericCapsuleBridgeTable(controller).startCameraCapture!(params())).rejects.toThrow(
+      message,
+    );
+  });
+
+  it.each([
+    ['analyzePalm', 'Palm analysis requires a Vudi Dovozad session'],
+    ['createNewspaperResult', 'Newspaper result requires a Zavezidir Avedori session'],
+  ])('refuses %s in a couple-quiz session', async (method, message) => {
+    const { controller } = aController();
+    await expect(genericCapsuleBridgeTable(controller)[method]!({ attachmentToken: 'x' })).rejects.toThrow(
+      message,
+    );
   });
 });

@@ -33,6 +33,12 @@ import {
 } from '../session/result-receipt-content';
 import { _capsuleLaunchContext } from './capsule-launch-context';
 import { _dataUrlForUpload } from './capsule-data-url';
+import {
+  CapsuleCaptureErrorTexts,
+  CapsuleCaptureOperations,
+  type CapsuleCaptureApi,
+} from './capsule-capture-operations';
+import { capsuleCardImages, renderPalmArchivePreview } from './capsule-receipt-cards';
 import type { CapsuleBridgeOperation } from './experience-capsule-bridge-dispatcher';
 
 export const LOVE_METER_LITE = 'love_meter_lite';
@@ -63,11 +69,15 @@ export type CapsuleBridgeApi = Pick<
   | 'queuePrintJob'
   | 'getPalmReadingLaunchContext'
   | 'getNewspaperReceiptLaunchContext'
->;
+> &
+  CapsuleCaptureApi;
 
 export interface CapsuleBridgeServices {
   readonly api: CapsuleBridgeApi;
-  readonly captureClient: Pick<InAppReceiptCaptureClient, 'capturePhoto'>;
+  readonly captureClient: Pick<
+    InAppReceiptCaptureClient,
+    'capturePhoto' | 'captureGuidedPhoto' | 'captureNewspaperPhoto'
+  >;
   readonly files: Pick<CaptureFileSystem, 'exists' | 'readFile'>;
   /** The launcher's result printing: copies, reports and their outbox. */
   readonly printing: Pick<ResultPrintFlow, '_printAndReportResult'>;
@@ -76,6 +86,8 @@ export interface CapsuleBridgeServices {
   readonly apiBaseUrl: string;
   /** The results base URL, its path ending in "/r/". */
   readonly resultsBaseUrl: string;
+  /** The attribution of the palm result page (a setting). */
+  readonly poweredBy: string;
   /** The launcher's return home. */
   readonly returnHome: () => Promise<void>;
   /** Tells the launcher of a newer session, so its screens follow. */
@@ -160,6 +172,8 @@ export class ExperienceCapsuleBridgeController {
   private attached: CapsuleReceiptResult | undefined;
   /** Photos this controller took, by path: the only files a page may name. */
   private readonly captures = new Map<string, ReceiptCapture>();
+  /** The guided and newspaper photos, their tokens and server-written results. */
+  private readonly captureOperations: CapsuleCaptureOperations;
 
   constructor(
     readonly config: BoothConfig,
@@ -167,6 +181,31 @@ export class ExperienceCapsuleBridgeController {
     private readonly services: CapsuleBridgeServices,
   ) {
     this.currentSession = sessionResponse.session;
+    this.captureOperations = new CapsuleCaptureOperations(
+      {
+        config,
+        sessionId: sessionResponse.session.id,
+        brand: _activeCaptureBrand(config, sessionResponse.session),
+        current: () => this.currentSession,
+        use: (session) => this.useSession(session),
+      },
+      {
+        api: services.api,
+        captureClient: services.captureClient,
+        files: services.files,
+        resultsBaseUrl: services.resultsBaseUrl,
+        poweredBy: services.poweredBy,
+        renderPalmPreview: async (result) =>
+          renderPalmArchivePreview(
+            result.xperienceResult,
+            await capsuleCardImages(result, {
+              files: services.files,
+              config,
+              logoLoader: services.logoLoader,
+            }),
+          ),
+      },
+    );
   }
 
   get sessionId(): string {
@@ -183,7 +222,7 @@ export class ExperienceCapsuleBridgeController {
 
   /** The capture files of the session, which the return home deletes. */
   captureFiles(): string[] {
-    return [...this.captures.keys()];
+    return [...this.captures.keys(), ...this.captureOperations.captureFiles()];
   }
 
   private useSession(session: ReceiptSession): void {
@@ -220,7 +259,7 @@ export class ExperienceCapsuleBridgeController {
   async startCameraCapture(params: JsonMap): Promise<JsonMap> {
     const experienceId = this.currentSession.experienceId;
     if (experienceId === NEWSPAPER_RECEIPT || 'profileId' in params)
-      throw new StateError(CapsuleBridgeErrorTexts.notOnThisBooth);
+      return this.captureOperations.startCameraCapture(params);
     const capture = await this.services.captureClient.capturePhoto(
       _activeCaptureBrand(this.config, this.sessionResponse.session),
     );
@@ -228,16 +267,21 @@ export class ExperienceCapsuleBridgeController {
     return { path: capture.path, contentType: capture.contentType, previewDataUrl: capture.previewDataUrl };
   }
 
-  async analyzePalm(): Promise<JsonMap> {
-    if (this.currentSession.experienceId !== PALM_READING)
-      throw new StateError(CapsuleBridgeErrorTexts.palmSessionRequired);
-    throw new StateError(CapsuleBridgeErrorTexts.notOnThisBooth);
+  /** The palm photo's quality check and reading; a ready reading is attached and held. */
+  async analyzePalm(params: JsonMap = {}): Promise<JsonMap> {
+    const answer = await this.captureOperations.analyzePalm(params);
+    const held = this.captureOperations.attachedResult;
+    if (held) this.attached = held;
+    return answer;
   }
 
-  async createNewspaperResult(): Promise<JsonMap> {
-    if (this.currentSession.experienceId !== NEWSPAPER_RECEIPT)
-      throw new StateError(CapsuleBridgeErrorTexts.newspaperSessionRequired);
-    throw new StateError(CapsuleBridgeErrorTexts.notOnThisBooth);
+  /** The newspaper's front page, written and attached by the server; one per session. */
+  async createNewspaperResult(params: JsonMap = {}): Promise<JsonMap> {
+    if (this.currentSession.experienceId === NEWSPAPER_RECEIPT && this.attached)
+      throw new StateError(CapsuleCaptureErrorTexts.alreadyAttached);
+    const result = await this.captureOperations.createNewspaperResult(params);
+    this.attached = this.captureOperations.attachedResult;
+    return result;
   }
 
   // ---- The couple quiz's result -------------------------------------------------------------
@@ -434,8 +478,8 @@ export function genericCapsuleBridgeTable(
     getLaunchContext: () => controller.getLaunchContext(),
     pollPayment: () => controller.pollPayment(),
     startCameraCapture: (params) => controller.startCameraCapture(params),
-    analyzePalm: () => controller.analyzePalm(),
-    createNewspaperResult: () => controller.createNewspaperResult(),
+    analyzePalm: (params) => controller.analyzePalm(params),
+    createNewspaperResult: (params) => controller.createNewspaperResult(params),
     attachResult: (params) => controller.attachResult(params),
     printReceipt: () => controller.printReceipt(),
     returnHome: () => controller.returnHome(),

@@ -4,6 +4,7 @@
 // a `LauncherFlowContext`. Screens read `getState()` and call actions; after every wait the
 // code checks `disposed` before it changes anything.
 
+import { DEFAULT_POWERED_BY } from '../app/settings';
 import { kioskShellSummary, RESTART_TIME_CHOICES, type KioskShell } from '../app/kiosk-shell';
 import type { BoothConfig } from '../api/booth-config';
 import { GuestAccessRequestIds, type GuestAccessRecoveryStore } from '../api/guest-access-recovery';
@@ -128,6 +129,8 @@ export interface LauncherCapsuleServices {
   readonly apiBaseUrl: string;
   /** The page of each generic capsule, by experience id ("love_meter_lite" → its entry URL). */
   readonly capsuleUrls: Readonly<Record<string, string>>;
+  /** The attribution a capsule's result page shows (a setting). */
+  readonly poweredBy?: string;
 }
 
 export const BOOTH_CONFIG_NOT_LOADED = 'Booth config is not loaded yet';
@@ -622,6 +625,7 @@ export class _LauncherScreenState {
       logoLoader: result.logoLoader,
       apiBaseUrl: capsules.apiBaseUrl,
       resultsBaseUrl: result.resultsBaseUrl,
+      poweredBy: capsules.poweredBy ?? DEFAULT_POWERED_BY,
       returnHome: () => this._returnHomeFromCapsule(),
       onSession: (session) => {
         if (this.capsuleBridges.get(sessionId) === controller) this.update({ activeSession: session });

@@ -44,7 +44,11 @@ describe('ResultFlows', () => {
       {
         api: new RecordingResultApi(),
         outbox,
-        captureClient: { capturePhoto: () => Promise.reject(new Error('unused')) },
+        captureClient: {
+          capturePhoto: () => Promise.reject(new Error('unused')),
+          captureGuidedPhoto: () => Promise.reject(new Error('unused')),
+          captureNewspaperPhoto: () => Promise.reject(new Error('unused')),
+        },
         files: someFiles(),
         printerBridge: new ScriptedPrinterBridge(),
         renderer: new FakeClassicRenderer(),

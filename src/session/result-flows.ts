@@ -15,7 +15,10 @@ import type { ClassicReceiptRenderer, VenueLogoLoader } from './result-receipt-c
 export interface ResultFlowServices {
   readonly api: ResultCompletionApi & PrintRecoveryApi;
   readonly outbox: PrintEventOutbox;
-  readonly captureClient: Pick<InAppReceiptCaptureClient, 'capturePhoto'>;
+  readonly captureClient: Pick<
+    InAppReceiptCaptureClient,
+    'capturePhoto' | 'captureGuidedPhoto' | 'captureNewspaperPhoto'
+  >;
   /** Where the camera keeps the photo and the clip. */
   readonly files: Pick<CaptureFileSystem, 'exists' | 'readFile'>;
   readonly printerBridge: ResultPrinterBridge;

@@ -4,6 +4,11 @@
 // (the preferred paired Bluetooth printer, else the first USB printer). It is also the
 // printing engine of print recovery.
 
+import {
+  CapsuleCardErrorTexts,
+  capsuleCardPrintBytes,
+  isCapsuleCard,
+} from '../capsules/capsule-receipt-cards';
 import { ReceiptApiException, type PrintJobEventReport } from '../api/receipt-api-client';
 import type { ReceiptSession } from '../api/receipt-session';
 import { ArgumentError, StateError } from '../common/errors';
@@ -258,6 +263,17 @@ export class ResultPrintFlow implements LauncherFlow {
       const brand = _loveMeterThermalBrand(config);
       const bytes = () =>
         buildLoveMeterVenueBranded80PrintBytes(brand, photo, qr, logo, result.xperienceResult);
+      return { bytes, release: async () => undefined };
+    }
+
+    // The palm archive card and the newspaper front page, never without their photo
+    if (isCapsuleCard(result.xperienceResult)) {
+      if (!photo || photo.length === 0) {
+        const missing = () => Promise.reject(new StateError(CapsuleCardErrorTexts.photoRequired));
+        return { bytes: missing, release: async () => undefined };
+      }
+      const logo = await _venueLogoBytes(this.context.getState().config, services.logoLoader);
+      const bytes = () => capsuleCardPrintBytes(result.xperienceResult, { photo, qr, logo })!;
       return { bytes, release: async () => undefined };
     }
 
