@@ -26,7 +26,8 @@ import { paymentRoutes } from './routes/payment-routes';
 import { physicalCouponRoutes } from './routes/physical-coupon-routes';
 import { readinessRoutes } from './routes/readiness-routes';
 import { resultRoutes } from './routes/result-routes';
-import { capsuleRoutes } from './routes/capsule-routes';
+import { attachmentTokenOf, capsuleRoutes } from './routes/capsule-routes';
+import { attachmentResolver, palmNewspaperRoutes } from './routes/palm-newspaper-routes';
 import { sessionRoutes } from './routes/session-routes';
 import { startPageRoutes } from './routes/start-page-routes';
 import { templatePreviewRoutes } from './routes/template-preview-routes';
@@ -285,6 +286,10 @@ export async function buildSandbox(options: SandboxOptions): Promise<BuiltSandbo
   await app.register(capsuleRoutes, {
     ctx,
     uploadBodyLimit: Math.ceil((settings.maxUploadBytes * 4) / 3) + 256 * 1024,
+  });
+  await app.register(palmNewspaperRoutes, {
+    ctx,
+    resolveAttachment: attachmentResolver(ctx, attachmentTokenOf),
   });
   await app.register(paymentRoutes, { ctx });
   await app.register(physicalCouponRoutes, { ctx });

@@ -24,6 +24,11 @@ function digest(...parts: string[]): Buffer {
   return createHash('sha256').update(parts.join('\u0000')).digest();
 }
 
+/** The token a photo attachment is handed out under: bound to the asset and its session. */
+export function attachmentTokenOf(assetId: string, sessionId: string): string {
+  return `att_${digest(assetId, sessionId).toString('hex').slice(0, 24)}`;
+}
+
 function pick<T>(list: readonly T[], seed: Buffer, at: number): T {
   return list[seed[at % seed.length]! % list.length]!;
 }
@@ -110,7 +115,7 @@ export const capsuleRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBody
       const height = requiredInteger(body.height, 'height');
       if (width <= 0 || height <= 0) throw invalidRequest('width and height must be positive');
       const asset = ctx.results.saveAsset(session.id, resultId, 'result-photo', 'image/jpeg', bytes);
-      const token = `att_${digest(asset.id, session.id).toString('hex').slice(0, 24)}`;
+      const token = attachmentTokenOf(asset.id, session.id);
       return reply.code(201).send({
         attachment: {
           attachmentToken: token,
