@@ -9,7 +9,7 @@ import {
   GuestAccessRequestIds,
 } from './guest-access-recovery';
 import type { JsonMap } from './json-readers';
-import { parseJsonKeepingNumberForms } from './number-forms';
+import { parseJsonKeepingNumberForms } from './number-forms-parser';
 import { ReceiptApiClient, ReceiptApiException } from './receipt-api-client';
 import { startApiStub, type ApiStub, type StubRoute } from './testing/api-stub-server';
 import { aGuestAccessJson, anAccessOrderJson, aSessionJson } from './testing/json-fixtures';

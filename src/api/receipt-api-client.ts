@@ -19,7 +19,6 @@ import { IdempotencyKeys, SequentialOperationIds, type OperationIdSource } from 
 import { isCapabilityText } from './header-text';
 import { castNullableObject, castNullableString, castObject, type JsonMap } from './json-readers';
 import { LoveMeterAdvice } from './love-meter-advice';
-import { parseJsonKeepingNumberForms } from './number-forms';
 import { ReceiptPrintPreviewAsset } from './receipt-print-preview-asset';
 import { ReceiptSession } from './receipt-session';
 import { decodeResponseText } from './response-text';
@@ -183,6 +182,18 @@ export function _assertGuestPrintQuantity(quantity: number): void {
 }
 
 type SendWithHeaders = (headers: HttpHeaders) => Promise<HttpResponse>;
+
+// The number-keeping JSON reader of the guest access answers, with its JSON library, is
+// fetched with the first such answer (the launcher preloads it once the attract screen is up).
+let numberForms: Promise<typeof import('./number-forms-parser')> | undefined;
+/** The parser of guest access answers; a failed fetch is tried again on the next answer. */
+export async function numberFormsParser(): Promise<(text: string) => unknown> {
+  numberForms ??= import('./number-forms-parser').catch((error: unknown) => {
+    numberForms = undefined;
+    throw error;
+  });
+  return (await numberForms).parseJsonKeepingNumberForms;
+}
 
 export class ReceiptApiClient {
   readonly baseUrl: URL;
@@ -350,7 +361,7 @@ export class ReceiptApiClient {
     this._assertRequired(accessOrderId, 'accessOrderId');
     const headers = this._requiredDeviceHeaders(LocalApiFailure.guestAccessNeedsDevice, false);
     const response = await this.http.get(this._resolve(this._guestAccessPath(accessOrderId, '')), headers);
-    const answer = GuestAccessResponse.fromJson(this._decodeResponse(response, parseJsonKeepingNumberForms));
+    const answer = GuestAccessResponse.fromJson(this._decodeResponse(response, await numberFormsParser()));
     if (answer.session) this._rememberCapability(answer.session.id, answer.sessionCapability);
     return answer;
   }
@@ -398,7 +409,7 @@ export class ReceiptApiClient {
   private async _postGuestAccess(path: string, body: JsonMap): Promise<JsonMap> {
     const headers = this._requiredDeviceHeaders(LocalApiFailure.guestAccessNeedsDevice, true);
     const response = await this.http.post(this._resolve(path), headers, JSON.stringify(body));
-    return this._decodeResponse(response, parseJsonKeepingNumberForms);
+    return this._decodeResponse(response, await numberFormsParser());
   }
 
   // ---------------------------------------------------------------------------------------

@@ -1,30 +1,34 @@
 // The kiosk shell on the browser: the service worker through workbox-window, the Screen
 // Wake Lock API, the Storage API and the page's visibility.
-import { Workbox } from 'workbox-window';
 import type { Clock, Scheduler } from '../common/clock';
 import { KioskShell, type RestartTimeStore, type ShellUpdates } from './kiosk-shell';
 
 const RESTART_TIME_KEY = 'quillmarsh.restartTime';
 
-/** The installed service worker (`/sw.js`); none where the browser has no service workers. */
+/**
+ * The installed service worker (`/sw.js`); none where the browser has no service workers.
+ * workbox-window is fetched after the first paint: registering waits for the page's load
+ * anyway, and the attract screen should not wait for it.
+ */
 function serviceWorkerUpdates(log: (line: string) => void): ShellUpdates | undefined {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return undefined;
-  const workbox = new Workbox(`${import.meta.env.BASE_URL}sw.js`);
   const waiting: Array<() => void> = [];
   let isWaiting = false;
-  workbox.addEventListener('waiting', () => {
-    isWaiting = true;
-    for (const listener of waiting) listener();
-  });
   // The version let in controls the page: the kiosk starts again under it. (The first
   // install also takes control of the page, which then goes on as it is.)
   let letIn = false;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     if (letIn) window.location.reload();
   });
-  workbox
-    .register()
-    .catch((error: unknown) => log(`Quillmarsh service worker not registered: ${String(error)}`));
+  const workbox = import('workbox-window').then(({ Workbox }) => {
+    const registered = new Workbox(`${import.meta.env.BASE_URL}sw.js`);
+    registered.addEventListener('waiting', () => {
+      isWaiting = true;
+      for (const listener of waiting) listener();
+    });
+    return registered.register().then(() => registered);
+  });
+  workbox.catch((error: unknown) => log(`Quillmarsh service worker not registered: ${String(error)}`));
   return {
     onUpdateWaiting(listener) {
       waiting.push(listener);
@@ -37,7 +41,7 @@ function serviceWorkerUpdates(log: (line: string) => void): ShellUpdates | undef
         registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
       });
     },
-    checkForUpdate: () => void workbox.update().catch(() => undefined),
+    checkForUpdate: () => void workbox.then((registered) => registered.update()).catch(() => undefined),
   };
 }
 

@@ -15,7 +15,10 @@ import { PrinterReadinessClient } from '../device/printer-readiness-client';
 import { AndroidPrinterReadinessStateStore } from '../device/printer-readiness-state-store';
 import type { HostChannels } from '../host/method-channel';
 import { openBluetoothPrinterSettings, ReceiptPrinterBridge } from '../printing/printer-bridge';
-import { buildReceiptPreviewPng, buildResultQrPng } from '../printing/receipt-images';
+import {
+  buildReceiptPreviewPngOnDemand,
+  buildResultQrPngOnDemand,
+} from '../printing/receipt-images-on-demand';
 import { graphics } from '../graphics/platform';
 import { MemoryPrintEventStore, PrintEventOutbox, type PrintEventStore } from '../session/print-event-outbox';
 import {
@@ -123,7 +126,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
           loadAsset,
           // A plain GET: the venue's logo host gets no API headers.
           fetchLogo: (url, init) => fetch(url, init),
-          buildQrPng: buildResultQrPng,
+          buildQrPng: buildResultQrPngOnDemand,
           productWebUrl: settings.productWebUrl,
         }
       : undefined;
@@ -153,7 +156,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
         physicalCouponClient: PhysicalCouponApiClient.forReceiptApi(apiClient),
         printerBridge,
         captureClient,
-        previewBuilder: buildReceiptPreviewPng,
+        previewBuilder: buildReceiptPreviewPngOnDemand,
         boothId,
         recoveryStore,
         onClearEnrollment,
@@ -165,7 +168,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
           files: captureClient.files,
           printerBridge,
           renderer: classicReceiptRenderer,
-          previewBuilder: buildReceiptPreviewPng,
+          previewBuilder: buildReceiptPreviewPngOnDemand,
           assets: graphics,
           logoLoader: { fetch: platformFetch, scheduler },
           resultsBaseUrl: new URL('r/', settings.resultsBaseUrl).toString(),

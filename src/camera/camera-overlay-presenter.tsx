@@ -1,7 +1,29 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { EmbeddedCameraCaptureScreen } from './EmbeddedCameraCaptureScreen';
+import { runWhenIdle } from '../common/run-when-idle';
 import type { CaptureScreenPresenter } from './in-app-receipt-capture-client';
+
+// The camera screen is a guest's, shown after the attract screen: its code is fetched once the
+// page is idle after the first paint (see `preloadCameraScreen`), or when it is first shown.
+let cameraScreen: Promise<typeof import('./EmbeddedCameraCaptureScreen')> | undefined;
+function loadCameraScreen(): Promise<typeof import('./EmbeddedCameraCaptureScreen')> {
+  cameraScreen ??= import('./EmbeddedCameraCaptureScreen').catch((error: unknown) => {
+    cameraScreen = undefined;
+    throw error;
+  });
+  return cameraScreen;
+}
+const EmbeddedCameraCaptureScreen = lazy(() =>
+  loadCameraScreen().then((module) => ({ default: module.EmbeddedCameraCaptureScreen })),
+);
+
+// While the screen's code arrives: the camera screen's black, over the app.
+const LOADING_STYLE = { position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1517' } as const;
+
+/** Fetches the camera screen's code ahead of its first use; a failure is tried again later. */
+export function preloadCameraScreen(): Promise<void> {
+  return loadCameraScreen().then(() => undefined);
+}
 
 // Numbers this page's history entries, so a dismissal steps back only over its own.
 let presentations = 0;
@@ -13,6 +35,7 @@ let presentations = 0;
 export function createCameraOverlayPresenter(
   container: () => HTMLElement | null = () => globalThis.document?.body ?? null,
 ): CaptureScreenPresenter {
+  runWhenIdle(() => void preloadCameraScreen().catch(() => undefined));
   return {
     isReady: () => container() !== null,
     present(screen) {
@@ -24,7 +47,9 @@ export function createCameraOverlayPresenter(
       const root = createRoot(host);
       root.render(
         <StrictMode>
-          <EmbeddedCameraCaptureScreen screen={screen} />
+          <Suspense fallback={<div style={LOADING_STYLE} aria-busy="true" />}>
+            <EmbeddedCameraCaptureScreen screen={screen} />
+          </Suspense>
         </StrictMode>,
       );
 

@@ -1,32 +1,24 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { numberFormsParser } from '../api/receipt-api-client';
+import { runWhenIdle } from '../common/run-when-idle';
 import { useControllerState } from '../common/use-controller-state';
 import { DeviceEnrollmentRecoveryScreen } from '../device/DeviceEnrollmentRecoveryScreen';
 import { AttractHomeScreen } from './AttractHomeScreen';
 import { _BoothStartupRecoveryScreen } from './BoothStartupRecoveryScreen';
 import { _canRecoverPrint } from '../session/print-recovery-flow';
-import { _availableExperiences, _availablePrintPacks, experienceById } from './experience-catalogue';
-import { _ExperienceLauncher } from './ExperienceLauncher';
+import { experienceById } from './experience-catalogue';
 import { _InlineOperatorNotice } from './InlineOperatorNotice';
 import { LauncherDialogHost } from './LauncherDialogHost';
-import { resolveLauncherRoute, type GuestContent } from './launcher-route';
+import { resolveLauncherRoute } from './launcher-route';
 import { _LauncherScreenState, type LauncherConfiguration } from './launcher-screen-state';
-import type { LauncherState } from './launcher-state';
+import { preloadReceiptImages } from '../printing/receipt-images-on-demand';
 import { PendingScreen } from './PendingScreen';
 import { _defaultExperienceCapsuleHostBuilder } from '../capsules/ExperienceCapsuleHost';
-import { _PrintRecoveryButton } from './PrintRecoveryButton';
 import { _QuillmarshLoading } from './QuillmarshLoading';
+import { _PrintRecoveryButton } from './PrintRecoveryButton';
 import { CrossFade, _GuestBrandBar, _TenantBrandMark } from './TenantBrandMark';
-import { _ClassicSetupPanel } from '../session/ClassicSetupPanel';
 import { PRINTER_NOT_READY_NOTICE, printerGateClosed } from '../session/printer-gate-flow';
-import { couponAllowed, couponRequired } from '../session/coupon-access';
-import { CouponDialog } from '../session/CouponDialog';
-import { _LoveMeterSetupPanel } from '../session/LoveMeterSetupPanel';
-import { PaymentFirstSurface } from '../session/PaymentFirstSurface';
-import { PaymentSessionPanel } from '../session/PaymentSessionPanel';
-import { ClassicTemplateSelector } from '../templates/ClassicTemplateSelector';
-import { classicTemplateOptionsForConfig } from '../templates/classic-template-options';
 import './launcher.css';
-import '../session/session.css';
 
 export type LauncherScreenProps = LauncherConfiguration;
 
@@ -39,6 +31,37 @@ const PhysicalCouponOperatorScreen = lazy(() =>
     default: module.PhysicalCouponOperatorScreen,
   })),
 );
+// The guest's screens after the attract screen, fetched after its first paint; a failed fetch
+// is tried again by the next render that needs them.
+let guestScreens: Promise<typeof import('./GuestContentView')> | undefined;
+function loadGuestScreens(): Promise<typeof import('./GuestContentView')> {
+  guestScreens ??= import('./GuestContentView').catch((error: unknown) => {
+    guestScreens = undefined;
+    throw error;
+  });
+  return guestScreens;
+}
+const GuestContentView = lazy(() =>
+  loadGuestScreens().then((module) => ({ default: module.GuestContentView })),
+);
+const CouponDialog = lazy(() => loadGuestScreens().then((module) => ({ default: module.CouponDialog })));
+
+/**
+ * Fetches the guest's screens and result pictures once the page has nothing else to do (the
+ * attract screen painted, its video started), so the first tap finds them ready.
+ */
+function usePreloadGuestScreens(): void {
+  useEffect(
+    () =>
+      runWhenIdle(() => {
+        void loadGuestScreens().catch(() => undefined);
+        void preloadReceiptImages().catch(() => undefined);
+        void numberFormsParser().catch(() => undefined);
+      }),
+    [],
+  );
+}
+
 const CAPSULE_COMING_SOON =
   'Sesimu sudah tercatat, tetapi pengalaman ini segera hadir di booth ini. Minta bantuan staf di lokasi, lalu kembali ke awal.';
 
@@ -73,6 +96,7 @@ function HomeButton({ onPress, label = 'Kembali ke awal' }: { onPress: () => voi
 }
 
 function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
+  usePreloadGuestScreens();
   const state = useControllerState(launcher);
   const route = resolveLauncherRoute(state);
   // Between visits, with no staff dialog open, the kiosk may take a new version or restart.
@@ -187,13 +211,15 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
             </div>
           )}
           <div className="ql-guest-content">
-            <GuestContentView
-              content={route.content}
-              state={state}
-              launcher={launcher}
-              onStaff={staff}
-              onHome={home}
-            />
+            <Suspense fallback={<_QuillmarshLoading />}>
+              <GuestContentView
+                content={route.content}
+                state={state}
+                launcher={launcher}
+                onStaff={staff}
+                onHome={home}
+              />
+            </Suspense>
           </div>
         </div>
       );
@@ -226,114 +252,13 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
         )}
       </Suspense>
       <LauncherDialogHost dialog={state.dialog} onAnswer={launcher.answerDialog} />
-      <CouponDialog dialog={state.couponDialog} onAnswer={launcher.sessionStart.answerCouponDialog} />
+      {state.couponDialog && (
+        <Suspense fallback={null}>
+          <CouponDialog dialog={state.couponDialog} onAnswer={launcher.sessionStart.answerCouponDialog} />
+        </Suspense>
+      )}
     </>
   );
-}
-
-/** The Classic layout picker, when the booth offers two layouts or more. */
-function classicTemplateSelector(state: LauncherState, launcher: _LauncherScreenState): ReactNode {
-  const options = classicTemplateOptionsForConfig(
-    state.config,
-    launcher.configuration.templatePreviewHost ?? '',
-  );
-  if (options.length < 2) return null;
-  return (
-    <ClassicTemplateSelector
-      options={options}
-      previews={state.templatePreviews}
-      loading={state.templatePreviewsLoading}
-      selectedTemplateId={state.selectedTemplateId}
-      onSelected={launcher.sessionStart.chooseTemplate}
-    />
-  );
-}
-
-function GuestContentView({
-  content,
-  state,
-  launcher,
-  onStaff,
-  onHome,
-}: {
-  content: GuestContent;
-  state: LauncherState;
-  launcher: _LauncherScreenState;
-  onStaff: () => void;
-  onHome: () => void;
-}) {
-  const start = launcher.sessionStart;
-  const mode = state.config?.accessPolicy?.mode;
-  // What both setup panels take: packs, coupon, the start and the way back.
-  const setup = {
-    packs: state.config ? _availablePrintPacks(state.config) : [],
-    selectedPackId: state.selectedPackId,
-    couponCode: state.couponCode,
-    couponAllowed: couponAllowed(mode),
-    couponRequired: couponRequired(mode),
-    busy: state.isStartingSession,
-    onChoosePack: start.choosePack,
-    onOpenCoupon: () => void start._openCouponDialog(),
-    onClearCoupon: start.clearCoupon,
-    onStart: () => void start._startSession(),
-    onBack: launcher.closeSetupPanel,
-    printerNotice: printerGateClosed(state) ? PRINTER_NOT_READY_NOTICE : undefined,
-  };
-  switch (content.kind) {
-    case 'loading':
-      return <_QuillmarshLoading />;
-    case 'carousel':
-      return (
-        <_ExperienceLauncher
-          brand={state.config?.brandProfile}
-          venueLogoUrl={state.config?.venueProfile?.logoUrl}
-          selected={state.selectedExperience}
-          experiences={_availableExperiences(state.config)}
-          onFocus={launcher.focusExperience}
-          onStart={launcher.startSelectedExperience}
-          onStaff={onStaff}
-        />
-      );
-    case 'classic-setup': {
-      return (
-        <_ClassicSetupPanel
-          templateSelector={classicTemplateSelector(state, launcher)}
-          galleryConsent={state.galleryConsent}
-          onGalleryConsent={start.setGalleryConsent}
-          {...setup}
-        />
-      );
-    }
-    case 'shared-setup':
-      return <_LoveMeterSetupPanel name={content.panel.title} busyLabel={content.panel.heading} {...setup} />;
-    case 'payment-first':
-      return (
-        <PaymentFirstSurface
-          state={state}
-          flow={launcher.paymentFirst}
-          templateSelector={classicTemplateSelector(state, launcher)}
-          onFocusExperience={launcher.focusExperience}
-          onGalleryConsent={start.setGalleryConsent}
-          onStaff={onStaff}
-        />
-      );
-    case 'session-panel':
-      if (!state.sessionResponse) return null;
-      return (
-        <PaymentSessionPanel
-          response={state.sessionResponse}
-          session={state.activeSession}
-          resultUrlShown={state.resultUrlShown}
-          paymentIdleSecondsLeft={state.paymentIdleSecondsLeft}
-          isCheckingPayment={state.isCheckingPayment}
-          isCancelling={state.isCancelling}
-          isCompletingResult={state.isCompletingResult}
-          resultHomeSecondsLeft={state.resultHomeSecondsLeft}
-          onCancel={() => void launcher.payment._cancelPendingPayment()}
-          onDone={onHome}
-        />
-      );
-  }
 }
 
 /** The launcher as the application shell shows it, from the shell's values. */

@@ -10,7 +10,8 @@ import type { ReceiptSession } from '../api/receipt-session';
 import type { CaptureFileSystem } from '../camera/capture-file-system';
 import type { InAppReceiptCaptureClient } from '../camera/in-app-receipt-capture-client';
 import type { ReceiptCapture } from '../camera/receipt-capture';
-import { buildResultQrPng, type buildReceiptPreviewPng } from '../printing/receipt-images';
+import type { buildReceiptPreviewPng } from '../printing/receipt-images';
+import { buildResultQrPngOnDemand } from '../printing/receipt-images-on-demand';
 import { buildClassicReceiptResult } from '../results/classic-receipt-result';
 import { ClassicTemplateRegistry } from '../templates/classic-template-registry';
 import { classicTemplateOptionsForConfig } from '../templates/classic-template-options';
@@ -102,7 +103,7 @@ export class ResultCompletionFlow implements LauncherFlow, ClassicResultStarter 
       context.update({ currentResult: result });
 
       await this._uploadAndAttachResult(result, sessionId);
-      const qr = await buildResultQrPng(result.resultUrl);
+      const qr = await buildResultQrPngOnDemand(result.resultUrl);
       if (!this.turn.live(turn)) return;
       context.update({
         resultQrCache: new Map(context.getState().resultQrCache).set(result.resultUrl, qr),
@@ -239,7 +240,7 @@ export class ResultCompletionFlow implements LauncherFlow, ClassicResultStarter 
     if (templateId !== undefined && photo) {
       try {
         const logoBytes = await _venueLogoBytes(config, services.logoLoader);
-        const qrBytes = await buildResultQrPng(result.resultUrl);
+        const qrBytes = await buildResultQrPngOnDemand(result.resultUrl);
         const data = _classicThermalData(config, context.clock.now());
         const prepared = await services.renderer.prepareReceipt(templateId, {
           logoBytes,

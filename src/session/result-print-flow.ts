@@ -15,7 +15,7 @@ import { ArgumentError, StateError } from '../common/errors';
 import type { CaptureFileSystem } from '../camera/capture-file-system';
 import { buildResultReceiptBytes } from '../printing/escpos';
 import { _preferredBluetoothPrinter, type ReceiptPrinterBridge } from '../printing/printer-bridge';
-import { buildResultQrPng } from '../printing/receipt-images';
+import { buildResultQrPngOnDemand } from '../printing/receipt-images-on-demand';
 import {
   LOVE_METER_TEMPLATE_ID,
   buildLoveMeterVenueBranded80PrintBytes,
@@ -231,7 +231,7 @@ export class ResultPrintFlow implements LauncherFlow {
   private async resultQr(resultUrl: string): Promise<Uint8Array> {
     const cached = this.context.getState().resultQrCache.get(resultUrl);
     if (cached) return cached;
-    const qr = await buildResultQrPng(resultUrl);
+    const qr = await buildResultQrPngOnDemand(resultUrl);
     if (!this.context.disposed) {
       const cache = new Map(this.context.getState().resultQrCache).set(resultUrl, qr);
       this.context.update({ resultQrCache: cache });

@@ -3,7 +3,7 @@
 // answer (the get answer of a bound order, about 0.8 KB) against `JSON.parse` of the
 // same text, so that the choice stays visible: a few dozen microseconds on an answer that
 // comes every 3 s at most, and nothing on the session, print and result answers.
-import { parseJsonKeepingNumberForms } from '../../src/api/number-forms';
+import { parseJsonKeepingNumberForms } from '../../src/api/number-forms-parser';
 import {
   aGuestAccessJson,
   anAccessOrderJson,
