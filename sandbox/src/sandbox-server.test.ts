@@ -197,6 +197,20 @@ describe('sandbox server', () => {
       expect(preflight.headers.get('access-control-allow-headers')).toContain('idempotency-key');
     });
 
+    it('allows the dev server origin to name the sending device on a virtual printer job', async () => {
+      sb = await startTestSandbox();
+      const preflight = await fetch(new URL('virtual-printer/jobs', sb.url), {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://127.0.0.1:5173',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,x-quillmarsh-device-id',
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('x-quillmarsh-device-id');
+    });
+
     it.each([
       ['an unknown origin on the API', 'api/sessions', 'https://evil.example'],
       ['the dev origin on the console API', 'console/api/overview', 'http://127.0.0.1:5173'],

@@ -38,6 +38,7 @@ import { createSandboxContext, type SandboxContext } from './sandbox-context';
 import { openSandboxDatabase, type SandboxDatabase } from './sandbox-database';
 import { DEFAULT_SANDBOX_SETTINGS, mergeSandboxSettings, type SandboxSettings } from './sandbox-settings';
 import { virtualPrinterPlugin } from './virtual-printer';
+import { VIRTUAL_PRINTER_SENDER_HEADER } from '../../src/host/browser/printer/virtual-printer-transport';
 
 export interface SandboxOptions {
   /** Where the SQLite file and the uploaded assets live (e.g. ".sandbox"). */
@@ -265,6 +266,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<BuiltSandbo
           DEVICE_CAPABILITY_HEADER,
           SESSION_CAPABILITY_HEADER,
           'idempotency-key',
+          VIRTUAL_PRINTER_SENDER_HEADER,
         ],
         maxAge: 600,
       });

@@ -18,6 +18,12 @@ export interface VirtualPrinterJob {
   height: number;
   cuts: { y: number; partial: boolean }[];
   textLines: { y: number; text: string; align: DecodedAlignment; bold: boolean }[];
+  /**
+   * The device the kiosk named as the sender (its enrolled device id), with that device's name
+   * when it is enrolled here; null for a job that named none (a tablet not yet enrolled). Jobs
+   * kept from before the sender was recorded have none either.
+   */
+  sender?: { deviceId: string; name: string | null } | null;
 }
 
 export class VirtualPrinterJobIndex {

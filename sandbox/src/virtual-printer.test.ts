@@ -61,6 +61,31 @@ function post(app: FastifyInstance, bytes: Uint8Array) {
   });
 }
 
+describe('the sending device', () => {
+  it.each([
+    ['an enrolled device, with its name', 'dev_7', { deviceId: 'dev_7', name: 'Booth Kasir 2' }],
+    ['a device not enrolled here, without a name', 'dev_other', { deviceId: 'dev_other', name: null }],
+    ['no device (a tablet not yet enrolled)', undefined, null],
+  ])('keeps %s with the job', async (_, deviceId, sender) => {
+    const { app, db } = await aVirtualPrinter();
+    db.exec('CREATE TABLE devices (id TEXT PRIMARY KEY, name TEXT NOT NULL)');
+    db.prepare('INSERT INTO devices (id, name) VALUES (?, ?)').run('dev_7', 'Booth Kasir 2');
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/virtual-printer/jobs',
+      headers: {
+        'content-type': 'application/octet-stream',
+        ...(deviceId ? { 'x-quillmarsh-device-id': deviceId } : {}),
+      },
+      payload: Buffer.from(await aReceipt()),
+    });
+    expect(answer.statusCode).toBe(201);
+    expect(answer.json().sender).toEqual(sender);
+    const listed = (await app.inject({ method: 'GET', url: '/virtual-printer/jobs' })).json();
+    expect(listed.jobs[0].sender).toEqual(sender);
+  });
+});
+
 describe('virtual printer jobs', () => {
   it('prints a job and keeps it with its picture and bytes', async () => {
     const { app } = await aVirtualPrinter();

@@ -18,8 +18,10 @@
 //   GET    /virtual-printer/jobs/:id/bytes      the stream as received
 //   DELETE /virtual-printer/jobs                forgets every job
 //
-// A job: {id, receivedAt, byteLength, status, error, width, height, cuts, textLines,
-// imageUrl, bytesUrl}. The faults are set from the console and the test routes
+// A job: {id, receivedAt, byteLength, status, error, width, height, cuts, textLines, sender,
+// imageUrl, bytesUrl}; the sender is the device the kiosk names in its
+// x-quillmarsh-device-id header, with the name of that device if it is enrolled here. The
+// header is the kiosk's word for the paper roll, not a proof of who sent the job. The faults are set from the console and the test routes
 // (virtual-printer-faults.ts).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -46,6 +48,7 @@ import {
 import { statusBytesFor } from '../../src/host/printer-status';
 import { VirtualPrinterFaults } from './virtual-printer-faults';
 import { VirtualPrinterJobIndex, type VirtualPrinterJob } from './virtual-printer-job-index';
+import { VIRTUAL_PRINTER_SENDER_HEADER } from '../../src/host/browser/printer/virtual-printer-transport';
 
 export interface VirtualPrinterPluginOptions {
   /** The sandbox data dir; jobs are kept under "virtual-printer/" inside it. */
@@ -81,6 +84,19 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
   const fileOf = (id: string, kind: 'png' | 'bin') => join(directory, `${id}.${kind}`);
   // Ids are made here, so only an id of that form can name a file.
   const validId = (id: string) => /^vpj_[0-9a-z]+_[0-9a-f]{8}$/.test(id);
+  const senderOf = (header: string | string[] | undefined): VirtualPrinterJob['sender'] => {
+    const deviceId = (Array.isArray(header) ? header[0] : header)?.trim().slice(0, 200);
+    if (!deviceId) return null;
+    let name: string | null = null;
+    try {
+      const row = options.db.prepare('SELECT name FROM devices WHERE id = ?').get(deviceId) as
+        { name: string } | undefined;
+      name = row?.name ?? null;
+    } catch {
+      // A printer without the sandbox's device list (its own tests) names no device.
+    }
+    return { deviceId, name };
+  };
 
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) =>
     done(null, body),
@@ -146,6 +162,7 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
         height: receipt.height,
         cuts: receipt.cuts.map(({ y, partial }) => ({ y, partial })),
         textLines: receipt.textLines.map(({ y, text, align, bold }) => ({ y, text, align, bold })),
+        sender: senderOf(request.headers[VIRTUAL_PRINTER_SENDER_HEADER]),
       };
       index.add(job);
       faults.usePaper(receipt.height);

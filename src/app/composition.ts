@@ -73,6 +73,8 @@ export interface KioskComposition {
   readonly printerBridge: ReceiptPrinterBridge;
   /** The launcher's values for one application shell (a new receipt API client each time). */
   createLauncherValues(identity: ShellIdentity): LauncherValues;
+  /** This tablet's enrolled device id, read from its stored credential; undefined before enrollment. */
+  enrolledDeviceId(): Promise<string | undefined>;
 }
 
 export function createKioskComposition(options: KioskCompositionOptions): KioskComposition {
@@ -137,6 +139,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
     router,
     readinessServices,
     printerBridge,
+    enrolledDeviceId: async () => (await vault.read())?.deviceId,
     createLauncherValues: ({ boothId, deviceCapability, onClearEnrollment }) => {
       const captureClient = options.captureClient;
       const kioskShell = options.kioskShell;

@@ -31,9 +31,16 @@ export function main(): void {
   });
   kioskShell.start();
   const capture = createBrowserCaptureServices();
+  // The printer channel is made before the composition that reads the stored credential: the
+  // virtual printer asks it for the sending device at each job.
+  let enrolledDeviceId = async (): Promise<string | undefined> => undefined;
   const host = createBrowserHost({
     printer: createBrowserPrinterChannel({
-      virtualPrinter: { enabled: settings.virtualPrinterEnabled, url: settings.virtualPrinterUrl },
+      virtualPrinter: {
+        enabled: settings.virtualPrinterEnabled,
+        url: settings.virtualPrinterUrl,
+        sender: () => enrolledDeviceId(),
+      },
     }),
     videoProcessing: capture.videoProcessingChannel,
   });
@@ -59,6 +66,8 @@ export function main(): void {
     },
     kioskShell,
   });
+
+  enrolledDeviceId = () => composition.enrolledDeviceId();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The kiosk page has no #root element');

@@ -39,7 +39,7 @@ export interface BrowserPrinterChannelOptions {
   /** Where the chosen Bluetooth printer is kept; defaults to the page's IndexedDB. */
   selectedPrinterStore?: SelectedPrinterStore;
   /** The sandbox's virtual printer (settings `virtualPrinterEnabled`, `virtualPrinterUrl`). */
-  virtualPrinter?: { enabled: boolean; url: string };
+  virtualPrinter?: { enabled: boolean; url: string; sender?: () => Promise<string | undefined> };
   fetch?: FetchFunction;
   scheduler?: Scheduler;
   /** Paces Bluetooth writes by deadline; the same time source as `scheduler`. */
@@ -117,6 +117,7 @@ export function createBrowserPrinterChannel(options: BrowserPrinterChannelOption
   const virtual = options.virtualPrinter?.enabled
     ? new VirtualPrinterTransport({
         url: options.virtualPrinter.url,
+        sender: options.virtualPrinter.sender,
         fetch: options.fetch ?? globalThis.fetch.bind(globalThis),
         scheduler,
       })

@@ -44,6 +44,17 @@ function PrintedJob({ job }: { job: ConsolePrinterJob }) {
       <figcaption className="meta">
         <div className="mono">{job.id}</div>
         <div>
+          Sent by{' '}
+          {job.sender ? (
+            <>
+              {job.sender.name ?? 'a device not enrolled here'}{' '}
+              <span className="mono">({job.sender.deviceId})</span>
+            </>
+          ) : (
+            'a tablet not yet enrolled'
+          )}
+        </div>
+        <div>
           {shortTime(job.receivedAt)} · {job.byteLength.toLocaleString()} bytes ·{' '}
           {(job.height / DOTS_PER_MM / 10).toFixed(1)} cm of paper
         </div>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FetchFunction } from '../../../api/timeout-http-client';
 import { FakeTime } from '../../../common/fake-time';
 import { hostFailure } from './testing/host-failure';
-import { VirtualPrinterTransport } from './virtual-printer-transport';
+import { VIRTUAL_PRINTER_SENDER_HEADER, VirtualPrinterTransport } from './virtual-printer-transport';
 
 /** A fetch that never answers, and fails once its request is aborted. */
 const silentFetch: FetchFunction = (_input, init) =>
@@ -29,5 +29,29 @@ describe('virtual printer transport', () => {
     const failure = hostFailure(transport.connect());
     await time.advance(1_000);
     expect((await failure).code).toBe(code);
+  });
+
+  it.each([
+    { case: 'the enrolled device id', sender: async () => 'dev_7', header: 'dev_7' },
+    { case: 'no header before enrollment', sender: async () => undefined, header: null },
+    {
+      case: 'no header when the credential cannot be read',
+      sender: () => Promise.reject(new Error('locked')),
+      header: null,
+    },
+  ])('names the sender of a job: $case', async ({ sender, header }) => {
+    const sent: Headers[] = [];
+    const fetch: FetchFunction = async (_input, init) => {
+      sent.push(new Headers(init.headers));
+      return new Response(JSON.stringify({ id: 'vpj_1' }), { status: 201 });
+    };
+    const transport = new VirtualPrinterTransport({
+      url: 'http://127.0.0.1:9/virtual-printer/',
+      fetch,
+      scheduler: new FakeTime(),
+      sender,
+    });
+    expect(await transport.print(new Uint8Array([0x1b, 0x40]), 512)).toMatchObject({ jobId: 'vpj_1' });
+    expect(sent[0].get(VIRTUAL_PRINTER_SENDER_HEADER)).toBe(header);
   });
 });

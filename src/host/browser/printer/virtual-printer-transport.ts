@@ -30,6 +30,9 @@ export const VIRTUAL_USB_PRINTER: UsbPrinterEntry = {
   productId: 0,
 };
 
+/** The header that names the enrolled device sending a job, for the sandbox's paper roll. */
+export const VIRTUAL_PRINTER_SENDER_HEADER = 'x-quillmarsh-device-id';
+
 export function isVirtualPrinterAddress(address: string): boolean {
   return address.startsWith('virtual:');
 }
@@ -40,6 +43,11 @@ export interface VirtualPrinterOptions {
   fetch: FetchFunction;
   scheduler: Scheduler;
   timeoutMs?: number;
+  /**
+   * The enrolled device id of this tablet, named on every job so the sandbox can show who
+   * printed it; undefined before enrollment (the job then goes without it).
+   */
+  sender?: () => Promise<string | undefined>;
 }
 
 export interface VirtualPrintResult {
@@ -82,9 +90,14 @@ export class VirtualPrinterTransport {
   }
 
   private async send(bytes: Uint8Array<ArrayBuffer>, chunkSizeBytes: number): Promise<VirtualPrintResult> {
+    // A sender that cannot be read leaves the job unnamed; it still prints.
+    const sender = (await this.options.sender?.().catch(() => undefined))?.trim();
     const response = await this.request('jobs', {
       method: 'POST',
-      headers: { 'content-type': 'application/octet-stream' },
+      headers: {
+        'content-type': 'application/octet-stream',
+        ...(sender && /^[\x21-\x7e]{1,200}$/.test(sender) ? { [VIRTUAL_PRINTER_SENDER_HEADER]: sender } : {}),
+      },
       body: bytes,
     });
     const body = (await response.json().catch(() => ({}))) as { id?: unknown };
