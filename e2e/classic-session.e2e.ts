@@ -375,7 +375,7 @@ describe('the Classic session start against the sandbox', () => {
       // The paid couple quiz leaves the session panel for its capsule, which can send the guest home
       await screen(page, 'capsule-host').waitFor({ timeout: 6_000 });
       await page
-        .frameLocator('iframe.qc-frame')
+        .frameLocator('iframe.capsule-host-frame')
         .getByRole('button', { name: 'Kembali ke awal' })
         .click({ timeout: 20_000 });
       await screen(page, 'attract').waitFor();

@@ -120,7 +120,7 @@ describe('the couple quiz capsule', () => {
     await expect
       .poll(() => page.locator('[data-screen="capsule-host"]').getAttribute('data-ready'))
       .toBe('true');
-    const iframe = page.locator('iframe.qc-frame');
+    const iframe = page.locator('iframe.capsule-host-frame');
     expect(await iframe.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
     expect(await iframe.getAttribute('allow')).toContain("camera 'none'");
 

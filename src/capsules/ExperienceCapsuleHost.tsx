@@ -75,11 +75,11 @@ export function ExperienceCapsuleHost({ capsuleUrl, bridgeController, log }: Exp
   }, [host]);
 
   return (
-    <div className="qc-host" data-screen="capsule-host" data-ready={state.ready ? 'true' : 'false'}>
+    <div className="capsule-host" data-screen="capsule-host" data-ready={state.ready ? 'true' : 'false'}>
       <iframe
         key={state.loadKey}
         ref={frameRef}
-        className="qc-frame"
+        className="capsule-host-frame"
         title="Experience"
         src={capsuleUrl}
         sandbox={CAPSULE_FRAME_SANDBOX}
@@ -88,25 +88,25 @@ export function ExperienceCapsuleHost({ capsuleUrl, bridgeController, log }: Exp
         onLoad={() => host.frameLoaded()}
       />
       {!state.ready && state.loadError === undefined && (
-        <div className="qc-loading" aria-hidden="true">
-          <div className="qc-spinner" />
+        <div className="capsule-host-loading" aria-hidden="true">
+          <div className="capsule-host-spinner" />
           <p>Memuat experience…</p>
         </div>
       )}
       {state.progress < 100 && (
         <div
-          className="qc-progress"
+          className="capsule-host-progress"
           role="progressbar"
           aria-label="Memuat experience"
           aria-valuenow={state.progress}
         >
-          <div className="qc-progress-bar" style={{ width: `${state.progress}%` }} />
+          <div className="capsule-host-progress-bar" style={{ width: `${state.progress}%` }} />
         </div>
       )}
       {state.loadError !== undefined && (
-        <div className="qc-error" role="alert">
+        <div className="capsule-host-error" role="alert">
           <p>{`${CapsuleHostTexts.loadErrorPrefix}${state.loadError}`}</p>
-          <button type="button" className="qc-error-retry" onClick={() => host.retry()}>
+          <button type="button" className="capsule-host-error-retry" onClick={() => host.retry()}>
             Coba lagi
           </button>
         </div>
