@@ -213,6 +213,24 @@ export function paintFixedSize(height: number, paint: (canvas: Graphics2D) => un
   return canvas;
 }
 
+/**
+ * Decodes the inputs in order, paints the receipt from them and encodes it as PNG; the
+ * decoded pictures are closed again whether painting succeeds or not.
+ */
+export async function renderReceiptPngFrom<Label extends string>(
+  inputs: ReadonlyArray<readonly [Label, Uint8Array]>,
+  paint: (images: Record<Label, GraphicsImage>) => GraphicsCanvas,
+  encodeFailure: string,
+  decodeFailure?: (label: Label, cause: unknown) => Error,
+): Promise<Uint8Array> {
+  const images = await decodeInOrder(inputs, decodeFailure);
+  try {
+    return await renderReceiptPng(() => paint(images), encodeFailure);
+  } finally {
+    closeAll(images);
+  }
+}
+
 /** Registers the fonts, paints and encodes PNG; an empty result is `failure`. */
 export async function renderReceiptPng(paint: () => GraphicsCanvas, failure: string): Promise<Uint8Array> {
   await ensureFontsRegistered();

@@ -8,12 +8,10 @@ import type { Graphics2D, GraphicsImage } from '../graphics/platform';
 import { buildSegmentedRasterReceiptBytes } from '../printing/escpos';
 import {
   centreCrop43,
-  closeAll,
-  decodeInOrder,
   drawFittedPicture,
   drawPictureWindow,
   paintContentSized,
-  renderReceiptPng,
+  renderReceiptPngFrom,
 } from './capsule-receipt-kit';
 import { _drawDivider } from './classic-template-primitives';
 import { rect, type Rect } from './rect';
@@ -211,19 +209,15 @@ export async function renderLoveMeterVenueBranded80Png(
   qrBytes: Uint8Array,
   logoBytes: Uint8Array,
 ): Promise<Uint8Array> {
-  const images = await decodeInOrder([
-    ['logo', logoBytes],
-    ['photo', photoBytes],
-    ['qr', qrBytes],
-  ]);
-  try {
-    return await renderReceiptPng(
-      () => paintContentSized((canvas) => paintLoveMeter(canvas, brand, data, images)),
-      LOVE_METER_ENCODE_FAILURE,
-    );
-  } finally {
-    closeAll(images);
-  }
+  return renderReceiptPngFrom(
+    [
+      ['logo', logoBytes],
+      ['photo', photoBytes],
+      ['qr', qrBytes],
+    ],
+    (images) => paintContentSized((canvas) => paintLoveMeter(canvas, brand, data, images)),
+    LOVE_METER_ENCODE_FAILURE,
+  );
 }
 
 /** Reads the result's print semantics, renders the receipt and returns its ESC/POS strips. */

@@ -7,15 +7,13 @@ import { FormatError } from '../common/errors';
 import type { Graphics2D, GraphicsImage } from '../graphics/platform';
 import { buildSegmentedRasterReceiptBytes } from '../printing/escpos';
 import {
-  closeAll,
-  decodeInOrder,
   drawFittedPicture,
   drawPictureWindow,
   paintContentSized,
-  renderReceiptPng,
+  renderReceiptPngFrom,
+  type SourceWindow,
   strokeLine,
   strokeOutline,
-  type SourceWindow,
 } from './capsule-receipt-kit';
 import { rect, type Rect } from './rect';
 import { graphemes, layoutText, paintText, type TextAlign } from './text-layout';
@@ -267,19 +265,15 @@ export async function renderNewspaperReceipt80Png(
   qrBytes: Uint8Array,
   logoBytes: Uint8Array,
 ): Promise<Uint8Array> {
-  const images = await decodeInOrder([
-    ['logo', logoBytes],
-    ['photo', photoBytes],
-    ['qr', qrBytes],
-  ]);
-  try {
-    return await renderReceiptPng(
-      () => paintContentSized((canvas) => paintNewspaper(canvas, data, images)),
-      NEWSPAPER_ENCODE_FAILURE,
-    );
-  } finally {
-    closeAll(images);
-  }
+  return renderReceiptPngFrom(
+    [
+      ['logo', logoBytes],
+      ['photo', photoBytes],
+      ['qr', qrBytes],
+    ],
+    (images) => paintContentSized((canvas) => paintNewspaper(canvas, data, images)),
+    NEWSPAPER_ENCODE_FAILURE,
+  );
 }
 
 /** Reads the capsule's result, renders the page and returns its ESC/POS strips. */

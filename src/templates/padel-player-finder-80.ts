@@ -7,12 +7,10 @@ import type { Graphics2D, GraphicsImage } from '../graphics/platform';
 import { buildSegmentedRasterReceiptBytes } from '../printing/escpos';
 import {
   centreSquare,
-  closeAll,
-  decodeInOrder,
   drawFittedPicture,
   drawPictureWindow,
   paintFixedSize,
-  renderReceiptPng,
+  renderReceiptPngFrom,
   strokeLine,
   strokeOutline,
 } from './capsule-receipt-kit';
@@ -212,29 +210,23 @@ export async function renderPadelPlayerFinder80Png(
   qrBytes: Uint8Array,
   logoBytes: Uint8Array,
 ): Promise<Uint8Array> {
-  const images = await decodeInOrder(
+  return renderReceiptPngFrom(
     [
       ['venue logo', logoBytes],
       ['player photo', photoBytes],
       ['result QR', qrBytes],
     ],
+    (images) =>
+      paintFixedSize(PADEL_CARD_HEIGHT, (canvas) =>
+        paintPadelCard(canvas, data, {
+          logo: images['venue logo'],
+          photo: images['player photo'],
+          qr: images['result QR'],
+        }),
+      ),
+    PADEL_ENCODE_FAILURE,
     (label, cause) => new FormatError(`Invalid ${label} image`, cause),
   );
-  try {
-    return await renderReceiptPng(
-      () =>
-        paintFixedSize(PADEL_CARD_HEIGHT, (canvas) =>
-          paintPadelCard(canvas, data, {
-            logo: images['venue logo'],
-            photo: images['player photo'],
-            qr: images['result QR'],
-          }),
-        ),
-      PADEL_ENCODE_FAILURE,
-    );
-  } finally {
-    closeAll(images);
-  }
 }
 
 /** Reads the stamped result, renders the card and returns its ESC/POS strips. */

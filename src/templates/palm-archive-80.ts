@@ -8,12 +8,10 @@ import type { Graphics2D, GraphicsImage } from '../graphics/platform';
 import { buildSegmentedRasterReceiptBytes } from '../printing/escpos';
 import {
   centreSquare,
-  closeAll,
-  decodeInOrder,
   drawFittedPicture,
   drawPictureWindow,
   paintContentSized,
-  renderReceiptPng,
+  renderReceiptPngFrom,
   strokeLine,
 } from './capsule-receipt-kit';
 import { rect } from './rect';
@@ -187,19 +185,15 @@ export async function renderPalmArchive80Png(
   qrBytes: Uint8Array,
   logoBytes: Uint8Array,
 ): Promise<Uint8Array> {
-  const images = await decodeInOrder([
-    ['logo', logoBytes],
-    ['photo', photoBytes],
-    ['qr', qrBytes],
-  ]);
-  try {
-    return await renderReceiptPng(
-      () => paintContentSized((canvas) => paintPalmArchive(canvas, data, images)),
-      PALM_ENCODE_FAILURE,
-    );
-  } finally {
-    closeAll(images);
-  }
+  return renderReceiptPngFrom(
+    [
+      ['logo', logoBytes],
+      ['photo', photoBytes],
+      ['qr', qrBytes],
+    ],
+    (images) => paintContentSized((canvas) => paintPalmArchive(canvas, data, images)),
+    PALM_ENCODE_FAILURE,
+  );
 }
 
 /** Reads the result's print semantics, renders the card and returns its ESC/POS strips. */
