@@ -6,7 +6,9 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeFakeCameraVideoFile } from '../tools/make-fake-camera-video';
+import { SAMPLE_CAPSULE_SLOTS } from '../sandbox/src/sample-capsules';
 import { launchChromium, newTabletPage } from './support/browser';
+import { capsuleOrigin } from './support/capsule-origins';
 import { startKiosk, type RunningKiosk } from './support/kiosk-server';
 
 /** The directives of a policy text, by name. */
@@ -66,8 +68,8 @@ describe('the kiosk origin', () => {
       'default-src': "'self'",
       'script-src': "'self'",
       'connect-src': "'self'",
-      // Only the capsule origins the build names (the browser tests' couple-quiz capsule)
-      'frame-src': new URL(kiosk.sandbox.capsuleUrls.love_meter_lite!).origin,
+      // Only the capsule origins the build names: the browser tests' five sample capsules, on HTTPS
+      'frame-src': SAMPLE_CAPSULE_SLOTS.map((slot) => capsuleOrigin(slot.experienceId)).join(' '),
       'object-src': "'none'",
       'base-uri': "'none'",
       'frame-ancestors': "'none'",

@@ -101,6 +101,17 @@ describe('npm start', () => {
     await expect(listening(port)).resolves.toBe(true);
     // Start output: the addresses and the data folder, without Vite's file-by-file report.
     expect(started.output()).toContain(`Data:     ${dataDir}`);
+    // Every sample capsule on an HTTPS origin of its own, a few ports above the kiosk, and the
+    // authority a device is told to trust, kept in the data folder
+    for (const [offset, id] of [
+      [5, 'love_meter_lite'],
+      [6, 'palm_reading'],
+      [7, 'newspaper_receipt'],
+      [8, 'social_board_core'],
+      [9, 'padel_player_finder'],
+    ] as const)
+      expect(started.output()).toContain(`Capsule:  https://127.0.0.1:${port + offset}/ (${id})`);
+    expect(started.output()).toContain(`CA:       ${join(dataDir, 'tls', 'sandbox-ca.pem')}`);
     expect(started.output(), started.output()).not.toMatch(/\.woff2|Some chunks are larger/);
 
     started.child.kill('SIGTERM');

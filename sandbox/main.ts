@@ -1,18 +1,11 @@
 // Command line: `tsx sandbox/main.ts [--port 8787] [--lan] [--data-dir .sandbox] [--dist dist]`.
 // tools/start.mjs builds the kiosk and calls `runSandboxCli`.
-import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { lanAddress } from './src/lan-address';
 import { formatRequestLogEntry } from './src/request-log';
+import { sampleCapsuleSites } from './src/sample-capsules';
 import { startSandbox, type RunningSandbox } from './src/sandbox-server';
-
-/** The first IPv4 address of this machine on a local network, if any. */
-function lanAddress(): string | undefined {
-  for (const addresses of Object.values(networkInterfaces()))
-    for (const address of addresses ?? [])
-      if (address.family === 'IPv4' && !address.internal) return address.address;
-  return undefined;
-}
 
 export async function runSandboxCli(argv: string[]): Promise<RunningSandbox> {
   const { values } = parseArgs({
@@ -43,10 +36,10 @@ export async function runSandboxCli(argv: string[]): Promise<RunningSandbox> {
     // Phones open the payment page and result links, so those point at the LAN address.
     publicHost: lanIp,
     testMode: values['test-mode'],
-    // The sample couple-quiz capsule on an origin of its own (npm start builds the kiosk for it)
-    ...(port > 0
-      ? { capsules: [{ experienceId: 'love_meter_lite', capsule: 'love-meter', port: port + 5 }] }
-      : {}),
+    // Every sample capsule on an HTTPS origin of its own (npm start builds the kiosk for them)
+    ...(port > 0 ? { capsules: sampleCapsuleSites(port) } : {}),
+    // A tablet on the LAN has camera, USB and Bluetooth only in a secure context
+    kioskHttps: values.lan,
     settings: {
       // The PIN the demo booths get on first start; staff type it to print coupon tickets.
       ...(process.env.SANDBOX_OPERATOR_PIN ? { demoOperatorPin: process.env.SANDBOX_OPERATOR_PIN } : {}),
@@ -64,8 +57,10 @@ export async function runSandboxCli(argv: string[]): Promise<RunningSandbox> {
   for (const [id, url] of Object.entries(sandbox.capsuleUrls)) console.log(`  Capsule:  ${url} (${id})`);
   if (lanIp)
     console.log(
-      `  On the LAN (tablet): http://${lanIp}:${new URL(kioskUrl).port}/; phones reach ${sandbox.context.publicBase()}`,
+      `  On the LAN (tablet): ${sandbox.context.kioskUrl}; phones reach ${sandbox.context.publicBase()}`,
     );
+  if (sandbox.certificates)
+    console.log(`  CA:       ${sandbox.certificates.caCertPath} (trust it once per device; see the README)`);
   console.log(`  Data:     ${sandbox.dataDir}`);
   console.log('');
   // The first signal closes the server and the database; a second one while that runs ends

@@ -17,9 +17,11 @@ const { values } = parseArgs({
   strict: false,
 });
 const port = Number(values.port ?? process.env.PORT ?? 8787);
-// The sample couple-quiz capsule listens this many ports above the kiosk.
-const SAMPLE_CAPSULE_PORT_OFFSET = 5;
 const host = values.lan ? '0.0.0.0' : '127.0.0.1';
+
+register();
+const { capsuleOriginsSetting, sampleCapsuleSites } = await import('../sandbox/src/sample-capsules.ts');
+const { lanAddress } = await import('../sandbox/src/lan-address.ts');
 
 /** Whether something already listens on `port`. */
 function portTaken(port, host) {
@@ -30,9 +32,11 @@ function portTaken(port, host) {
   });
 }
 
-// The kiosk takes the port, the sandbox's own pages the next one.
+// The kiosk takes the port, the sandbox's own pages the next one, the sample capsules a few
+// ports above.
 let taken;
-for (const candidate of Number.isInteger(port) && port > 0 ? [port, port + 1] : [])
+const ports = [port, port + 1, ...sampleCapsuleSites(port).map((site) => site.port)];
+for (const candidate of Number.isInteger(port) && port > 0 ? ports : [])
   if (!taken && (await portTaken(candidate, host))) taken = candidate;
 if (taken) {
   console.error(
@@ -54,10 +58,11 @@ const build = spawnSync(
     env: {
       ...process.env,
       VITE_VIRTUAL_PRINTER: process.env.VITE_VIRTUAL_PRINTER ?? 'on',
-      // The sample couple-quiz capsule, on its own port (the sandbox serves it there)
+      // The sample capsules, each on its own HTTPS port (the sandbox serves them there); with
+      // --lan on the LAN address, where the tablet reaches them
       VITE_CAPSULE_ORIGINS:
         process.env.VITE_CAPSULE_ORIGINS ??
-        `love_meter_lite=http://127.0.0.1:${port + SAMPLE_CAPSULE_PORT_OFFSET}`,
+        capsuleOriginsSetting(sampleCapsuleSites(port), (values.lan && lanAddress()) || '127.0.0.1'),
     },
   },
 );
@@ -72,7 +77,6 @@ setInterval(() => {
   if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');
 }, 250).unref();
 
-register();
 const { runSandboxCli } = await import('../sandbox/main.ts');
 try {
   await runSandboxCli(process.argv.slice(2));

@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { e2eCertificates } from './capsule-origins';
 
 export interface LaunchOptions {
   /** A Y4M file that Chromium's fake camera plays instead of its test pattern. */
@@ -21,7 +22,10 @@ const QUIET_FLAGS = [
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the browser tests through e2e/run.mjs');
-  const args = [...QUIET_FLAGS];
+  // The sandbox's HTTPS origins (the capsules) are served with a certificate of its own
+  // authority; Chromium accepts that one certificate, by its public key, and no other.
+  const { spkiSha256 } = await e2eCertificates();
+  const args = [...QUIET_FLAGS, `--ignore-certificate-errors-spki-list=${spkiSha256}`];
   if (options.fakeVideoFile) args.push(`--use-file-for-fake-video-capture=${options.fakeVideoFile}`);
   return chromium.launch({ executablePath, headless: true, args });
 }

@@ -3,12 +3,12 @@
 // base URL "/" reaches it; the sandbox's pages (console, payment, start and result pages)
 // live on a second origin. The helpers drive the sandbox's test endpoints (/__sandbox/…)
 // through the sandbox's own test harness.
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type RunningSandbox, type SandboxSettings } from '../../sandbox';
-import type { SampleCapsuleSite } from '../../sandbox/src/sandbox-server';
-import { E2E_CAPSULE_PORT_FILE } from './capsule-port';
+import { sampleCapsuleSitesOnPorts } from '../../sandbox/src/sample-capsules';
+import { E2E_CERTIFICATES_DIR, e2eCapsulePorts, e2eCertificates } from './capsule-origins';
 import {
   startTestSandbox,
   type EnrolledDevice,
@@ -81,12 +81,15 @@ export interface StartKioskOptions {
 export async function startKiosk(options: StartKioskOptions = {}): Promise<RunningKiosk> {
   const ownDir = !options.dataDir;
   const distDir = options.distDir ?? resolve(import.meta.dirname, '..', '..', 'dist');
+  // The browser accepts these certificates (see launchChromium), so every test sandbox uses them
+  await e2eCertificates();
   const harness = await startTestSandbox({
     dataDir: options.dataDir ?? mkdtempSync(join(tmpdir(), 'qm-e2e-sandbox-')),
     distDir,
     settings: options.settings,
     port: options.port,
-    capsules: e2eCapsuleSites(distDir),
+    capsules: sampleCapsuleSitesOnPorts(e2eCapsulePorts(distDir)),
+    certificatesDir: E2E_CERTIFICATES_DIR,
   });
   const { sandbox, dataDir } = harness;
 
@@ -116,12 +119,4 @@ export async function startKiosk(options: StartKioskOptions = {}): Promise<Runni
     },
     close: () => harness.close({ keepData: !ownDir }),
   };
-}
-
-/** The port the couple-quiz capsule was built for (see global-setup), if the build has one. */
-function e2eCapsuleSites(distDir: string): SampleCapsuleSite[] {
-  const file = join(distDir, E2E_CAPSULE_PORT_FILE);
-  if (!existsSync(file)) return [];
-  const port = Number(readFileSync(file, 'utf8').trim());
-  return [{ experienceId: 'love_meter_lite', capsule: 'love-meter', port }];
 }

@@ -1,11 +1,12 @@
-// The sample capsules, each on an origin of its own (not the kiosk's, not the sandbox
+// The sample capsules, each on an HTTPS origin of its own (not the kiosk's, not the sandbox
 // pages'), as a tenant's capsule host would serve them. Pages include the kiosk's bridge
-// script from the kiosk's origin and may be framed by the kiosk alone. In test mode the
+// scripts from the kiosk's /bridge/ and may be framed by the kiosk alone. In test mode the
 // site also serves /__forge/, a bare page with the bridge and no policy of its own, from
-// which browser tests play a misbehaving capsule.
+// which browser tests play a misbehaving capsule. Files are looked up at each request, so a
+// capsule folder that appears while the sandbox runs is served from then on.
 
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
 import { extname, join, normalize, resolve } from 'node:path';
 
 const CAPSULES_DIR = resolve(import.meta.dirname, '..', 'capsules');
@@ -23,6 +24,11 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.woff2': 'font/woff2',
 };
 
@@ -39,14 +45,16 @@ export interface CapsuleSiteOptions {
   readonly capsule: string;
   /** The kiosk's origin: where the pages take the bridge from and who may frame them. */
   readonly kioskOrigin: () => string;
+  /** The server certificate (with its chain) and key the site is served with. */
+  readonly tls: { readonly cert: string; readonly key: string };
   readonly testMode?: boolean;
 }
 
-/** The policy of a capsule page: its own files and the kiosk's bridge; framed by the kiosk only. */
-function pagePolicy(kioskOrigin: string): string {
+/** The policy of a capsule page: its own files and the kiosk's bridge scripts; framed by the kiosk only. */
+export function capsulePagePolicy(kioskOrigin: string): string {
   return [
     "default-src 'self'",
-    `script-src 'self' ${kioskOrigin}`,
+    `script-src 'self' ${kioskOrigin}/bridge/`,
     "img-src 'self' data: blob:",
     "connect-src 'none'",
     "frame-src 'none'",
@@ -58,7 +66,7 @@ function pagePolicy(kioskOrigin: string): string {
 
 export function createCapsuleSite(options: CapsuleSiteOptions): Server {
   const root = join(CAPSULES_DIR, options.capsule);
-  return createServer((request, response) => {
+  return createServer({ cert: options.tls.cert, key: options.tls.key }, (request, response) => {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
     const kioskOrigin = options.kioskOrigin();
     const send = (status: number, type: string, body: string | Buffer, policy?: string) => {
@@ -85,7 +93,7 @@ export function createCapsuleSite(options: CapsuleSiteOptions): Server {
     const relative = normalize(path === '/' ? '/index.html' : path);
     const file = join(root, relative);
     const type = CONTENT_TYPES[extname(file)];
-    if (!file.startsWith(`${root}/`) || !type || !existsSync(file))
+    if (!file.startsWith(`${root}/`) || !type || !existsSync(file) || !statSync(file).isFile())
       return send(404, 'text/plain', 'Not found');
     const body = readFileSync(file);
     if (extname(file) === '.html')
@@ -93,7 +101,7 @@ export function createCapsuleSite(options: CapsuleSiteOptions): Server {
         200,
         type,
         body.toString('utf8').replaceAll('{{KIOSK_ORIGIN}}', kioskOrigin),
-        pagePolicy(kioskOrigin),
+        capsulePagePolicy(kioskOrigin),
       );
     return send(200, type, body);
   });

@@ -34,6 +34,12 @@ export interface SandboxContext {
   lanHost?: string;
   /** Where the kiosk and the API beside it are served, when the sandbox serves the kiosk; set once it listens. */
   kioskUrl?: string;
+  /**
+   * The HTTPS origin of each sample capsule the sandbox serves, by experience id
+   * ("palm_reading" → "https://127.0.0.1:8793"); a capsule's entry URL is its origin + "/".
+   * Set once the capsule sites listen, before any request is answered.
+   */
+  capsuleOrigins: Readonly<Record<string, string>>;
   /** Base URL, ending in "/", for links that leave the kiosk (QR codes, asset links). */
   publicBase(request?: FastifyRequest): string;
 }
@@ -67,6 +73,7 @@ export function createSandboxContext(options: {
     results: new ResultStore(db, clock, sessions, options.dataDir),
     physicalCoupons: new PhysicalCouponStore(db, clock, current, sessions),
     pagesUrl: 'http://127.0.0.1/',
+    capsuleOrigins: {},
     publicBase() {
       const base = settings.publicUrl ?? context.pagesUrl;
       return base.endsWith('/') ? base : `${base}/`;

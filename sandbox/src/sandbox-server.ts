@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -34,6 +35,8 @@ import { templatePreviewRoutes } from './routes/template-preview-routes';
 import { testRoutes } from './routes/test-routes';
 import { SandboxClock } from './sandbox-clock';
 import { createCapsuleSite } from './capsule-site';
+import { capsuleSiteOrigin, type SampleCapsuleSite } from './sample-capsules';
+import { loadSandboxCertificates, type SandboxCertificates } from './sandbox-certificates';
 import { createSandboxContext, type SandboxContext } from './sandbox-context';
 import { openSandboxDatabase, type SandboxDatabase } from './sandbox-database';
 import { DEFAULT_SANDBOX_SETTINGS, mergeSandboxSettings, type SandboxSettings } from './sandbox-settings';
@@ -65,19 +68,20 @@ export interface SandboxOptions {
   /** Receives server faults (500s) with their message. */
   logError?: (line: string) => void;
   /**
-   * The sample capsules to serve, each on its own port (and so its own origin). The kiosk
-   * frames a capsule only when it was built with that origin (VITE_CAPSULE_ORIGINS).
+   * The sample capsules to serve, each over HTTPS on its own port (and so its own origin).
+   * The kiosk frames a capsule only when it was built with that origin (VITE_CAPSULE_ORIGINS).
    */
   capsules?: readonly SampleCapsuleSite[];
+  /** Serves the kiosk over HTTPS too (with --lan: a tablet has no secure context over http). */
+  kioskHttps?: boolean;
+  /**
+   * Where the sandbox's certificate authority and server certificate are kept (made on first
+   * start); "tls" in the data dir unless told otherwise.
+   */
+  certificatesDir?: string;
 }
 
-export interface SampleCapsuleSite {
-  /** The experience it serves ("love_meter_lite"). */
-  readonly experienceId: string;
-  /** Its folder under sandbox/capsules/. */
-  readonly capsule: string;
-  readonly port: number;
-}
+export type { SampleCapsuleSite };
 
 export interface RunningSandbox {
   /** Base URL of the sandbox's pages (console, payment, start and result pages) and the API. */
@@ -90,6 +94,8 @@ export interface RunningSandbox {
   context: SandboxContext;
   /** Each sample capsule's entry URL, by experience id. */
   capsuleUrls: Record<string, string>;
+  /** The certificates of the HTTPS origins, when the sandbox serves any. */
+  certificates?: SandboxCertificates;
   close(): Promise<void>;
 }
 
@@ -345,26 +351,41 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   const url = `http://${shownHost}:${portOf(app.server)}/`;
   context.pagesUrl = `http://${options.publicHost ?? shownHost}:${portOf(app.server)}/`;
   context.lanHost = options.publicHost;
+  const capsuleSites = options.capsules ?? [];
+  const kioskHttps = servesKiosk && options.kioskHttps === true;
+  let certificates: SandboxCertificates | undefined;
   let kiosk: Server | undefined;
   const capsuleServers: Server[] = [];
   const capsuleUrls: Record<string, string> = {};
+  const capsuleOrigins: Record<string, string> = {};
   try {
+    if (capsuleSites.length > 0 || kioskHttps)
+      certificates = await loadSandboxCertificates(
+        resolve(options.certificatesDir ?? join(context.dataDir, 'tls')),
+        [shownHost.replace(/^\[|\]$/g, ''), ...(options.publicHost ? [options.publicHost] : [])],
+      );
+    const tls = certificates && { cert: certificates.certPem, key: certificates.keyPem };
     if (servesKiosk) {
-      kiosk = createServer(serveKiosk);
+      kiosk = kioskHttps && tls ? createHttpsServer(tls, serveKiosk) : createServer(serveKiosk);
       await new Promise<void>((done, fail) => kiosk!.once('error', fail).listen(port, host, done));
-      context.kioskUrl = `http://${options.publicHost ?? shownHost}:${portOf(kiosk)}/`;
+      context.kioskUrl = `${kioskHttps ? 'https' : 'http'}://${options.publicHost ?? shownHost}:${portOf(kiosk)}/`;
     }
-    for (const site of options.capsules ?? []) {
+    for (const site of capsuleSites) {
       const server = createCapsuleSite({
         capsule: site.capsule,
         // Pages take the bridge from the kiosk and may be framed by it alone
         kioskOrigin: () => new URL(context.kioskUrl ?? url).origin,
+        tls: tls!,
         testMode: options.testMode,
       });
       await new Promise<void>((done, fail) => server.once('error', fail).listen(site.port, host, done));
       capsuleServers.push(server);
-      capsuleUrls[site.experienceId] = `http://${shownHost}:${portOf(server)}/`;
+      // The origin the kiosk was built for: the LAN address with --lan, where the tablet is
+      const origin = capsuleSiteOrigin(options.publicHost ?? shownHost.replace(/^\[|\]$/g, ''), portOf(server));
+      capsuleOrigins[site.experienceId] = origin;
+      capsuleUrls[site.experienceId] = `${origin}/`;
     }
+    context.capsuleOrigins = capsuleOrigins;
   } catch (error) {
     await closeServers(capsuleServers);
     if (kiosk) await new Promise((done) => kiosk!.close(done));
@@ -373,12 +394,13 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   }
   return {
     url,
-    kioskUrl: kiosk && `http://${shownHost}:${portOf(kiosk)}/`,
+    kioskUrl: kiosk && `${kioskHttps ? 'https' : 'http'}://${shownHost}:${portOf(kiosk)}/`,
     consoleUrl: `${url}console/`,
     dataDir: context.dataDir,
     app,
     context,
     capsuleUrls,
+    certificates,
     async close() {
       await closeServers(capsuleServers);
       if (kiosk) {

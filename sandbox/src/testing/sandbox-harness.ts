@@ -86,6 +86,8 @@ export interface TestSandboxOptions {
   port?: number;
   /** Sample capsules to serve beside it, each on its own port. */
   capsules?: SandboxOptions['capsules'];
+  /** Where the certificates of its HTTPS origins are kept (the data dir's "tls" otherwise). */
+  certificatesDir?: string;
 }
 
 /** The sandbox in test mode on a free loopback port, with the drivers of its test endpoints. */
@@ -98,6 +100,7 @@ export async function startTestSandbox(options: TestSandboxOptions = {}): Promis
     port: options.port ?? 0,
     settings: options.settings,
     capsules: options.capsules,
+    certificatesDir: options.certificatesDir,
   });
   const request: TestSandbox['request'] = async (method, path, { body, headers = {} } = {}) => {
     const response = await fetch(new URL(path.replace(/^\//, ''), sandbox.url), {
