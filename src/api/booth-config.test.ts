@@ -19,7 +19,18 @@ import {
   aPrintPackJson,
   aNestedJson,
   aSessionOfferJson,
+  aNewspaperReceiptCapsuleJson,
+  aPadelPlayerFinderCapsuleJson,
+  aPalmReadingCapsuleJson,
+  aSocialBoothCapsuleJson,
+  TEST_CAPSULE_ORIGINS,
 } from './testing/json-fixtures';
+import {
+  NewspaperReceiptCapsuleConfig,
+  PadelPlayerFinderCapsuleConfig,
+  PalmReadingCapsuleConfig,
+  SocialBoothCapsuleConfig,
+} from '../capsules/capsule-config';
 
 const read = (overrides: JsonMap) => BoothConfig.fromJson(aBoothConfigJson(overrides));
 
@@ -265,41 +276,127 @@ describe('BoothConfig.fromJson', () => {
     expect(() => read(overrides)).toThrow(expected);
   });
 
-  it('keeps every capsule block present and not null, as a frozen copy', () => {
-    const block = { entryUrl: 'https://capsule.example/', nested: { list: [1] } };
-    const config = read({ socialBoothCapsule: block, palmReadingCapsule: null });
-    expect(config.socialBoothCapsule?.raw).toEqual(block);
-    expect(Object.isFrozen(config.socialBoothCapsule?.raw)).toBe(true);
-    expect(config.palmReadingCapsule).toBeUndefined();
-    expect(config.padelPlayerFinderCapsule).toBeUndefined();
-  });
+  describe('capsule blocks', () => {
+    const readWithOrigins = (overrides: JsonMap) =>
+      BoothConfig.fromJson(aBoothConfigJson({ configRevision: aConfigRevisionJson(), ...overrides }), {
+        capsuleOrigins: TEST_CAPSULE_ORIGINS,
+      });
+    const blocks = {
+      socialBoothCapsule: aSocialBoothCapsuleJson(),
+      palmReadingCapsule: aPalmReadingCapsuleJson(),
+      padelPlayerFinderCapsule: aPadelPlayerFinderCapsuleJson(),
+      newspaperReceiptCapsule: aNewspaperReceiptCapsuleJson(),
+    };
 
-  // Unlike the other blocks, a capsule block that is not an object is not read as absent.
-  it.each([
-    ['socialBoothCapsule', 'text'],
-    ['palmReadingCapsule', 42],
-    ['padelPlayerFinderCapsule', [{}]],
-    ['newspaperReceiptCapsule', false],
-  ])('a %s holding %j fails the whole configuration', (member, value) => {
-    expect(() => read({ [member]: value })).toThrow(new FormatError('Expected object'));
-  });
+    it('reads each present block into its checked record, enabled by the enabled ids', () => {
+      const config = readWithOrigins({
+        ...blocks,
+        enabledExperiences: ['palm_reading', 'newspaper_receipt'],
+      });
+      expect(config.socialBoothCapsule).toBeInstanceOf(SocialBoothCapsuleConfig);
+      expect(config.palmReadingCapsule).toBeInstanceOf(PalmReadingCapsuleConfig);
+      expect(config.padelPlayerFinderCapsule).toBeInstanceOf(PadelPlayerFinderCapsuleConfig);
+      expect(config.newspaperReceiptCapsule).toBeInstanceOf(NewspaperReceiptCapsuleConfig);
+      expect(
+        [
+          config.socialBoothCapsule,
+          config.palmReadingCapsule,
+          config.padelPlayerFinderCapsule,
+          config.newspaperReceiptCapsule,
+        ].map((record) => [record?.enabled, record?.entryUrl]),
+      ).toEqual([
+        [false, 'https://board.capsule.test/'],
+        [true, 'https://palm.capsule.test/'],
+        [false, 'https://padel.capsule.test/'],
+        [true, 'https://news.capsule.test/'],
+      ]);
+    });
 
-  it.each([
-    ['an object', aNestedJson(4000, 'object'), 'socialBoothCapsule.a.a'],
-    ['a list', { list: aNestedJson(4000, 'list') }, 'socialBoothCapsule.list.0.0'],
-  ])(
-    'a capsule block holding %s nested 4,000 deep fails as a format error naming the path',
-    (_, block, path) => {
-      let thrown: unknown;
-      try {
-        read({ socialBoothCapsule: block });
-      } catch (error) {
-        thrown = error;
-      }
-      expect(thrown).toBeInstanceOf(FormatError);
-      expect((thrown as Error).message.startsWith(path)).toBe(true);
-    },
-  );
+    it.each([
+      ['absent', undefined],
+      ['null', null],
+    ])('leaves a capsule without a record when its block is %s', (_, value) => {
+      const config = readWithOrigins({
+        ...blocks,
+        palmReadingCapsule: value,
+        enabledExperiences: ['palm_reading'],
+      });
+      expect(config.palmReadingCapsule).toBeUndefined();
+      expect(config.socialBoothCapsule).toBeDefined();
+    });
+
+    // Unlike the other blocks, a capsule block that is not an object is not read as absent.
+    it.each([
+      ['socialBoothCapsule', 'text'],
+      ['palmReadingCapsule', 42],
+      ['padelPlayerFinderCapsule', [{}]],
+      ['newspaperReceiptCapsule', false],
+    ])('a %s holding %j fails the whole configuration', (member, value) => {
+      expect(() => readWithOrigins({ [member]: value })).toThrow(new FormatError('Expected object'));
+    });
+
+    it.each([
+      ['socialBoothCapsule', { aiEnabled: true }, 'Roduvo Rorov AI must remain disabled'],
+      ['palmReadingCapsule', { configRevisionId: 'rev_11' }, 'Vudi Dovozad config revision mismatch'],
+      [
+        'padelPlayerFinderCapsule',
+        { entryUrl: 'https://padel.capsule.test/app' },
+        'Ruvev Ureriv Arerav origin is not allowed',
+      ],
+      ['newspaperReceiptCapsule', { enabledTemplates: [] }, 'Zavezidir Avedori template authority mismatch'],
+    ] as const)('a failing %s block fails the whole configuration', (member, broken, message) => {
+      expect(() => readWithOrigins({ ...blocks, [member]: { ...blocks[member], ...broken } })).toThrow(
+        new FormatError(message),
+      );
+    });
+
+    it('fails a capsule block when the build has no origin for its capsule', () => {
+      expect(() =>
+        read({ configRevision: aConfigRevisionJson(), palmReadingCapsule: blocks.palmReadingCapsule }),
+      ).toThrow(new FormatError('Vudi Dovozad capsule origin is not allowed'));
+    });
+
+    it('reads the capsule blocks after every other member, in the order social, palm, padel, newspaper', () => {
+      const broken = {
+        socialBoothCapsule: { ...blocks.socialBoothCapsule, aiEnabled: true },
+        palmReadingCapsule: 'text',
+        padelPlayerFinderCapsule: 'text',
+        newspaperReceiptCapsule: 'text',
+      };
+      expect(() => readWithOrigins({ ...broken, printerProfile: {} })).toThrow(/printerProfile\.id/);
+      expect(() => readWithOrigins(broken)).toThrow(new FormatError('Roduvo Rorov AI must remain disabled'));
+      expect(() =>
+        readWithOrigins({
+          ...broken,
+          socialBoothCapsule: blocks.socialBoothCapsule,
+          palmReadingCapsule: blocks.palmReadingCapsule,
+        }),
+      ).toThrow(new FormatError('Expected object'));
+    });
+
+    it.each([
+      ['an object', aNestedJson(4000, 'object'), 'socialBoothCapsule.brandProfile.a.a'],
+      ['a list', { list: aNestedJson(4000, 'list') }, 'socialBoothCapsule.brandProfile.list.0.0'],
+    ])(
+      'a brand profile holding %s nested 4,000 deep fails as a format error naming the path',
+      (_, nested, path) => {
+        const brandProfile = {
+          ...(blocks.socialBoothCapsule.brandProfile as JsonMap),
+          ...(nested as JsonMap),
+        };
+        const error = (() => {
+          try {
+            readWithOrigins({ socialBoothCapsule: { ...blocks.socialBoothCapsule, brandProfile } });
+          } catch (thrown) {
+            return thrown;
+          }
+          return undefined;
+        })();
+        expect(error).toBeInstanceOf(FormatError);
+        expect((error as Error).message.startsWith(path)).toBe(true);
+      },
+    );
+  });
 
   it('is immutable', () => {
     const config = read({ enabledExperiences: ['a'] });

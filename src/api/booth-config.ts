@@ -13,15 +13,12 @@ import {
 } from './booth-config-records';
 import { BoothPricing, BoothPrintPack, BoothSessionOffer } from './booth-print-pack';
 import {
-  readNewspaperReceiptCapsuleBlock,
-  readPadelPlayerFinderCapsuleBlock,
-  readPalmReadingCapsuleBlock,
-  readSocialBoothCapsuleBlock,
-  type NewspaperReceiptCapsuleBlock,
-  type PadelPlayerFinderCapsuleBlock,
-  type PalmReadingCapsuleBlock,
-  type SocialBoothCapsuleBlock,
-} from './capsule-blocks';
+  NewspaperReceiptCapsuleConfig,
+  PadelPlayerFinderCapsuleConfig,
+  PalmReadingCapsuleConfig,
+  SocialBoothCapsuleConfig,
+  type CapsuleOrigins,
+} from '../capsules/capsule-config';
 import {
   _firstWhereOrNull,
   _objectList,
@@ -32,6 +29,15 @@ import {
   _stringList,
   type JsonMap,
 } from './json-readers';
+
+/** What the configuration reader needs besides the document. */
+export interface BoothConfigReadOptions {
+  /**
+   * This build's capsule origins by experience id (a setting). A capsule block must point at
+   * its capsule's origin; a block for a capsule without one fails the load.
+   */
+  readonly capsuleOrigins?: CapsuleOrigins;
+}
 
 export interface BoothConfigFields {
   readonly tenantId: string;
@@ -50,10 +56,10 @@ export interface BoothConfigFields {
   readonly printPacks: readonly BoothPrintPack[];
   readonly classicTemplate: BoothClassicTemplate | undefined;
   readonly printerProfile: BoothPrinterProfile | undefined;
-  readonly socialBoothCapsule: SocialBoothCapsuleBlock | undefined;
-  readonly palmReadingCapsule: PalmReadingCapsuleBlock | undefined;
-  readonly padelPlayerFinderCapsule: PadelPlayerFinderCapsuleBlock | undefined;
-  readonly newspaperReceiptCapsule: NewspaperReceiptCapsuleBlock | undefined;
+  readonly socialBoothCapsule: SocialBoothCapsuleConfig | undefined;
+  readonly palmReadingCapsule: PalmReadingCapsuleConfig | undefined;
+  readonly padelPlayerFinderCapsule: PadelPlayerFinderCapsuleConfig | undefined;
+  readonly newspaperReceiptCapsule: NewspaperReceiptCapsuleConfig | undefined;
 }
 
 export class BoothConfig implements BoothConfigFields {
@@ -73,10 +79,10 @@ export class BoothConfig implements BoothConfigFields {
   readonly printPacks: readonly BoothPrintPack[];
   readonly classicTemplate: BoothClassicTemplate | undefined;
   readonly printerProfile: BoothPrinterProfile | undefined;
-  readonly socialBoothCapsule: SocialBoothCapsuleBlock | undefined;
-  readonly palmReadingCapsule: PalmReadingCapsuleBlock | undefined;
-  readonly padelPlayerFinderCapsule: PadelPlayerFinderCapsuleBlock | undefined;
-  readonly newspaperReceiptCapsule: NewspaperReceiptCapsuleBlock | undefined;
+  readonly socialBoothCapsule: SocialBoothCapsuleConfig | undefined;
+  readonly palmReadingCapsule: PalmReadingCapsuleConfig | undefined;
+  readonly padelPlayerFinderCapsule: PadelPlayerFinderCapsuleConfig | undefined;
+  readonly newspaperReceiptCapsule: NewspaperReceiptCapsuleConfig | undefined;
 
   private constructor(fields: BoothConfigFields) {
     this.tenantId = fields.tenantId;
@@ -106,7 +112,7 @@ export class BoothConfig implements BoothConfigFields {
    * Reads the configuration object. The reading order decides which error surfaces first
    * when several members are bad, so it is kept step by step.
    */
-  static fromJson(json: JsonMap): BoothConfig {
+  static fromJson(json: JsonMap, options: BoothConfigReadOptions = {}): BoothConfig {
     // Blocks whose names stand in for missing top-level names; checked later.
     const venueJson = _objectMap(json.venueProfile);
     const behaviorJson = _objectMap(json.boothBehavior);
@@ -145,18 +151,19 @@ export class BoothConfig implements BoothConfigFields {
     );
 
     // Capsule readers see the whole configuration; they reject a block that is not an object.
+    const origins = options.capsuleOrigins ?? {};
     const present = (value: unknown): boolean => value !== undefined && value !== null;
     const socialBoothCapsule = present(json.socialBoothCapsule)
-      ? readSocialBoothCapsuleBlock(json)
+      ? SocialBoothCapsuleConfig.fromBoothConfig(json, origins)
       : undefined;
     const palmReadingCapsule = present(json.palmReadingCapsule)
-      ? readPalmReadingCapsuleBlock(json)
+      ? PalmReadingCapsuleConfig.fromBoothConfig(json, origins)
       : undefined;
     const padelPlayerFinderCapsule = present(json.padelPlayerFinderCapsule)
-      ? readPadelPlayerFinderCapsuleBlock(json)
+      ? PadelPlayerFinderCapsuleConfig.fromBoothConfig(json, origins)
       : undefined;
     const newspaperReceiptCapsule = present(json.newspaperReceiptCapsule)
-      ? readNewspaperReceiptCapsuleBlock(json)
+      ? NewspaperReceiptCapsuleConfig.fromBoothConfig(json, origins)
       : undefined;
 
     return new BoothConfig({

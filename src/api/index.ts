@@ -56,17 +56,6 @@ export {
   BoothSessionOffer,
   PAYMENT_FIRST_PRINT_ALLOWANCE,
 } from './booth-print-pack';
-export {
-  readNewspaperReceiptCapsuleBlock,
-  readPadelPlayerFinderCapsuleBlock,
-  readPalmReadingCapsuleBlock,
-  readSocialBoothCapsuleBlock,
-  type NewspaperReceiptCapsuleBlock,
-  type PadelPlayerFinderCapsuleBlock,
-  type PalmReadingCapsuleBlock,
-  type SocialBoothCapsuleBlock,
-  type UnparsedCapsuleBlock,
-} from './capsule-blocks';
 
 export { ReceiptSession, ReceiptSessionStatus } from './receipt-session';
 export { ReceiptPrintJob } from './receipt-print-job';

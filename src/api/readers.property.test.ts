@@ -27,6 +27,11 @@ import {
   aPrintPackJson,
   aSessionJson,
   aSessionOfferJson,
+  aNewspaperReceiptCapsuleJson,
+  aPadelPlayerFinderCapsuleJson,
+  aPalmReadingCapsuleJson,
+  aSocialBoothCapsuleJson,
+  TEST_CAPSULE_ORIGINS,
 } from './testing/json-fixtures';
 import { hostileObject, hostileValue, mutated } from './testing/hostile-json';
 
@@ -67,8 +72,17 @@ const configBlocks = fc.record({
   pricing: fc.oneof(mutated({ currency: 'IDR', amount: 25000 }), hostileValue),
   venueProfile: fc.oneof(anyObject, hostileValue),
   boothBehavior: fc.oneof(anyObject, hostileValue),
-  socialBoothCapsule: hostileValue,
-  newspaperReceiptCapsule: fc.oneof(anyObject, hostileValue),
+  socialBoothCapsule: fc.oneof(mutated(aSocialBoothCapsuleJson()), hostileValue),
+  palmReadingCapsule: fc.oneof(mutated(aPalmReadingCapsuleJson()), hostileValue),
+  padelPlayerFinderCapsule: fc.oneof(
+    mutated(aPadelPlayerFinderCapsuleJson()),
+    mutated(aPadelPlayerFinderCapsuleJson()).map((block) => ({
+      ...block,
+      brandProfile: { revision: 'r', venueName: 'v', deep: block },
+    })),
+    hostileValue,
+  ),
+  newspaperReceiptCapsule: fc.oneof(mutated(aNewspaperReceiptCapsuleJson()), anyObject, hostileValue),
 });
 
 describe('readers never fail with anything but malformed-data errors', () => {
@@ -81,7 +95,10 @@ describe('readers never fail with anything but malformed-data errors', () => {
       fc.property(
         configBlocks,
         mutated(aBoothConfigJson(), ['enabledExperiences', 'tenantName']),
-        (blocks, top) => onlyMalformedDataErrors(() => BoothConfig.fromJson({ ...top, ...blocks })),
+        (blocks, top) =>
+          onlyMalformedDataErrors(() =>
+            BoothConfig.fromJson({ ...top, ...blocks }, { capsuleOrigins: TEST_CAPSULE_ORIGINS }),
+          ),
       ),
     );
   });

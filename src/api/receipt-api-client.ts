@@ -6,6 +6,7 @@ import { systemClock, systemScheduler, type Clock, type Scheduler } from '../com
 import { base64Of } from '../common/base64';
 import { ArgumentError, FormatError, TimeoutError } from '../common/errors';
 import { BoothConfig } from './booth-config';
+import type { CapsuleOrigins } from '../capsules/capsule-config';
 import {
   PadelPlayerFinderLaunchContext,
   SocialBoothAttachedResult,
@@ -97,6 +98,8 @@ export interface ReceiptApiClientOptions {
   scheduler?: Scheduler;
   /** The ids of retried writes; one source of its own on the clock unless given. */
   operationIds?: OperationIdSource;
+  /** The capsule origins of this build by experience id, for the configuration's capsule blocks. */
+  capsuleOrigins?: CapsuleOrigins;
 }
 
 export interface CreateSessionRequest {
@@ -202,6 +205,7 @@ export class ReceiptApiClient {
   readonly clock: Clock;
   /** For operations with a time limit of their own across several requests. */
   readonly scheduler: Scheduler;
+  readonly capsuleOrigins: CapsuleOrigins;
 
   /** The latest capability known for each session; replaced, never removed. */
   readonly sessionCapabilities = new Map<string, string>();
@@ -215,6 +219,7 @@ export class ReceiptApiClient {
     this.deviceCapability = options.deviceCapability ?? '';
     this.clock = options.clock ?? systemClock;
     this.scheduler = options.scheduler ?? systemScheduler;
+    this.capsuleOrigins = Object.freeze({ ...options.capsuleOrigins });
     this.http = new _TimeoutHttpClient({
       fetch: options.fetch,
       timeouts: options.timeouts,
@@ -242,7 +247,9 @@ export class ReceiptApiClient {
       this._deviceHeaders(false),
     );
     const json = this._decodeResponse(response);
-    return BoothConfig.fromJson(castObject(json.boothConfig, 'boothConfig'));
+    return BoothConfig.fromJson(castObject(json.boothConfig, 'boothConfig'), {
+      capsuleOrigins: this.capsuleOrigins,
+    });
   }
 
   /** Tells the server which configuration revision the booth runs. */

@@ -153,6 +153,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
         clock,
         scheduler,
         operationIds,
+        capsuleOrigins: settings.capsuleOrigins,
       });
       return {
         apiClient,

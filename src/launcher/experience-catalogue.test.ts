@@ -1,34 +1,50 @@
 import { describe, expect, it } from 'vitest';
 import { BoothConfig } from '../api/booth-config';
-import { aBoothConfigJson, aPrintPackJson } from '../api/testing/json-fixtures';
+import {
+  TEST_CAPSULE_ORIGINS,
+  aBoothConfigJson,
+  aConfigRevisionJson,
+  aNewspaperReceiptCapsuleJson,
+  aPadelPlayerFinderCapsuleJson,
+  aPalmReadingCapsuleJson,
+  aPrintPackJson,
+  aSocialBoothCapsuleJson,
+} from '../api/testing/json-fixtures';
 import {
   DEFAULT_EXPERIENCE,
   RECEIPT_EXPERIENCES,
   _availableExperiences,
   _availablePrintPacks,
+  _capsuleConfigFor,
   _selectInitialExperience,
   experienceById,
+  isConfiguredCapsule,
   resolveConfiguredExperienceOrder,
   resolveInitialExperienceId,
   type ExperienceConfigSource,
 } from './experience-catalogue';
 
-type CapsuleKey =
-  'socialBoothCapsule' | 'palmReadingCapsule' | 'padelPlayerFinderCapsule' | 'newspaperReceiptCapsule';
+const CAPSULE_BLOCKS = {
+  socialBoothCapsule: aSocialBoothCapsuleJson,
+  palmReadingCapsule: aPalmReadingCapsuleJson,
+  padelPlayerFinderCapsule: aPadelPlayerFinderCapsuleJson,
+  newspaperReceiptCapsule: aNewspaperReceiptCapsuleJson,
+};
+type CapsuleKey = keyof typeof CAPSULE_BLOCKS;
 
-/** A configuration as the catalogue reads it; capsule blocks state whether they are enabled. */
-function aSource(
-  enabled: readonly string[],
-  blocks: Partial<Record<CapsuleKey, boolean>> = {},
-): ExperienceConfigSource {
-  const block = (key: CapsuleKey) => (key in blocks ? { raw: {}, enabled: blocks[key] } : undefined);
-  return {
-    enabledExperiences: enabled,
-    socialBoothCapsule: block('socialBoothCapsule'),
-    palmReadingCapsule: block('palmReadingCapsule'),
-    padelPlayerFinderCapsule: block('padelPlayerFinderCapsule'),
-    newspaperReceiptCapsule: block('newspaperReceiptCapsule'),
-  };
+/**
+ * A configuration as the booth reads it, with valid blocks for the capsules named; the
+ * enabled ids decide which of them are enabled.
+ */
+function aSource(enabled: readonly string[], blocks: readonly CapsuleKey[] = []): ExperienceConfigSource {
+  return BoothConfig.fromJson(
+    aBoothConfigJson({
+      enabledExperiences: enabled,
+      configRevision: aConfigRevisionJson(),
+      ...Object.fromEntries(blocks.map((key) => [key, CAPSULE_BLOCKS[key]()])),
+    }),
+    { capsuleOrigins: TEST_CAPSULE_ORIGINS },
+  );
 }
 
 const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id);
@@ -82,15 +98,13 @@ describe('_availableExperiences', () => {
       expected: ['classic_receipt'],
     },
     {
-      name: 'offers a capsule whose block is enabled, in configured order',
-      source: aSource(['palm_reading', 'classic_receipt', 'palm_reading', 'karaoke'], {
-        palmReadingCapsule: true,
-      }),
+      name: 'offers a capsule with its enabled record, in configured order',
+      source: aSource(['palm_reading', 'classic_receipt', 'palm_reading', 'karaoke'], ['palmReadingCapsule']),
       expected: ['palm_reading', 'classic_receipt'],
     },
     {
-      name: 'leaves out a capsule whose block is present but disabled',
-      source: aSource(['newspaper_receipt', 'love_meter_lite'], { newspaperReceiptCapsule: false }),
+      name: 'leaves out a capsule whose record is there but not enabled',
+      source: aSource(['love_meter_lite'], ['newspaperReceiptCapsule']),
       expected: ['love_meter_lite'],
     },
     {
@@ -99,22 +113,43 @@ describe('_availableExperiences', () => {
       expected: ['love_meter_lite', 'classic_receipt'],
     },
     {
-      name: 'offers every capsule with its own block',
-      source: aSource(['social_board_core', 'padel_player_finder', 'newspaper_receipt'], {
-        socialBoothCapsule: true,
-        padelPlayerFinderCapsule: true,
-        newspaperReceiptCapsule: true,
-      }),
+      name: 'offers every capsule with its own record',
+      source: aSource(
+        ['social_board_core', 'padel_player_finder', 'newspaper_receipt'],
+        ['socialBoothCapsule', 'padelPlayerFinderCapsule', 'newspaperReceiptCapsule'],
+      ),
       expected: ['social_board_core', 'padel_player_finder', 'newspaper_receipt'],
     },
     { name: 'is empty without a configuration', source: undefined, expected: [] },
   ])('$name', ({ source, expected }) => {
     expect(ids(_availableExperiences(source))).toEqual(expected);
   });
+});
 
-  it('reads a block that does not state `enabled` as enabled when its experience is', () => {
-    const source = { ...aSource(['palm_reading', 'newspaper_receipt']), palmReadingCapsule: { raw: {} } };
-    expect(ids(_availableExperiences(source))).toEqual(['palm_reading']);
+describe('_capsuleConfigFor', () => {
+  const source = aSource(['palm_reading'], ['palmReadingCapsule', 'socialBoothCapsule']);
+
+  it.each([
+    { experienceId: 'palm_reading', expected: { enabled: true, entryUrl: 'https://palm.capsule.test/' } },
+    {
+      experienceId: 'social_board_core',
+      expected: { enabled: false, entryUrl: 'https://board.capsule.test/' },
+    },
+    { experienceId: 'newspaper_receipt', expected: undefined },
+    { experienceId: 'love_meter_lite', expected: undefined },
+    { experienceId: 'toString', expected: undefined },
+  ])('$experienceId → $expected', ({ experienceId, expected }) => {
+    const record = _capsuleConfigFor(source, experienceId);
+    expect(record && { enabled: record.enabled, entryUrl: record.entryUrl }).toEqual(expected);
+  });
+
+  it.each([
+    { experienceId: 'social_board_core', configured: true },
+    { experienceId: 'newspaper_receipt', configured: true },
+    { experienceId: 'love_meter_lite', configured: false },
+    { experienceId: 'constructor', configured: false },
+  ])('$experienceId is a configured capsule: $configured', ({ experienceId, configured }) => {
+    expect(isConfiguredCapsule(experienceId)).toBe(configured);
   });
 });
 

@@ -143,31 +143,45 @@ export type ExperienceConfigSource = Pick<
   | 'newspaperReceiptCapsule'
 >;
 
-/**
- * A capsule block enables its experience when the experience is among the configuration's
- * enabled ids; a checked block states that as its `enabled` member.
- */
-function capsuleEnabled(
-  block: object | undefined,
-  experienceId: string,
-  config: ExperienceConfigSource,
-): boolean {
-  if (!block) return false;
-  if ('enabled' in block && typeof block.enabled === 'boolean') return block.enabled;
-  return config.enabledExperiences.some((id) => id.trim() === experienceId);
+/** The configuration member that holds each configured capsule's checked record. */
+const CAPSULE_CONFIG_MEMBERS = {
+  [SOCIAL_BOARD_CORE]: 'socialBoothCapsule',
+  [PALM_READING]: 'palmReadingCapsule',
+  [PADEL_PLAYER_FINDER]: 'padelPlayerFinderCapsule',
+  [NEWSPAPER_RECEIPT]: 'newspaperReceiptCapsule',
+} as const satisfies Record<string, keyof ExperienceConfigSource>;
+
+/** What the launcher reads of a capsule's record: whether it is offered and its page. */
+export interface CapsuleEntry {
+  readonly enabled: boolean;
+  readonly entryUrl: string;
 }
 
-/** The experiences the configuration offers, in its order. */
+/** Whether an experience is a capsule that the booth configuration sets up (its own block). */
+export function isConfiguredCapsule(
+  experienceId: string,
+): experienceId is keyof typeof CAPSULE_CONFIG_MEMBERS {
+  return Object.hasOwn(CAPSULE_CONFIG_MEMBERS, experienceId);
+}
+
+/**
+ * The checked record of a configured capsule, or undefined when the configuration has no
+ * block for it (or the experience is not a configured capsule).
+ */
+export function _capsuleConfigFor(
+  config: ExperienceConfigSource | undefined,
+  experienceId: string,
+): CapsuleEntry | undefined {
+  if (!config || !isConfiguredCapsule(experienceId)) return undefined;
+  return config[CAPSULE_CONFIG_MEMBERS[experienceId]];
+}
+
+/** The experiences the configuration offers, in its order; a capsule only with an enabled record. */
 export function _availableExperiences(config: ExperienceConfigSource | undefined): ReceiptExperience[] {
   if (!config) return [];
-  const excluded = new Set<string>();
-  const capsules: ReadonlyArray<readonly [string, object | undefined]> = [
-    [SOCIAL_BOARD_CORE, config.socialBoothCapsule],
-    [PALM_READING, config.palmReadingCapsule],
-    [PADEL_PLAYER_FINDER, config.padelPlayerFinderCapsule],
-    [NEWSPAPER_RECEIPT, config.newspaperReceiptCapsule],
-  ];
-  for (const [id, block] of capsules) if (!capsuleEnabled(block, id, config)) excluded.add(id);
+  const excluded = Object.keys(CAPSULE_CONFIG_MEMBERS).filter(
+    (id) => _capsuleConfigFor(config, id)?.enabled !== true,
+  );
   return resolveConfiguredExperienceOrder(config.enabledExperiences, excluded, [
     ...CATALOGUE_BY_ID.keys(),
   ]).map((id) => CATALOGUE_BY_ID.get(id) as ReceiptExperience);

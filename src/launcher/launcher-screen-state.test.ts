@@ -1,6 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ReceiptApiException } from '../api/receipt-api-client';
-import { FormatError, NetworkError, TimeoutError } from '../common/errors';
+import { FormatError, NetworkError, StateError, TimeoutError } from '../common/errors';
+import { aNewspaperReceiptCapsuleJson, aPalmReadingCapsuleJson } from '../api/testing/json-fixtures';
+import type { CapsuleBridgeApi } from '../capsules/experience-capsule-bridge-controller';
+import { graphics } from '../graphics/platform';
+import { MemoryPrintEventStore, PrintEventOutbox } from '../session/print-event-outbox';
+import {
+  FakeClassicRenderer,
+  RecordingResultApi,
+  ScriptedPrinterBridge,
+  someFiles,
+} from '../session/testing/result-flow-fakes';
 import { AndroidGuestAccessRecoveryStore } from '../api/guest-access-recovery';
 import { MemoryDeviceEnrollmentChannel } from '../host/memory/memory-device-enrollment-channel';
 import { FakeTime, flushMicrotasks } from '../common/fake-time';
@@ -548,5 +558,98 @@ describe('the result hand-off and the return home', () => {
     expect(time.pendingTimers).toBe(0);
     expect(api.heartbeats).toHaveLength(1);
     expect(launcher.getState()).toBe(last);
+  });
+});
+
+describe('capsule pages and bridge controllers', () => {
+  const LOVE_PAGE = 'https://love.capsule.test/';
+
+  /** A launcher with the result flows and capsule services a hosted capsule needs. */
+  async function withCapsules(config = aConfig()) {
+    const time = new FakeTime();
+    const outbox = new PrintEventOutbox({
+      store: new MemoryPrintEventStore(),
+      apiClient: {
+        printEventIdFor: () => 'print_event_1',
+        reportPrintJobEvent: () => Promise.reject(new Error('unused')),
+      },
+      log: () => undefined,
+    });
+    const unused = () => Promise.reject(new Error('unused'));
+    const capsuleApi = new Proxy({}, { get: () => unused }) as CapsuleBridgeApi;
+    return started(new StubReceiptApi(config), {
+      clock: time,
+      scheduler: time,
+      resultFlows: {
+        api: new RecordingResultApi(),
+        outbox,
+        captureClient: { capturePhoto: unused, captureGuidedPhoto: unused, captureNewspaperPhoto: unused },
+        files: someFiles(),
+        printerBridge: new ScriptedPrinterBridge(),
+        renderer: new FakeClassicRenderer(),
+        previewBuilder: async () => new Uint8Array([1]),
+        assets: graphics,
+        logoLoader: { fetch: unused, scheduler: time },
+        resultsBaseUrl: 'https://results.example/r/',
+      },
+      capsules: {
+        api: capsuleApi,
+        apiBaseUrl: 'https://api.example/',
+        // A page from the settings for a configured capsule is never used: its record decides.
+        capsuleUrls: { love_meter_lite: LOVE_PAGE, palm_reading: 'https://settings.example/' },
+      },
+    });
+  }
+
+  const capsuleResponse = (id: string) =>
+    aSessionResponse({ id, experienceId: 'love_meter_lite', status: 'ready_to_capture' });
+
+  it('keeps one bridge controller per session: the same on a second ask, a new one for a new session', async () => {
+    const { launcher } = await withCapsules();
+    const first = launcher._capsuleBridgeForSession(capsuleResponse('session_1'));
+    expect(launcher._capsuleBridgeForSession(capsuleResponse('session_1'))).toBe(first);
+    const other = launcher._capsuleBridgeForSession(capsuleResponse('session_2'));
+    expect(other).not.toBe(first);
+    expect(other.sessionResponse.session.id).toBe('session_2');
+    expect(launcher._capsuleBridgeForSession(capsuleResponse('session_2'))).toBe(other);
+  });
+
+  it('forgets the controllers on the return home', async () => {
+    const { launcher } = await withCapsules();
+    const before = launcher._capsuleBridgeForSession(capsuleResponse('session_1'));
+    await launcher._returnHomeFromCapsule();
+    const after = launcher._capsuleBridgeForSession(capsuleResponse('session_1'));
+    expect(after).not.toBe(before);
+    expect(launcher._capsuleBridgeForSession(capsuleResponse('session_1'))).toBe(after);
+  });
+
+  it('makes no controller before the booth configuration is loaded', async () => {
+    const { launcher } = await withCapsules();
+    launcher.update({ config: undefined });
+    expect(() => launcher._capsuleBridgeForSession(capsuleResponse('session_1'))).toThrow(
+      new StateError('Booth config is not loaded yet'),
+    );
+  });
+
+  it.each([
+    { row: 'the couple quiz from the settings', experienceId: 'love_meter_lite', page: LOVE_PAGE },
+    { row: 'an enabled palm record', experienceId: 'palm_reading', page: 'https://palm.capsule.test/' },
+    { row: 'a newspaper record that is not enabled', experienceId: 'newspaper_receipt', page: undefined },
+    { row: 'a padel capsule without a block', experienceId: 'padel_player_finder', page: undefined },
+  ])('hosts $row on $page', async ({ experienceId, page }) => {
+    const { launcher } = await withCapsules(
+      aConfig({
+        enabledExperiences: ['classic_receipt', 'love_meter_lite', 'palm_reading'],
+        palmReadingCapsule: aPalmReadingCapsuleJson(),
+        newspaperReceiptCapsule: aNewspaperReceiptCapsuleJson(),
+      }),
+    );
+    expect(launcher.capsuleUrlFor(experienceId)).toBe(page);
+  });
+
+  it('hosts no configured capsule when the configuration has no block for it', async () => {
+    const { launcher } = await withCapsules(aConfig({ enabledExperiences: ['palm_reading'] }));
+    expect(launcher.capsuleUrlFor('palm_reading')).toBeUndefined();
+    expect(launcher.getState().config?.palmReadingCapsule).toBeUndefined();
   });
 });

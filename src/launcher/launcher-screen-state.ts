@@ -44,7 +44,9 @@ import {
   PALM_READING,
   SOCIAL_BOARD_CORE,
   _availablePrintPacks,
+  _capsuleConfigFor,
   _selectInitialExperience,
+  isConfiguredCapsule,
   type ReceiptExperience,
 } from './experience-catalogue';
 import {
@@ -127,7 +129,10 @@ export interface LauncherConfiguration {
 export interface LauncherCapsuleServices {
   readonly api: CapsuleBridgeApi;
   readonly apiBaseUrl: string;
-  /** The page of each generic capsule, by experience id ("love_meter_lite" → its entry URL). */
+  /**
+   * The page of each capsule that the booth configuration does not set up, by experience id
+   * ("love_meter_lite" → its entry URL); configured capsules load their record's entry URL.
+   */
   readonly capsuleUrls: Readonly<Record<string, string>>;
   /** The attribution a capsule's result page shows (a setting). */
   readonly poweredBy?: string;
@@ -596,10 +601,15 @@ export class _LauncherScreenState {
 
   // Capsules ----------------------------------------------------------------------------
 
-  /** The page a generic capsule session is hosted on, when this build has one for it. */
+  /**
+   * The page a generic capsule session is hosted on: a configured capsule's entry URL from
+   * its checked, enabled record; the couple quiz's page from this build's settings.
+   */
   capsuleUrlFor(experienceId: string): string | undefined {
-    if (!this.result) return undefined;
-    return this.configuration.capsules?.capsuleUrls[experienceId];
+    if (!this.result || !this.configuration.capsules) return undefined;
+    if (!isConfiguredCapsule(experienceId)) return this.configuration.capsules.capsuleUrls[experienceId];
+    const record = _capsuleConfigFor(this.getState().config, experienceId);
+    return record?.enabled ? record.entryUrl : undefined;
   }
 
   /**

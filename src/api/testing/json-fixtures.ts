@@ -147,3 +147,113 @@ export function anAccessOrderJson(
 export function aGuestAccessJson(overrides: Overrides = {}): JsonMap {
   return withOverrides({ accessOrder: anAccessOrderJson(), paymentIntent: aPaymentIntentJson() }, overrides);
 }
+
+// Capsule blocks: each valid for `TEST_CAPSULE_ORIGINS` and a configuration whose
+// `configRevision` is `aConfigRevisionJson()` ("rev_12").
+
+/** Capsule origins of a test build, by experience id. */
+export const TEST_CAPSULE_ORIGINS: Readonly<Record<string, string>> = Object.freeze({
+  love_meter_lite: 'https://love.capsule.test',
+  social_board_core: 'https://board.capsule.test',
+  palm_reading: 'https://palm.capsule.test',
+  padel_player_finder: 'https://padel.capsule.test',
+  newspaper_receipt: 'https://news.capsule.test',
+});
+
+export function aSocialBoothCapsuleJson(overrides: Overrides = {}): JsonMap {
+  return withOverrides(
+    {
+      entryUrl: 'https://board.capsule.test/',
+      configRevisionId: 'rev_12',
+      enabledIntents: ['coffee_friend', 'hangout_friend', 'open_note'],
+      aiEnabled: false,
+      brandProfile: {
+        revision: 'brand_rev_3',
+        logoTreatment: 'canonical_mono_asset',
+        venueName: 'Kedai Senja',
+      },
+    },
+    overrides,
+  );
+}
+
+export function aPalmReadingCapsuleJson(overrides: Overrides = {}): JsonMap {
+  return withOverrides(
+    {
+      entryUrl: 'https://palm.capsule.test/',
+      experienceId: 'palm_reading',
+      capsuleVersion: '2.0.0',
+      minimumBridgeVersion: '0.2.0',
+      configRevisionId: 'rev_12',
+      aiEnabled: true,
+      safetyMode: 'entertainment_only',
+      maxAttempts: 3,
+      captureProfile: {
+        profileId: 'palm_square_front_v1',
+        subject: 'palm',
+        aspectRatio: '1:1',
+        preferredLens: 'front',
+        mirrorPreview: true,
+        maxAttempts: 3,
+        overlayAssetIds: { left: 'palm-guide-left-v1', right: 'palm-guide-right-v1' },
+      },
+      printTemplate: { id: 'palm_archive_80_v1', revision: 'PA-80-v1.0' },
+      brandProfile: { revision: 'brand_rev_3', logoTreatment: 'canonical_mono_asset' },
+    },
+    overrides,
+  );
+}
+
+export function aPadelPlayerFinderConfigJson(overrides: Overrides = {}): JsonMap {
+  return withOverrides(
+    {
+      revision: 'ppf_rev_4',
+      followupWindowSeconds: 300,
+      retentionDays: 60,
+      intents: ['find_friend', 'find_opponent'],
+      teamStatuses: ['paired', 'solo'],
+      levels: ['beginner', 'upper_beginner', 'bronze', 'silver'],
+      sides: ['left', 'right', 'flexible'],
+      styles: ['casual', 'competitive', 'balanced'],
+      availability: ['morning', 'afternoon', 'evening', 'weekend'],
+      printTemplate: { id: 'PPF-80-A', revision: '1.1.0' },
+    },
+    overrides,
+  );
+}
+
+export function aPadelPlayerFinderCapsuleJson(overrides: Overrides = {}): JsonMap {
+  return withOverrides(
+    {
+      entryUrl: 'https://padel.capsule.test/',
+      config: aPadelPlayerFinderConfigJson(),
+      brandProfile: { revision: 'brand_rev_3', venueName: 'Padel Senja' },
+    },
+    overrides,
+  );
+}
+
+export function aNewspaperReceiptCapsuleJson(overrides: Overrides = {}): JsonMap {
+  return withOverrides(
+    {
+      entryUrl: 'https://news.capsule.test/',
+      experienceId: 'newspaper_receipt',
+      capsuleVersion: '1.0.0',
+      aiEnabled: true,
+      geminiRequestLimit: 1,
+      captureProfileId: 'newspaper_square_front_v1',
+      captureAspectRatio: '4:3',
+      derivedCropRevision: 'newspaper_center_4x3_v1',
+      printTemplateFamily: 'newspaper_80_v1',
+      configRevisionId: 'rev_12',
+      enabledTemplates: ['kabar_utama', 'profil_pilihan', 'kolom_gaya', 'ramalan_redaksi'],
+      brandProfile: {
+        schema: 'quillmarsh_brand_profile_v1',
+        profileId: 'brand_kedai_senja',
+        revision: 'brand_rev_3',
+        venueName: 'Kedai Senja',
+      },
+    },
+    overrides,
+  );
+}

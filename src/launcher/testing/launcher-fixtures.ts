@@ -12,6 +12,7 @@ import {
   aGuestAccessJson,
   anAccessOrderJson,
   aSessionJson,
+  TEST_CAPSULE_ORIGINS,
 } from '../../api/testing/json-fixtures';
 import type { ReceiptPrinterBridge } from '../../printing/printer-bridge';
 import type { CreateSessionRequest } from '../../api/receipt-api-client';
@@ -40,6 +41,7 @@ export function aConfig(overrides: Overrides = {}): BoothConfig {
       configRevision: aConfigRevisionJson(),
       ...overrides,
     }),
+    { capsuleOrigins: TEST_CAPSULE_ORIGINS },
   );
 }
 
