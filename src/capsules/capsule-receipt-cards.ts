@@ -1,6 +1,6 @@
-// The printed cards of the palm reading and the newspaper, chosen by the result's
-// `printTemplateId`: the palm archive card and the newspaper front page. The palm card's
-// picture is also the preview the server keeps.
+// The printed cards of the palm reading, the newspaper and the padel player card, chosen
+// by the result's `printTemplateId`. The palm card's picture is also the preview the
+// server keeps.
 
 import type { BoothConfig } from '../api/booth-config';
 import type { JsonMap } from '../api/json-readers';
@@ -19,6 +19,7 @@ import {
   renderPalmArchive80Png,
 } from '../templates/palm-archive-80';
 import { buildNewspaperReceipt80PrintBytes } from '../templates/newspaper-receipt-80';
+import { PADEL_TEMPLATE_ID, buildPadelPlayerFinder80PrintBytes } from '../templates/padel-player-finder-80';
 import { NEWSPAPER_TEMPLATE_ID } from './palm-reading-result';
 
 export interface CapsuleCardImages {
@@ -31,7 +32,8 @@ export interface CapsuleCardImages {
 export function isCapsuleCard(xperienceResult: JsonMap): boolean {
   return (
     xperienceResult.printTemplateId === PALM_TEMPLATE_ID ||
-    xperienceResult.printTemplateId === NEWSPAPER_TEMPLATE_ID
+    xperienceResult.printTemplateId === NEWSPAPER_TEMPLATE_ID ||
+    xperienceResult.printTemplateId === PADEL_TEMPLATE_ID
   );
 }
 
@@ -44,6 +46,8 @@ export function capsuleCardPrintBytes(
     return buildPalmArchive80PrintBytes(photo, qr, logo, xperienceResult);
   if (xperienceResult.printTemplateId === NEWSPAPER_TEMPLATE_ID)
     return buildNewspaperReceipt80PrintBytes(photo, qr, logo, xperienceResult);
+  if (xperienceResult.printTemplateId === PADEL_TEMPLATE_ID)
+    return buildPadelPlayerFinder80PrintBytes(photo, qr, xperienceResult, logo);
   return undefined;
 }
 

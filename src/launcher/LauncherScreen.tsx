@@ -13,6 +13,7 @@ import { resolveLauncherRoute } from './launcher-route';
 import { _LauncherScreenState, type LauncherConfiguration } from './launcher-screen-state';
 import { preloadReceiptImages } from '../printing/receipt-images-on-demand';
 import { PendingScreen } from './PendingScreen';
+import { PadelCapsuleRoute } from './PadelCapsuleRoute';
 import { _defaultExperienceCapsuleHostBuilder } from '../capsules/ExperienceCapsuleHost';
 import { _QuillmarshLoading } from './QuillmarshLoading';
 import { _PrintRecoveryButton } from './PrintRecoveryButton';
@@ -115,9 +116,11 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
 
   let screen: ReactNode;
   switch (route.kind) {
+    case 'padel-capsule':
+      screen = <PadelCapsuleRoute launcher={launcher} state={state} onHome={home} />;
+      break;
     case 'generic-capsule':
-    case 'social-booth-capsule':
-    case 'padel-capsule': {
+    case 'social-booth-capsule': {
       const capsuleUrl =
         route.kind === 'generic-capsule' ? launcher.capsuleUrlFor(route.experienceId) : undefined;
       const response = state.sessionResponse;

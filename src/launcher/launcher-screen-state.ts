@@ -14,6 +14,8 @@ import {
   type CapsuleBridgeApi,
 } from '../capsules/experience-capsule-bridge-controller';
 import type { ExperienceCapsuleHostBuilder } from '../capsules/ExperienceCapsuleHost';
+import type { PadelPlayerFinderCapsuleHostBuilder } from '../capsules/PadelPlayerFinderCapsuleHost';
+import { PadelPlayerFinderFlow, type PadelFlowApi } from '../capsules/padel-player-finder-flow';
 import { StateError } from '../common/errors';
 import type { ReceiptApiClient } from '../api/receipt-api-client';
 import { ControllerStore } from '../common/controller-store';
@@ -114,6 +116,8 @@ export interface LauncherConfiguration {
   readonly capsules?: LauncherCapsuleServices;
   /** Makes the generic capsule host; the default one unless a build hands in its own. */
   readonly capsuleHostBuilder?: ExperienceCapsuleHostBuilder;
+  /** Makes the padel player card's host; the default one unless a build hands in its own. */
+  readonly padelHostBuilder?: PadelPlayerFinderCapsuleHostBuilder;
   /** Deletes a capture file a capsule flow kept; missing files are not an error. */
   readonly deleteCaptureFile?: (path: string) => Promise<void>;
   /** The host's Bluetooth pairing (the browser's chooser), for the printer setup. */
@@ -127,7 +131,7 @@ export interface LauncherConfiguration {
 }
 
 export interface LauncherCapsuleServices {
-  readonly api: CapsuleBridgeApi;
+  readonly api: CapsuleBridgeApi & PadelFlowApi;
   readonly apiBaseUrl: string;
   /**
    * The page of each capsule that the booth configuration does not set up, by experience id
@@ -200,6 +204,8 @@ export class _LauncherScreenState {
   readonly printerGate: PrinterGateFlow | undefined;
   /** The generic capsules' controllers of the running visit, by session id. */
   private readonly capsuleBridges = new Map<string, ExperienceCapsuleBridgeController>();
+  /** The padel player card's bridge and its photo, attach and print; absent without capsules. */
+  readonly padel: PadelPlayerFinderFlow | undefined;
 
   constructor(readonly configuration: LauncherConfiguration) {
     this.clock = configuration.clock ?? systemClock;
@@ -239,12 +245,27 @@ export class _LauncherScreenState {
       requestIds: new GuestAccessRequestIds(this.clock),
       result: completion,
     });
+    const { capsules, resultFlows } = configuration;
+    this.padel =
+      capsules && resultFlows && this.result
+        ? new PadelPlayerFinderFlow(this.flowContext, {
+            api: capsules.api,
+            captureClient: resultFlows.captureClient,
+            files: resultFlows.files,
+            deleteCaptureFile: configuration.deleteCaptureFile ?? (async () => undefined),
+            printerBridge: resultFlows.printerBridge,
+            printing: this.result.printing,
+            logoLoader: resultFlows.logoLoader,
+            resultsBaseUrl: resultFlows.resultsBaseUrl,
+          })
+        : undefined;
     this.flows = [
       this.resultHome,
       this.payment,
       this.sessionStart,
       this.paymentFirst,
       ...(this.result?.flows ?? []),
+      ...(this.padel ? [this.padel] : []),
     ];
     this.templatePreviews =
       configuration.templatePreviews &&

@@ -4,6 +4,7 @@
 // back in one update. A field added to the visit is reset with it.
 
 import type { StaffTool } from './launcher-staff-tools';
+import type { PadelBridgeValue } from '../capsules/padel-player-finder-flow';
 import type { PrinterStatusState } from '../host';
 import type { BoothConfig } from '../api/booth-config';
 import type { CreateSessionResponse } from '../api/create-session-response';
@@ -29,6 +30,10 @@ export interface CaptureFileRef {
 export interface LauncherCapsuleValues {
   readonly socialBoothCapture?: CaptureFileRef;
   readonly padelCapture?: CaptureFileRef;
+  /** The padel card's bridge, once made for the running session. */
+  readonly padelBridge?: PadelBridgeValue;
+  /** The padel card's digital result link, once attached. */
+  readonly padelResultUrl?: string;
 }
 
 /**

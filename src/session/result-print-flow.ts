@@ -130,12 +130,14 @@ export class ResultPrintFlow implements LauncherFlow {
   /**
    * Prints the copies the job owes (`remainingQuantity`; without a job the order's copies,
    * else 1) and reports them. A copy that fails is reported as "failed" with the copies out
-   * before it, and its error is thrown.
+   * before it, and its error is thrown. `failureReason` replaces the error's text in that
+   * report, for a flow whose server expects a fixed reason.
    */
   async _printAndReportResult(
     session: ReceiptSession,
     result: _GeneratedReceiptResult,
     sessionId: string,
+    { failureReason }: { failureReason?: string } = {},
   ): Promise<ReceiptSession> {
     const job = session.printJob;
     const copies = job ? job.remainingQuantity : (session.orderSnapshot?.printQuantity ?? 1);
@@ -164,7 +166,7 @@ export class ResultPrintFlow implements LauncherFlow {
               'failed',
               printJobId,
               sessionId,
-              { failureReason: failureReasonOf(printError) },
+              { failureReason: failureReason ?? failureReasonOf(printError) },
             );
             if (this.turn.live(turn)) this.context.update({ activeSession: reported });
           } catch (reportError) {

@@ -1,0 +1,90 @@
+// The launcher's screen for a paid padel player card session: the loading screen while the
+// bridge is made, then the padel host; when the bridge cannot be made, the reason with a
+// way to try again and the way home.
+
+import { useEffect, type ReactNode } from 'react';
+import type { CreateSessionResponse } from '../api/create-session-response';
+import { _defaultPadelPlayerFinderCapsuleHostBuilder } from '../capsules/PadelPlayerFinderCapsuleHost';
+import { PADEL_PLAYER_FINDER } from '../capsules/padel-player-finder-bridge-controller';
+import { PadelFlowTexts } from '../capsules/padel-player-finder-flow';
+import type { _LauncherScreenState } from './launcher-screen-state';
+import type { LauncherState } from './launcher-state';
+import { PendingScreen } from './PendingScreen';
+import { _QuillmarshLoading } from './QuillmarshLoading';
+
+export const PADEL_NOT_READY_TEXT =
+  'Sesimu sudah tercatat, tetapi Ruvev Ureriv Arerav belum bisa dibuka. Coba lagi, atau minta bantuan staf.';
+
+/** Whether the operator notice says the padel bridge could not be made. */
+function preparationFailed(notice: string | undefined): boolean {
+  return (
+    notice !== undefined &&
+    (notice === PadelFlowTexts.notConfigured || notice.startsWith(PadelFlowTexts.notReadyPrefix))
+  );
+}
+
+function Preparing({
+  launcher,
+  response,
+}: {
+  launcher: _LauncherScreenState;
+  response: CreateSessionResponse;
+}) {
+  useEffect(() => {
+    void launcher.padel?._preparePadelPlayerFinder(response);
+  }, [launcher, response]);
+  return (
+    <div className="ql-screen ql-guest-frame" data-screen="padel-preparing">
+      <_QuillmarshLoading />
+    </div>
+  );
+}
+
+export function PadelCapsuleRoute({
+  launcher,
+  state,
+  onHome,
+}: {
+  launcher: _LauncherScreenState;
+  state: LauncherState;
+  onHome: () => void;
+}): ReactNode {
+  const response = state.sessionResponse;
+  const controller = response && launcher.padel?.bridgeFor(response.session.id);
+  const capsuleUrl =
+    launcher.capsuleUrlFor(PADEL_PLAYER_FINDER) ??
+    launcher.configuration.capsules?.capsuleUrls[PADEL_PLAYER_FINDER];
+  const origin = launcher.configuration.capsules?.capsuleUrls[PADEL_PLAYER_FINDER];
+  if (controller && capsuleUrl !== undefined && origin !== undefined) {
+    const build = launcher.configuration.padelHostBuilder ?? _defaultPadelPlayerFinderCapsuleHostBuilder;
+    return build({ capsuleUrl, capsuleOrigin: new URL(origin).origin, bridgeController: controller });
+  }
+  if (response && launcher.padel && !preparationFailed(state.operatorNotice))
+    return <Preparing launcher={launcher} response={response} />;
+  return (
+    <div className="ql-screen ql-guest-frame" data-screen="capsule">
+      <PendingScreen
+        screen="padel-not-ready"
+        heading="BELUM SIAP"
+        title="Ruvev Ureriv Arerav"
+        text={PADEL_NOT_READY_TEXT}
+        actions={
+          <div style={{ display: 'flex', gap: 16, justifyContent: 'center' }}>
+            {launcher.padel && (
+              <button
+                type="button"
+                className="ql-button ql-button-outlined"
+                onClick={() => launcher.update({ operatorNotice: undefined })}
+              >
+                Coba lagi
+              </button>
+            )}
+            <button type="button" className="ql-button ql-button-filled" onClick={onHome}>
+              Kembali ke awal
+            </button>
+          </div>
+        }
+      />
+    </div>
+  );
+}
