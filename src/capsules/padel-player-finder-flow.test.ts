@@ -2,8 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { CreateSessionResponse } from '../api/create-session-response';
 import { PadelPlayerFinderLaunchContext } from '../api/capsule-api-records';
 import type { JsonMap } from '../api/json-readers';
+import { BoothConfig } from '../api/booth-config';
 import {
+  TEST_CAPSULE_ORIGINS,
+  aBoothConfigJson,
   aCreateSessionJson,
+  aPadelPlayerFinderCapsuleJson,
+  aPadelPlayerFinderConfigJson,
   aPrinterProfileJson,
   aSessionJson,
   anOrderSnapshotJson,
@@ -43,11 +48,22 @@ import {
 const PHOTO_PATH = '/captures/padel-1.jpg';
 const RESULTS = 'https://results.example/r/';
 
-const padelBlock = {
-  entryUrl: 'https://padel.capsule.example/',
-  config: { revision: 'padel_rev_3' },
-  brandProfile: { schema: 'quillmarsh_brand_profile_v1', revision: '7', venueName: 'Brightlane Padel Club' },
-};
+/** A booth configuration with the padel block, read with the test build's capsule origins. */
+function aPadelConfig(overrides: JsonMap = {}): BoothConfig {
+  return BoothConfig.fromJson(
+    aBoothConfigJson({
+      boothName: 'Booth Kasir',
+      enabledExperiences: ['padel_player_finder'],
+      printerProfile: aPrinterProfileJson(),
+      padelPlayerFinderCapsule: aPadelPlayerFinderCapsuleJson({
+        config: aPadelPlayerFinderConfigJson({ revision: 'padel_rev_3' }),
+        brandProfile: { revision: '7', venueName: 'Brightlane Padel Club' },
+      }),
+      ...overrides,
+    }),
+    { capsuleOrigins: TEST_CAPSULE_ORIGINS },
+  );
+}
 
 function aPadelResponse(snapshot: JsonMap = { publicResultId: 'res_padel_1' }) {
   return CreateSessionResponse.fromJson(
@@ -77,9 +93,9 @@ async function aPhoto(): Promise<Uint8Array> {
 }
 
 async function aFlow({
-  config = aResultConfig({ printerProfile: aPrinterProfileJson(), padelPlayerFinderCapsule: padelBlock }),
+  config = aPadelConfig(),
   response = aPadelResponse(),
-}: { config?: ReturnType<typeof aResultConfig> | undefined; response?: CreateSessionResponse } = {}) {
+}: { config?: BoothConfig | undefined; response?: CreateSessionResponse } = {}) {
   const time = new FakeTime(new Date(PADEL_NOW).toISOString());
   const harness = aFlowContext({ config, sessionResponse: response }, time);
   const api = new PadelApi();
@@ -390,9 +406,8 @@ describe('the padel card through its bridge', () => {
     const { flow, response, padel, api } = await attachedBridge(
       {},
       {
-        config: aResultConfig({
+        config: aPadelConfig({
           printerProfile: aPrinterProfileJson({ paperWidthMm: 58, printableWidthDots: 384 }),
-          padelPlayerFinderCapsule: padelBlock,
         }),
       },
     );

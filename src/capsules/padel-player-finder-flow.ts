@@ -6,7 +6,7 @@
 
 import type { CreateSessionResponse } from '../api/create-session-response';
 import type { BoothConfig } from '../api/booth-config';
-import { isJsonObject, type JsonMap } from '../api/json-readers';
+import type { JsonMap } from '../api/json-readers';
 import type { ReceiptApiClient } from '../api/receipt-api-client';
 import type { CaptureFileSystem } from '../camera/capture-file-system';
 import type { InAppReceiptCaptureClient } from '../camera/in-app-receipt-capture-client';
@@ -95,12 +95,7 @@ export interface PadelCapsuleSettings {
 
 /** The booth's padel block, when the configuration has one. */
 export function padelCapsuleSettings(config: BoothConfig | undefined): PadelCapsuleSettings | undefined {
-  const block = config?.padelPlayerFinderCapsule?.raw;
-  if (!block) return undefined;
-  const brand = isJsonObject(block.brandProfile) ? block.brandProfile : {};
-  const revision =
-    isJsonObject(block.config) && typeof block.config.revision === 'string' ? block.config.revision : '';
-  return { configRevision: revision.trim(), brandProfileSnapshot: brand };
+  return config?.padelPlayerFinderCapsule;
 }
 
 function errorText(error: unknown): string {

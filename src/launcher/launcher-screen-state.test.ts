@@ -3,6 +3,7 @@ import { ReceiptApiException } from '../api/receipt-api-client';
 import { FormatError, NetworkError, StateError, TimeoutError } from '../common/errors';
 import { aNewspaperReceiptCapsuleJson, aPalmReadingCapsuleJson } from '../api/testing/json-fixtures';
 import type { CapsuleBridgeApi } from '../capsules/experience-capsule-bridge-controller';
+import type { PadelFlowApi } from '../capsules/padel-player-finder-flow';
 import { graphics } from '../graphics/platform';
 import { MemoryPrintEventStore, PrintEventOutbox } from '../session/print-event-outbox';
 import {
@@ -576,7 +577,7 @@ describe('capsule pages and bridge controllers', () => {
       log: () => undefined,
     });
     const unused = () => Promise.reject(new Error('unused'));
-    const capsuleApi = new Proxy({}, { get: () => unused }) as CapsuleBridgeApi;
+    const capsuleApi = new Proxy({}, { get: () => unused }) as CapsuleBridgeApi & PadelFlowApi;
     return started(new StubReceiptApi(config), {
       clock: time,
       scheduler: time,
