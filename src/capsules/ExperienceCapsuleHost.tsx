@@ -18,6 +18,7 @@ import {
   type CapsuleFrameWindow,
 } from './experience-capsule-host-controller';
 import { CAPSULE_BRIDGE_VERSION } from './capsule-launch-context';
+import { CapsuleErrorNotice, CapsuleProgressBar } from './CapsuleHostNotices';
 import './capsules.css';
 
 export const CAPSULE_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
@@ -93,23 +94,12 @@ export function ExperienceCapsuleHost({ capsuleUrl, bridgeController, log }: Exp
           <p>Memuat experience…</p>
         </div>
       )}
-      {state.progress < 100 && (
-        <div
-          className="capsule-host-progress"
-          role="progressbar"
-          aria-label="Memuat experience"
-          aria-valuenow={state.progress}
-        >
-          <div className="capsule-host-progress-bar" style={{ width: `${state.progress}%` }} />
-        </div>
-      )}
+      {state.progress < 100 && <CapsuleProgressBar progress={state.progress} label="Memuat experience" />}
       {state.loadError !== undefined && (
-        <div className="capsule-host-error" role="alert">
-          <p>{`${CapsuleHostTexts.loadErrorPrefix}${state.loadError}`}</p>
-          <button type="button" className="capsule-host-error-retry" onClick={() => host.retry()}>
-            Coba lagi
-          </button>
-        </div>
+        <CapsuleErrorNotice
+          text={`${CapsuleHostTexts.loadErrorPrefix}${state.loadError}`}
+          onRetry={() => host.retry()}
+        />
       )}
     </div>
   );

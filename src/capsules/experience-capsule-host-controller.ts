@@ -11,6 +11,12 @@ import type { Scheduler, TimerHandle } from '../common/clock';
 import { CapsuleBridgeResponse } from './capsule-bridge-response';
 import { BRIDGE_CHANNEL, readCapsuleMessage, type KioskToCapsuleMessage } from './capsule-bridge-messages';
 import type { ExperienceCapsuleBridgeDispatcher } from './experience-capsule-bridge-dispatcher';
+import {
+  CAPSULE_HOST_LIMITS,
+  CapsuleCallLimiter,
+  isFromCapsuleFrame,
+  type CapsuleWindowMessage,
+} from './capsule-host-guards';
 
 export const CapsuleHostTexts = {
   loadErrorPrefix: 'Experience belum bisa dibuka. Coba cek koneksi, lalu buka lagi. ',
@@ -21,33 +27,11 @@ export const CapsuleHostTexts = {
   tooLarge: 'Bridge message is too large',
 } as const;
 
-/** Limits of one page. The couple quiz sends a few calls a minute; a photo preview is ~60 KB. */
-export const CAPSULE_HOST_LIMITS = {
-  /** Characters of one call's text. */
-  maxMessageChars: 512 * 1024,
-  /** Calls running at one time. */
-  maxInFlight: 8,
-  /** Calls started within one second. */
-  maxPerSecond: 20,
-  /** Call ids remembered against replays, per page. */
-  maxRememberedIds: 10_000,
-  /** A call's answer: the camera waits for the guest, everything else for the server. */
-  callTimeoutMs: 120_000,
-  cameraTimeoutMs: 600_000,
-  /** From the frame's load to the shim's handshake. */
-  handshakeTimeoutMs: 15_000,
-} as const;
+export { CAPSULE_HOST_LIMITS, type CapsuleWindowMessage };
 
 /** The frame's window as the host sees it: only `postMessage` is used. */
 export interface CapsuleFrameWindow {
   postMessage(message: KioskToCapsuleMessage, targetOrigin: string): void;
-}
-
-/** The parts of a window message the host looks at. */
-export interface CapsuleWindowMessage {
-  readonly source: unknown;
-  readonly origin: string;
-  readonly data: unknown;
 }
 
 export interface ExperienceCapsuleHostState {
@@ -110,13 +94,13 @@ export class ExperienceCapsuleHostController {
   private closed = false;
   private handshakeTimer: TimerHandle | undefined;
   private seenIds = new Set<string>();
-  private inFlight = 0;
-  private recentStarts: number[] = [];
+  private readonly limiter: CapsuleCallLimiter;
   /** What arrived and what was refused, for the log and for tests. */
   readonly counters: CapsuleHostCounters = { accepted: 0, refused: 0 };
 
   constructor(private readonly options: ExperienceCapsuleHostOptions) {
     this.capsuleOrigin = new URL(options.capsuleUrl).origin;
+    this.limiter = new CapsuleCallLimiter(options.now);
   }
 
   getState = (): ExperienceCapsuleHostState => this.store.getState();
@@ -163,8 +147,7 @@ export class ExperienceCapsuleHostController {
   handleWindowMessage(event: CapsuleWindowMessage): void {
     if (this.closed) return;
     const frame = this.frame?.();
-    // Only this host's frame, only the capsule's exact origin (a sandboxed "null" never matches)
-    if (!frame || event.source !== frame || event.origin !== this.capsuleOrigin) return this.refuse();
+    if (!frame || !isFromCapsuleFrame(event, frame, this.capsuleOrigin)) return this.refuse();
     const message = readCapsuleMessage(event.data);
     if (!message) return this.refuse();
     if (message.kind === 'ready') return this.pageReady(frame);
@@ -194,7 +177,7 @@ export class ExperienceCapsuleHostController {
   }
 
   private call(frame: CapsuleFrameWindow, text: string): void {
-    if (text.length > CAPSULE_HOST_LIMITS.maxMessageChars) return this.refuse();
+    if (!CapsuleCallLimiter.fits(text)) return this.refuse();
     const id = peekId(text);
     // Text that is no call at all is answered by the dispatcher, with the empty id
     if (id === '')
@@ -204,16 +187,9 @@ export class ExperienceCapsuleHostController {
         return this.refuse();
       this.seenIds.add(id);
     }
-    const now = this.options.now();
-    this.recentStarts = this.recentStarts.filter((at) => now - at < 1000);
-    if (
-      this.inFlight >= CAPSULE_HOST_LIMITS.maxInFlight ||
-      this.recentStarts.length >= CAPSULE_HOST_LIMITS.maxPerSecond
-    )
+    if (!this.limiter.tryStart())
       return this.answer(frame, CapsuleBridgeResponse.failure(id ?? '', CapsuleHostTexts.busy), true);
-    this.recentStarts.push(now);
     this.counters.accepted++;
-    this.inFlight++;
 
     const limit =
       methodOf(text) === 'startCameraCapture'
@@ -224,7 +200,7 @@ export class ExperienceCapsuleHostController {
       if (settled) return;
       settled = true;
       timer.cancel();
-      this.inFlight--;
+      this.limiter.finish();
       this.answer(frame, response, false);
     };
     const timer = this.options.scheduler.setTimeout(

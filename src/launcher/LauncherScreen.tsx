@@ -14,6 +14,7 @@ import { _LauncherScreenState, type LauncherConfiguration } from './launcher-scr
 import { preloadReceiptImages } from '../printing/receipt-images-on-demand';
 import { PendingScreen } from './PendingScreen';
 import { PadelCapsuleRoute } from './PadelCapsuleRoute';
+import { SocialBoothCapsuleRoute } from './SocialBoothCapsuleRoute';
 import { _defaultExperienceCapsuleHostBuilder } from '../capsules/ExperienceCapsuleHost';
 import { _QuillmarshLoading } from './QuillmarshLoading';
 import { _PrintRecoveryButton } from './PrintRecoveryButton';
@@ -119,8 +120,10 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
     case 'padel-capsule':
       screen = <PadelCapsuleRoute launcher={launcher} state={state} onHome={home} />;
       break;
-    case 'generic-capsule':
-    case 'social-booth-capsule': {
+    case 'social-booth-capsule':
+      screen = <SocialBoothCapsuleRoute launcher={launcher} state={state} onHome={home} />;
+      break;
+    case 'generic-capsule': {
       const capsuleUrl =
         route.kind === 'generic-capsule' ? launcher.capsuleUrlFor(route.experienceId) : undefined;
       const response = state.sessionResponse;

@@ -16,6 +16,11 @@ import {
 import type { ExperienceCapsuleHostBuilder } from '../capsules/ExperienceCapsuleHost';
 import type { PadelPlayerFinderCapsuleHostBuilder } from '../capsules/PadelPlayerFinderCapsuleHost';
 import { PadelPlayerFinderFlow, type PadelFlowApi } from '../capsules/padel-player-finder-flow';
+import { SocialBoothFlow, type SocialBoothApi } from '../capsules/social-booth-flow';
+import type { SocialBoothBridgeController } from '../capsules/social-booth-bridge-controller';
+import type { SocialBoothPrintExecutor } from '../capsules/social-booth-print-executor';
+import type { SocialBoothCapsuleHostBuilder } from '../capsules/SocialBoothCapsuleHost';
+import { isAllowedSocialBoothNavigation } from '../capsules/social-booth-capsule-host-controller';
 import { StateError } from '../common/errors';
 import type { ReceiptApiClient } from '../api/receipt-api-client';
 import { ControllerStore } from '../common/controller-store';
@@ -118,6 +123,9 @@ export interface LauncherConfiguration {
   readonly capsuleHostBuilder?: ExperienceCapsuleHostBuilder;
   /** Makes the padel player card's host; the default one unless a build hands in its own. */
   readonly padelHostBuilder?: PadelPlayerFinderCapsuleHostBuilder;
+  /** Makes the social board host and prints its note; the default ones unless a build hands in its own. */
+  readonly socialBoothHostBuilder?: SocialBoothCapsuleHostBuilder;
+  readonly socialBoothPrintExecutor?: SocialBoothPrintExecutor;
   /** Deletes a capture file a capsule flow kept; missing files are not an error. */
   readonly deleteCaptureFile?: (path: string) => Promise<void>;
   /** The host's Bluetooth pairing (the browser's chooser), for the printer setup. */
@@ -131,7 +139,7 @@ export interface LauncherConfiguration {
 }
 
 export interface LauncherCapsuleServices {
-  readonly api: CapsuleBridgeApi & PadelFlowApi;
+  readonly api: CapsuleBridgeApi & PadelFlowApi & SocialBoothApi;
   readonly apiBaseUrl: string;
   /**
    * The page of each capsule that the booth configuration does not set up, by experience id
@@ -206,6 +214,8 @@ export class _LauncherScreenState {
   private readonly capsuleBridges = new Map<string, ExperienceCapsuleBridgeController>();
   /** The padel player card's bridge and its photo, attach and print; absent without capsules. */
   readonly padel: PadelPlayerFinderFlow | undefined;
+  /** The social board's launch context, bridge and booth actions; absent without capsules. */
+  readonly socialBooth: SocialBoothFlow | undefined;
 
   constructor(readonly configuration: LauncherConfiguration) {
     this.clock = configuration.clock ?? systemClock;
@@ -259,6 +269,23 @@ export class _LauncherScreenState {
             resultsBaseUrl: resultFlows.resultsBaseUrl,
           })
         : undefined;
+    this.socialBooth =
+      capsules && resultFlows
+        ? new SocialBoothFlow(this.flowContext, {
+            api: capsules.api,
+            captureClient: resultFlows.captureClient,
+            files: resultFlows.files,
+            printerBridge: resultFlows.printerBridge,
+            resultsBaseUrl: resultFlows.resultsBaseUrl,
+            logoLoader: {
+              // The logo loader always passes its own abort signal.
+              fetch: (url, init) =>
+                resultFlows.logoLoader.fetch(url, { signal: init.signal ?? new AbortController().signal }),
+              scheduler: this.scheduler,
+            },
+            printExecutor: configuration.socialBoothPrintExecutor,
+          })
+        : undefined;
     this.flows = [
       this.resultHome,
       this.payment,
@@ -266,6 +293,7 @@ export class _LauncherScreenState {
       this.paymentFirst,
       ...(this.result?.flows ?? []),
       ...(this.padel ? [this.padel] : []),
+      ...(this.socialBooth ? [this.socialBooth] : []),
     ];
     this.templatePreviews =
       configuration.templatePreviews &&
@@ -631,6 +659,24 @@ export class _LauncherScreenState {
     if (!isConfiguredCapsule(experienceId)) return this.configuration.capsules.capsuleUrls[experienceId];
     const record = _capsuleConfigFor(this.getState().config, experienceId);
     return record?.enabled ? record.entryUrl : undefined;
+  }
+
+  /**
+   * The social board's page and bridge for a session, once its launch context passed; a page
+   * address that is not the capsule origin's over https leaves it without a host.
+   */
+  socialBoothHostFor(
+    response: CreateSessionResponse,
+  ):
+    { capsuleUrl: string; capsuleOrigin: string; bridgeController: SocialBoothBridgeController } | undefined {
+    const bridgeController = this.socialBooth?.controllerFor(response.session.id);
+    const capsuleUrl = this.capsuleUrlFor(SOCIAL_BOARD_CORE);
+    const setting = this.configuration.capsules?.capsuleUrls[SOCIAL_BOARD_CORE];
+    if (!bridgeController || capsuleUrl === undefined || setting === undefined) return undefined;
+    const capsuleOrigin = new URL(setting).origin;
+    return isAllowedSocialBoothNavigation(capsuleUrl, capsuleOrigin)
+      ? { capsuleUrl, capsuleOrigin, bridgeController }
+      : undefined;
   }
 
   /**
