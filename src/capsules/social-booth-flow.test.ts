@@ -11,6 +11,8 @@ import {
   aPrinterProfileJson,
   aPrintJobJson,
   aSessionJson,
+  aSocialBoothCapsuleJson,
+  TEST_CAPSULE_ORIGINS,
 } from '../api/testing/json-fixtures';
 import { BoothConfig } from '../api/booth-config';
 import { FakeTime } from '../common/fake-time';
@@ -45,6 +47,12 @@ function aResponse(snapshot: JsonMap = { publicResultId: 'res_77' }, status = 'r
   );
 }
 
+const block = (brandProfile: JsonMap) => ({
+  socialBoothCapsule: aSocialBoothCapsuleJson({
+    brandProfile: { revision: '7', logoTreatment: 'canonical_mono_asset', ...brandProfile },
+  }),
+});
+
 function aSocialConfig(overrides: JsonMap = {}) {
   return BoothConfig.fromJson(
     aBoothConfigJson({
@@ -55,11 +63,10 @@ function aSocialConfig(overrides: JsonMap = {}) {
         socialHandle: '@kopisenja',
         ctaText: 'Tempel di papan komunitas!',
       },
-      socialBoothCapsule: {
-        brandProfile: { revision: '7', venueName: 'Kopi Senja Kemang', venueHandle: '@kopisenja' },
-      },
+      ...block({ venueName: 'Kopi Senja Kemang', venueHandle: '@kopisenja' }),
       ...overrides,
     }),
+    { capsuleOrigins: TEST_CAPSULE_ORIGINS },
   );
 }
 
@@ -329,8 +336,6 @@ describe('SocialBoothFlow actions', () => {
 });
 
 describe("the note's venue", () => {
-  const block = (brandProfile: JsonMap) => ({ socialBoothCapsule: { brandProfile } });
-
   it.each([
     [
       'the block first',
@@ -344,7 +349,7 @@ describe("the note's venue", () => {
     ],
     [
       'the venue profile next',
-      block({ revision: '7', venueName: '', venueHandle: '' }),
+      block({ venueName: '', venueHandle: '' }),
       {
         revision: '7',
         venueDisplayName: 'Kopi Senja',
