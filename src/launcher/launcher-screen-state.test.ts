@@ -4,6 +4,7 @@ import { FormatError, NetworkError, StateError, TimeoutError } from '../common/e
 import { aNewspaperReceiptCapsuleJson, aPalmReadingCapsuleJson } from '../api/testing/json-fixtures';
 import type { CapsuleBridgeApi } from '../capsules/experience-capsule-bridge-controller';
 import type { PadelFlowApi } from '../capsules/padel-player-finder-flow';
+import type { SocialBoothApi } from '../capsules/social-booth-flow';
 import { graphics } from '../graphics/platform';
 import { MemoryPrintEventStore, PrintEventOutbox } from '../session/print-event-outbox';
 import {
@@ -577,7 +578,7 @@ describe('capsule pages and bridge controllers', () => {
       log: () => undefined,
     });
     const unused = () => Promise.reject(new Error('unused'));
-    const capsuleApi = new Proxy({}, { get: () => unused }) as CapsuleBridgeApi & PadelFlowApi;
+    const capsuleApi = new Proxy({}, { get: () => unused }) as CapsuleBridgeApi & PadelFlowApi & SocialBoothApi;
     return started(new StubReceiptApi(config), {
       clock: time,
       scheduler: time,
