@@ -4,7 +4,7 @@
 
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { invalidRequest, notFound, payloadTooLarge, unsupportedMediaType } from '../api-error';
+import { conflict, invalidRequest, notFound, payloadTooLarge, unsupportedMediaType } from '../api-error';
 import { isObject, readObject, requiredInteger, requiredText, safeId } from '../body-reader';
 import type { SandboxContext } from '../sandbox-context';
 import type { SessionRecord } from '../session-store';
@@ -102,6 +102,10 @@ export const capsuleRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBody
       const session = sessionOf(ctx, request, request.params.sessionId, request.params.word);
       const body = readObject(request.body, 'body');
       const resultId = safeId(body.resultId, 'resultId');
+      // A photo is kept only under the session's own result, so no session can file photos
+      // under a result id it was not given.
+      if (resultId !== session.publicResultId)
+        throw conflict('result_id_mismatch', "The result id is not this session's result");
       if (body.contentType !== 'image/jpeg')
         throw unsupportedMediaType('unsupported_content_type', 'Photo attachments are image/jpeg');
       const base64 = typeof body.base64Data === 'string' ? body.base64Data : '';
