@@ -22,6 +22,7 @@ import {
   withRecord,
 } from './testing/result-flow-fakes';
 import { anOrderSnapshotJson } from '../api/testing/json-fixtures';
+import { buildNewspaperExperienceResult } from '../capsules/palm-reading-result';
 
 function aPrinting(
   options: { withPhoto?: boolean; renderer?: FakeClassicRenderer; bridge?: ScriptedPrinterBridge } = {},
@@ -244,6 +245,30 @@ describe('receipt bytes', () => {
       printParams: { pixelWidth: 384, logoPixelWidth: '240' },
     });
     await expect(flow._printResultReceipt(result)).rejects.toThrow('logoPixelWidth must be an integer');
+  });
+
+  it('prints a newspaper front page, whose result has no text lines of its own, as its card', async () => {
+    const { flow, bridge, files } = aPrinting({ withPhoto: false });
+    await files.writeFile(PHOTO_PATH, await aQuadrantJpeg({ width: 96, height: 72 }));
+    const frontPage = buildNewspaperExperienceResult(
+      {
+        schema: 'newspaper_receipt_result_v1',
+        derivedCropRevision: 'newspaper_center_4x3_v1',
+        templateId: 'kabar_utama',
+        headline: 'Sari Jadi Sorotan Hari Ini',
+        factItems: ['Favorit: kopi susu', 'Impian: pantai'],
+      },
+      'https://results.example/r/res_news_1',
+      PHOTO_PATH,
+    );
+    expect(frontPage).not.toHaveProperty('receiptLines');
+    await flow._printResultReceipt({
+      resultId: 'res_news_1',
+      resultUrl: 'https://results.example/r/res_news_1',
+      publicMeta: {},
+      xperienceResult: frontPage,
+    });
+    expect(decodeEscPos(bridge.sent[0].bytes).width).toBe(576);
   });
 
   it('keeps the QR it built in the launcher cache', async () => {

@@ -248,7 +248,6 @@ export class ResultPrintFlow implements LauncherFlow {
    */
   private async receiptCopies(result: _GeneratedReceiptResult): Promise<ReceiptCopies> {
     const { services } = this;
-    const lines = _receiptLinesForResult(result);
     const params = _printParamsForResult(result);
     const photo = await _photoBytesForResult(result.xperienceResult, services.files);
     const qr = await this.resultQr(result.resultUrl);
@@ -279,6 +278,8 @@ export class ResultPrintFlow implements LauncherFlow {
       return { bytes, release: async () => undefined };
     }
 
+    // Only the line receipts print the result's text lines: a capsule card has none of its own
+    const lines = _receiptLinesForResult(result);
     if (templateId === undefined) {
       const lineBased = async () =>
         buildResultReceiptBytes({
