@@ -62,6 +62,18 @@ function el(tag, attrs, ...children) {
   return node;
 }
 
+const STEPS = ['Nama', 'Pertanyaan', 'Foto', 'Koran'];
+
+function stepBar(current) {
+  return el(
+    'ol',
+    { class: 'cp-steps', 'aria-label': `Langkah ${current + 1} dari ${STEPS.length}` },
+    STEPS.map((name, index) =>
+      el('li', { 'data-state': index < current ? 'done' : index === current ? 'current' : 'todo' }, name),
+    ),
+  );
+}
+
 function header() {
   const venue = state.launch?.venueName || '';
   return el(
@@ -85,8 +97,17 @@ function errorBox() {
   return state.error ? el('p', { class: 'cp-error', role: 'alert' }, state.error) : null;
 }
 
+function currentStep() {
+  if (!state.launch) return -1;
+  if (state.name === null) return 0;
+  if (state.index < QUESTIONS.length) return 1;
+  if (!state.capture) return 2;
+  return 3;
+}
+
 function render() {
-  app.replaceChildren(header(), screen());
+  const step = currentStep();
+  app.replaceChildren(header(), step >= 0 ? stepBar(step) : '', screen());
   app.querySelector('input')?.focus();
 }
 
@@ -95,7 +116,8 @@ function screen() {
     return el(
       'section',
       { class: 'cp-card cp-center', 'data-step': 'loading' },
-      el('p', { class: 'cp-muted' }, 'Menyambungkan ke booth…'),
+      state.error ? null : el('div', { class: 'cp-spinner', role: 'progressbar', 'aria-label': 'Memuat' }),
+      el('p', { class: 'cp-lead' }, 'Menyambungkan ke booth…'),
       errorBox(),
     );
   if (state.name === null) return nameScreen();
@@ -105,18 +127,25 @@ function screen() {
   return pageScreen();
 }
 
+const NAME_LIMIT = 28;
+
 function nameScreen() {
+  const preview = el('strong', {}, (state.pendingName || '').trim() || 'Namamu di sini');
+  const counter = el('p', { class: 'cp-hint' }, `${(state.pendingName || '').length}/${NAME_LIMIT}`);
   const field = el('input', {
     class: 'cp-field',
     type: 'text',
-    maxlength: 28,
+    maxlength: NAME_LIMIT,
     autocomplete: 'off',
+    enterkeyhint: 'next',
     'aria-label': 'Nama kamu',
     placeholder: 'Tulis namamu',
     value: state.pendingName || '',
     oninput: (event) => {
       state.pendingName = event.target.value;
       button.disabled = !state.pendingName.trim();
+      preview.textContent = state.pendingName.trim() || 'Namamu di sini';
+      counter.textContent = `${state.pendingName.length}/${NAME_LIMIT}`;
     },
   });
   const button = el(
@@ -135,11 +164,21 @@ function nameScreen() {
   return el(
     'section',
     { class: 'cp-card', 'data-step': 'name' },
-    el('span', { class: 'cp-step' }, 'Langkah 1 dari 4'),
+    el('span', { class: 'cp-kicker' }, 'Langkah 1 dari 4'),
     el('h1', {}, 'Kamu masuk koran hari ini!'),
     el('p', { class: 'cp-lead' }, 'Siapa nama yang mau tampil di halaman depan?'),
-    field,
-    el('div', { class: 'cp-spacer' }),
+    el(
+      'div',
+      { class: 'cp-fill' },
+      field,
+      counter,
+      el(
+        'div',
+        { class: 'cp-masthead-preview', 'aria-hidden': 'true' },
+        el('small', {}, 'EDISI HARI INI • HALAMAN DEPAN'),
+        preview,
+      ),
+    ),
     button,
   );
 }
@@ -151,30 +190,35 @@ function questionScreen() {
     { class: 'cp-card', 'data-step': 'quiz', 'data-question': question.id },
     el(
       'span',
-      { class: 'cp-step' },
+      { class: 'cp-kicker' },
       `Langkah 2 dari 4 • Pertanyaan ${state.index + 1} dari ${QUESTIONS.length}`,
     ),
     el('h2', {}, question.text),
+    el('p', { class: 'cp-lead' }, 'Redaksi menulis beritamu dari jawaban ini.'),
     el(
       'div',
-      { class: 'cp-options', role: 'group', 'aria-label': question.text },
-      question.options.map((option) =>
-        el(
-          'button',
-          {
-            class: 'cp-choice',
-            type: 'button',
-            'aria-pressed': state.answers[state.index] === option,
-            onclick: () => {
-              state.answers[state.index] = option;
-              render();
+      { class: 'cp-fill' },
+      el(
+        'div',
+        { class: 'cp-options', role: 'group', 'aria-label': question.text },
+        question.options.map((option, index) =>
+          el(
+            'button',
+            {
+              class: 'cp-choice',
+              type: 'button',
+              'aria-pressed': state.answers[state.index] === option,
+              onclick: () => {
+                state.answers[state.index] = option;
+                render();
+              },
             },
-          },
-          option,
+            el('span', { class: 'cp-tick', 'aria-hidden': 'true' }, 'ABCD'[index]),
+            option,
+          ),
         ),
       ),
     ),
-    el('div', { class: 'cp-spacer' }),
     el(
       'button',
       {
@@ -191,15 +235,34 @@ function questionScreen() {
   );
 }
 
+const TIPS = [
+  ['Lihat kamera', 'Wajah di tengah bingkai.'],
+  ['Pose berita', 'Senyum lebar atau gaya andalan.'],
+  ['Foto melebar', 'Bingkai 4:3 seperti foto koran.'],
+];
+
 function photoScreen() {
   return el(
     'section',
     { class: 'cp-card', 'data-step': 'photo' },
-    el('span', { class: 'cp-step' }, 'Langkah 3 dari 4'),
+    el('span', { class: 'cp-kicker' }, 'Langkah 3 dari 4'),
     el('h2', {}, 'Foto untuk halaman depan'),
-    el('p', { class: 'cp-lead' }, 'Pose terbaikmu, ya. Foto melebar 4:3 seperti foto berita.'),
-    errorBox(),
-    el('div', { class: 'cp-spacer' }),
+    el('p', { class: 'cp-lead' }, 'Pose terbaikmu, ya. Kamera booth menghitung mundur lalu memotret.'),
+    el(
+      'div',
+      { class: 'cp-fill' },
+      el(
+        'div',
+        { class: 'cp-frame43', 'aria-hidden': 'true' },
+        el('div', {}, el('strong', {}, '4:3'), 'Foto utama halaman depan'),
+      ),
+      errorBox(),
+      el(
+        'ul',
+        { class: 'cp-tips' },
+        TIPS.map(([title, text]) => el('li', {}, el('strong', {}, title), text)),
+      ),
+    ),
     el(
       'button',
       { class: 'cp-primary', type: 'button', disabled: state.busy, onclick: takePhoto },
@@ -229,7 +292,11 @@ function pressScreen() {
   return el(
     'section',
     { class: 'cp-card cp-center', 'data-step': 'press' },
+    state.error
+      ? null
+      : el('div', { class: 'cp-spinner', role: 'progressbar', 'aria-label': 'Mencetak berita' }),
     el('h2', {}, state.error ? 'Koran belum naik cetak' : 'Redaksi sedang menulis beritamu…'),
+    state.error ? null : el('p', { class: 'cp-lead' }, 'Judul, foto dan kolom sedang ditata.'),
     errorBox(),
     state.error && el('button', { class: 'cp-primary', type: 'button', onclick: press }, 'Coba lagi'),
   );
@@ -255,32 +322,77 @@ async function press() {
   render();
 }
 
+const TODAY = new Intl.DateTimeFormat('id-ID', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+
 function pageScreen() {
   const page = state.page;
+  const facts = Array.isArray(page.factItems)
+    ? page.factItems.filter((item) => typeof item === 'string')
+    : [];
   return el(
     'section',
-    { class: 'cp-card cp-paper', 'data-step': 'result' },
-    el('span', { class: 'cp-step' }, `Langkah 4 dari 4 • ${page.kicker || ''}`),
-    el('h2', { 'data-testid': 'newspaper-headline' }, page.headline || ''),
-    state.capture?.previewUrl &&
+    { class: 'cp-card', 'data-step': 'result' },
+    el('span', { class: 'cp-kicker' }, 'Langkah 4 dari 4 • Halaman depanmu'),
+    el(
+      'article',
+      { class: 'cp-paper', 'aria-label': 'Halaman depan' },
+      el(
+        'header',
+        { class: 'cp-masthead' },
+        el('strong', {}, 'ZAVEZIDIR AVEDORI'),
+        el('small', {}, `${TODAY.format(new Date())} • ${state.launch?.venueName || 'Edisi booth'}`),
+      ),
+      el('span', { class: 'cp-kicker' }, page.kicker || ''),
+      el('h2', { 'data-testid': 'newspaper-headline' }, page.headline || ''),
+      state.capture?.previewUrl &&
+        el('img', { class: 'cp-paper-photo', src: state.capture.previewUrl, alt: 'Fotomu di halaman depan' }),
+      el('p', { class: 'cp-paper-sub' }, page.subheadline || ''),
       el(
         'div',
-        { class: 'cp-photo' },
-        el('img', { src: state.capture.previewUrl, alt: 'Fotomu di halaman depan' }),
+        { class: 'cp-paper-cols' },
+        el('div', {}, el('p', {}, page.lead || ''), page.body1 && el('p', {}, page.body1)),
+        el(
+          'div',
+          {},
+          el('blockquote', {}, page.pullQuote || ''),
+          facts.length > 0 &&
+            el(
+              'div',
+              { class: 'cp-facts' },
+              el('small', {}, page.factTitle || 'FAKTA'),
+              el(
+                'ul',
+                {},
+                facts.map((item) => el('li', {}, item)),
+              ),
+            ),
+        ),
       ),
-    el('p', { class: 'cp-lead' }, page.subheadline || ''),
-    el('p', {}, page.lead || ''),
-    el('blockquote', {}, page.pullQuote || ''),
+    ),
+    el('div', { class: 'cp-fill' }),
     errorBox(),
-    el('div', { class: 'cp-spacer' }),
-    state.printed
-      ? el('p', { class: 'cp-lead', role: 'status' }, 'Korannya sudah dicetak! Scan QR untuk versi digital.')
-      : el(
+    state.printed &&
+      el('p', { class: 'cp-note', role: 'status' }, 'Korannya sudah dicetak! Scan QR untuk versi digital.'),
+    el(
+      'div',
+      { class: 'cp-actions' },
+      !state.printed &&
+        el(
           'button',
           { class: 'cp-primary', type: 'button', disabled: state.busy, onclick: print },
           state.busy ? 'Mencetak…' : 'Cetak koran',
         ),
-    el('button', { class: 'cp-secondary', type: 'button', disabled: state.busy, onclick: goHome }, 'Selesai'),
+      el(
+        'button',
+        { class: 'cp-secondary', type: 'button', disabled: state.busy, onclick: goHome },
+        'Selesai',
+      ),
+    ),
   );
 }
 

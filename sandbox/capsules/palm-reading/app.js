@@ -21,12 +21,13 @@ const QUESTIONS = [
   },
 ];
 
+// The booth's palm capture profile: square, front camera, mirrored, three tries per opening
 function profileFor(hand) {
   return {
     orientationHint: hand,
-    profileId: `palm_${hand}_square_front_v1`,
+    profileId: 'palm_square_front_v1',
     subject: 'palm',
-    overlayAssetId: `palm_guide_${hand}_v1`,
+    overlayAssetId: `palm-guide-${hand}-v1`,
     countdownSeconds: 3,
     maxAttempts: 3,
     localQualityPolicyId: 'palm_local_basic_v1',
@@ -34,6 +35,22 @@ function profileFor(hand) {
     preferredLens: 'front',
     mirrorPreview: true,
   };
+}
+
+// The palm analysis has no function of its own on window.Quillmarsh: it goes as a request
+// envelope through QuillmarshBridge.invoke, whose reply is the envelope's JSON text.
+let requestCounter = 0;
+async function analyzePalm(payload) {
+  requestCounter += 1;
+  const reply = await window.QuillmarshBridge.invoke({
+    schema: 'quillmarsh_bridge_request_v1',
+    method: 'analyzePalm',
+    payload,
+    requestId: `palm_${requestCounter}`,
+    sessionId: state.launch.sessionId,
+    experienceId: 'palm_reading',
+  });
+  return JSON.parse(reply).payload || {};
 }
 
 const app = document.getElementById('app');
@@ -65,6 +82,37 @@ function el(tag, attrs, ...children) {
   return node;
 }
 
+// The outline of an open left palm (the booth's guide, in a 100 × 100 box); the right hand
+// is its mirror image.
+const PALM_PATH =
+  'M39 86C25 78 23 61 27 47L31 27C32 23 38 23 38 29L37 43L41 16C42 11 48 11 48 17L46 43L51 13' +
+  'C52 9 58 10 58 16L53 45L61 21C63 16 69 18 68 24L62 50L70 39C74 34 79 38 76 44L66 62C61 71 60 79 59 88';
+const SVG = 'http://www.w3.org/2000/svg';
+
+function palmOutline(hand) {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 100 100');
+  svg.setAttribute('aria-hidden', 'true');
+  const path = document.createElementNS(SVG, 'path');
+  path.setAttribute('d', PALM_PATH);
+  path.setAttribute('class', 'cp-outline');
+  if (hand === 'right') path.setAttribute('transform', 'translate(100 0) scale(-1 1)');
+  svg.append(path);
+  return svg;
+}
+
+const STEPS = ['Tangan', 'Foto', 'Pertanyaan', 'Bacaan'];
+
+function stepBar(current) {
+  return el(
+    'ol',
+    { class: 'cp-steps', 'aria-label': `Langkah ${current + 1} dari ${STEPS.length}` },
+    STEPS.map((name, index) =>
+      el('li', { 'data-state': index < current ? 'done' : index === current ? 'current' : 'todo' }, name),
+    ),
+  );
+}
+
 function header() {
   const venue = state.launch?.venueName || '';
   return el(
@@ -89,7 +137,16 @@ function errorBox() {
 }
 
 function render() {
-  app.replaceChildren(header(), screen());
+  const step = !state.launch
+    ? -1
+    : !state.hand
+      ? 0
+      : !state.quality
+        ? 1
+        : state.index < QUESTIONS.length
+          ? 2
+          : 3;
+  app.replaceChildren(header(), step >= 0 ? stepBar(step) : '', screen());
 }
 
 function screen() {
@@ -97,7 +154,8 @@ function screen() {
     return el(
       'section',
       { class: 'cp-card cp-center', 'data-step': 'loading' },
-      el('p', { class: 'cp-muted' }, 'Menyambungkan ke booth…'),
+      state.error ? null : el('div', { class: 'cp-spinner', role: 'progressbar', 'aria-label': 'Memuat' }),
+      el('p', { class: 'cp-lead' }, 'Menyambungkan ke booth…'),
       errorBox(),
     );
   if (!state.hand) return handScreen();
@@ -111,31 +169,34 @@ function handScreen() {
   return el(
     'section',
     { class: 'cp-card', 'data-step': 'hand' },
-    el('span', { class: 'cp-step' }, 'Langkah 1 dari 4'),
+    el('span', { class: 'cp-kicker' }, 'Langkah 1 dari 4'),
     el('h1', {}, 'Tangan mana yang mau dibaca?'),
     el('p', { class: 'cp-lead' }, 'Pilih satu tangan. Nanti kamera booth menuntun posisi telapakmu.'),
     el(
       'div',
-      { class: 'cp-grid', role: 'group', 'aria-label': 'Pilih tangan' },
-      HANDS.map(([value, label, hint]) =>
-        el(
-          'button',
-          {
-            class: `cp-choice cp-hand ${value}`,
-            type: 'button',
-            'aria-pressed': state.pendingHand === value,
-            onclick: () => {
-              state.pendingHand = value;
-              render();
+      { class: 'cp-fill' },
+      el(
+        'div',
+        { class: 'cp-hands', role: 'group', 'aria-label': 'Pilih tangan' },
+        HANDS.map(([value, label, hint]) =>
+          el(
+            'button',
+            {
+              class: 'cp-choice cp-hand',
+              type: 'button',
+              'aria-pressed': state.pendingHand === value,
+              onclick: () => {
+                state.pendingHand = value;
+                render();
+              },
             },
-          },
-          el('span', { 'aria-hidden': 'true' }, '🖐'),
-          el('strong', {}, label),
-          el('small', { class: 'cp-muted' }, hint),
+            palmOutline(value),
+            el('strong', {}, label),
+            el('small', {}, hint),
+          ),
         ),
       ),
     ),
-    el('div', { class: 'cp-spacer' }),
     el(
       'button',
       {
@@ -152,28 +213,39 @@ function handScreen() {
   );
 }
 
+const TIPS = [
+  ['Telapak terbuka', 'Jari sedikit renggang, seperti garis panduan.'],
+  ['Cahaya terang', 'Hadapkan telapak ke lampu, bukan ke jendela.'],
+  ['Tahan sebentar', 'Jangan bergerak saat hitungan mundur.'],
+];
+
 function photoScreen() {
   const handLabel = state.hand === 'left' ? 'kiri' : 'kanan';
+  const photo = state.capture?.previewDataUrl;
   return el(
     'section',
     { class: 'cp-card', 'data-step': 'photo' },
-    el('span', { class: 'cp-step' }, 'Langkah 2 dari 4'),
+    el('span', { class: 'cp-kicker' }, 'Langkah 2 dari 4'),
     el('h2', {}, `Foto telapak tangan ${handLabel}`),
+    el('p', { class: 'cp-lead' }, 'Buka telapak lebar-lebar dan cocokkan dengan garis panduan di kamera.'),
     el(
-      'p',
-      { class: 'cp-lead' },
-      'Buka telapak lebar-lebar, jari sedikit renggang, dan cocokkan dengan garis panduan di kamera.',
-    ),
-    state.capture?.previewDataUrl &&
+      'div',
+      { class: 'cp-fill' },
       el(
         'div',
-        { class: 'cp-photo' },
-        el('img', { src: state.capture.previewDataUrl, alt: 'Foto telapakmu' }),
+        { class: 'cp-frame', ...(photo ? { 'data-photo': true } : {}) },
+        photo ? el('img', { src: photo, alt: 'Foto telapakmu' }) : palmOutline(state.hand),
       ),
-    state.rejected &&
-      el('p', { class: 'cp-error', role: 'alert', 'data-testid': 'palm-quality-rejected' }, state.rejected),
-    errorBox(),
-    el('div', { class: 'cp-spacer' }),
+      state.rejected &&
+        el('p', { class: 'cp-error', role: 'alert', 'data-testid': 'palm-quality-rejected' }, state.rejected),
+      state.checking && el('p', { class: 'cp-note', role: 'status' }, 'Memeriksa kejelasan foto telapakmu…'),
+      errorBox(),
+      el(
+        'ul',
+        { class: 'cp-tips' },
+        TIPS.map(([title, text]) => el('li', {}, el('strong', {}, title), text)),
+      ),
+    ),
     el(
       'button',
       { class: 'cp-primary', type: 'button', disabled: state.busy, onclick: takePhoto },
@@ -189,8 +261,9 @@ async function takePhoto() {
   render();
   try {
     state.capture = await bridge.startCameraCapture(profileFor(state.hand));
+    state.checking = true;
     render();
-    const answer = await bridge.analyzePalm({
+    const answer = await analyzePalm({
       selectedHand: state.hand,
       attachmentToken: state.capture.attachmentToken,
       mode: 'quality_check',
@@ -201,6 +274,7 @@ async function takePhoto() {
     state.error = `Foto belum berhasil: ${error.message}`;
   } finally {
     state.busy = false;
+    state.checking = false;
     render();
   }
 }
@@ -212,30 +286,35 @@ function questionScreen() {
     { class: 'cp-card', 'data-step': 'quiz', 'data-question': question.id },
     el(
       'span',
-      { class: 'cp-step' },
+      { class: 'cp-kicker' },
       `Langkah 3 dari 4 • Pertanyaan ${state.index + 1} dari ${QUESTIONS.length}`,
     ),
     el('h2', {}, question.text),
+    el('p', { class: 'cp-lead' }, 'Jawabanmu ikut mewarnai bacaan telapakmu.'),
     el(
       'div',
-      { class: 'cp-options', role: 'group', 'aria-label': question.text },
-      question.options.map((option) =>
-        el(
-          'button',
-          {
-            class: 'cp-choice',
-            type: 'button',
-            'aria-pressed': state.answers[state.index] === option,
-            onclick: () => {
-              state.answers[state.index] = option;
-              render();
+      { class: 'cp-fill' },
+      el(
+        'div',
+        { class: 'cp-options', role: 'group', 'aria-label': question.text },
+        question.options.map((option, index) =>
+          el(
+            'button',
+            {
+              class: 'cp-choice',
+              type: 'button',
+              'aria-pressed': state.answers[state.index] === option,
+              onclick: () => {
+                state.answers[state.index] = option;
+                render();
+              },
             },
-          },
-          option,
+            el('span', { class: 'cp-tick', 'aria-hidden': 'true' }, 'ABCD'[index]),
+            option,
+          ),
         ),
       ),
     ),
-    el('div', { class: 'cp-spacer' }),
     el(
       'button',
       { class: 'cp-primary', type: 'button', disabled: !state.answers[state.index], onclick: nextQuestion },
@@ -254,7 +333,9 @@ function readingWaitScreen() {
   return el(
     'section',
     { class: 'cp-card cp-center', 'data-step': 'reading-wait' },
+    state.error ? null : el('div', { class: 'cp-spinner', role: 'progressbar', 'aria-label': 'Membaca' }),
     el('h2', {}, state.error ? 'Bacaan belum siap' : 'Membaca garis telapakmu…'),
+    state.error ? null : el('p', { class: 'cp-lead' }, 'Garis hati, kepala dan hidup sedang ditelusuri.'),
     errorBox(),
     state.error && el('button', { class: 'cp-primary', type: 'button', onclick: readPalm }, 'Coba lagi'),
   );
@@ -264,7 +345,7 @@ async function readPalm() {
   state.error = '';
   render();
   try {
-    const answer = await bridge.analyzePalm({
+    const answer = await analyzePalm({
       selectedHand: state.hand,
       attachmentToken: state.capture.attachmentToken,
       mode: 'reading',
@@ -287,11 +368,26 @@ function readingScreen() {
   const findings = (reading.interpretations || [])
     .filter((item) => typeof item?.text === 'string')
     .slice(0, 3);
+  const photo = state.capture?.previewDataUrl;
   return el(
     'section',
     { class: 'cp-card', 'data-step': 'result' },
-    el('span', { class: 'cp-step' }, 'Langkah 4 dari 4'),
-    el('h2', { 'data-testid': 'palm-archetype' }, reading.archetype?.name || ''),
+    el(
+      'div',
+      { class: 'cp-result-head' },
+      el(
+        'div',
+        { class: 'cp-fill' },
+        el('span', { class: 'cp-chip' }, state.hand === 'left' ? 'TANGAN KIRI' : 'TANGAN KANAN'),
+        el('h1', { 'data-testid': 'palm-archetype' }, reading.archetype?.name || ''),
+      ),
+      photo &&
+        el(
+          'div',
+          { class: 'cp-frame', 'data-photo': true },
+          el('img', { src: photo, alt: 'Foto telapakmu' }),
+        ),
+    ),
     el(
       'ul',
       { class: 'cp-findings' },
@@ -304,23 +400,32 @@ function readingScreen() {
       el('div', {}, el('small', {}, 'TANTANGAN'), reading.tension || ''),
     ),
     el('p', { class: 'cp-lead' }, reading.message || ''),
-    el('p', { class: 'cp-muted' }, reading.reflectionPrompt || ''),
-    el('p', {}, el('strong', {}, reading.closing || '')),
-    el('p', { class: 'cp-muted' }, 'Buat seru-seruan dan refleksi ringan.'),
+    el('div', { class: 'cp-reflect' }, el('small', {}, 'UNTUK DIRENUNGKAN'), reading.reflectionPrompt || ''),
+    el('p', { class: 'cp-closing' }, reading.closing || ''),
+    el('p', { class: 'cp-safety' }, 'Buat seru-seruan dan refleksi ringan.'),
+    el('div', { class: 'cp-fill' }),
     errorBox(),
-    el('div', { class: 'cp-spacer' }),
-    state.printed
-      ? el(
-          'p',
-          { class: 'cp-lead', role: 'status' },
-          'Kartu arsip sudah dicetak! Scan QR-nya untuk hasil lengkap.',
-        )
-      : el(
+    state.printed &&
+      el(
+        'p',
+        { class: 'cp-note', role: 'status' },
+        'Kartu arsip sudah dicetak! Scan QR-nya untuk hasil lengkap.',
+      ),
+    el(
+      'div',
+      { class: 'cp-actions' },
+      !state.printed &&
+        el(
           'button',
           { class: 'cp-primary', type: 'button', disabled: state.busy, onclick: print },
           state.busy ? 'Mencetak…' : 'Cetak kartu arsip',
         ),
-    el('button', { class: 'cp-secondary', type: 'button', disabled: state.busy, onclick: goHome }, 'Selesai'),
+      el(
+        'button',
+        { class: 'cp-secondary', type: 'button', disabled: state.busy, onclick: goHome },
+        'Selesai',
+      ),
+    ),
   );
 }
 
