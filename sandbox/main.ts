@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { lanAddress } from './src/lan-address';
 import { formatRequestLogEntry } from './src/request-log';
 import { sampleCapsuleSites } from './src/sample-capsules';
+import { SANDBOX_CA_PATH } from './src/sandbox-certificates';
 import { startSandbox, type RunningSandbox } from './src/sandbox-server';
 
 export async function runSandboxCli(argv: string[]): Promise<RunningSandbox> {
@@ -59,8 +60,10 @@ export async function runSandboxCli(argv: string[]): Promise<RunningSandbox> {
     console.log(
       `  On the LAN (tablet): ${sandbox.context.kioskUrl}; phones reach ${sandbox.context.publicBase()}`,
     );
-  if (sandbox.certificates)
+  if (sandbox.certificates) {
     console.log(`  CA:       ${sandbox.certificates.caCertPath} (trust it once per device; see the README)`);
+    console.log(`            a tablet downloads it at ${new URL(SANDBOX_CA_PATH, sandbox.context.pagesUrl)}`);
+  }
   console.log(`  Data:     ${sandbox.dataDir}`);
   console.log('');
   // The first signal closes the server and the database; a second one while that runs ends

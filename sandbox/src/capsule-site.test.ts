@@ -17,7 +17,9 @@ function get(url: string, ca: string | undefined, method = 'GET', path?: string)
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+      );
     });
     sent.on('error', reject);
     sent.end();
@@ -42,7 +44,10 @@ describe('the sample capsule sites', () => {
 
   it('gives every sample capsule an HTTPS origin of its own, known to the sandbox by experience id', () => {
     const origins = harness.sandbox.context.capsuleOrigins;
-    expect(Object.keys(origins)).toEqual([...SAMPLE_CAPSULE_SLOTS.map((slot) => slot.experienceId), 'not_written_yet']);
+    expect(Object.keys(origins)).toEqual([
+      ...SAMPLE_CAPSULE_SLOTS.map((slot) => slot.experienceId),
+      'not_written_yet',
+    ]);
     expect(new Set(Object.values(origins)).size).toBe(Object.keys(origins).length);
     for (const [id, origin] of Object.entries(origins)) {
       expect(origin).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
@@ -63,12 +68,42 @@ describe('the sample capsule sites', () => {
   });
 
   it.each([
-    { what: 'a capsule folder not written yet', id: 'not_written_yet', path: '/', method: 'GET', status: 404 },
-    { what: 'a path out of the folder', id: 'love_meter_lite', path: '/../palm-reading/index.html', method: 'GET', status: 404 },
-    { what: 'an encoded path out of the folder', id: 'love_meter_lite', path: '/..%2fpalm-reading%2findex.html', method: 'GET', status: 404 },
-    { what: 'a file of a kind it does not serve', id: 'love_meter_lite', path: '/index.html.bak', method: 'GET', status: 404 },
+    {
+      what: 'a capsule folder not written yet',
+      id: 'not_written_yet',
+      path: '/',
+      method: 'GET',
+      status: 404,
+    },
+    {
+      what: 'a path out of the folder',
+      id: 'love_meter_lite',
+      path: '/../palm-reading/index.html',
+      method: 'GET',
+      status: 404,
+    },
+    {
+      what: 'an encoded path out of the folder',
+      id: 'love_meter_lite',
+      path: '/..%2fpalm-reading%2findex.html',
+      method: 'GET',
+      status: 404,
+    },
+    {
+      what: 'a file of a kind it does not serve',
+      id: 'love_meter_lite',
+      path: '/index.html.bak',
+      method: 'GET',
+      status: 404,
+    },
     { what: 'a write', id: 'love_meter_lite', path: '/', method: 'POST', status: 405 },
-    { what: 'the forge page in test mode', id: 'palm_reading', path: '/__forge/blank.html', method: 'GET', status: 200 },
+    {
+      what: 'the forge page in test mode',
+      id: 'palm_reading',
+      path: '/__forge/blank.html',
+      method: 'GET',
+      status: 200,
+    },
   ])('answers $what with $status', async ({ id, path, method, status }) => {
     expect((await get(url(id), ca, method, path)).status).toBe(status);
   });

@@ -46,16 +46,26 @@ describe('the sandbox certificates', () => {
     { change: 'a host it already names', hosts: ['LOCALHOST'], at: NOW, newServer: false },
     { change: 'a LAN address', hosts: ['192.168.1.20'], at: NOW, newServer: true },
     { change: 'a start 400 days later', hosts: [], at: new Date(NOW.getTime() + 400 * DAY), newServer: true },
-    { change: 'a start 380 days later (near its end)', hosts: [], at: new Date(NOW.getTime() + 380 * DAY), newServer: true },
-  ])('keeps the authority on a later start with $change (new server certificate: $newServer)', async (row) => {
-    const dir = folder();
-    const first = await loadSandboxCertificates(dir, [], NOW);
-    const again = await loadSandboxCertificates(dir, row.hosts, row.at);
-    expect(again.caCertPem).toBe(first.caCertPem);
-    expect(again.spkiSha256 !== first.spkiSha256).toBe(row.newServer);
-    for (const host of row.hosts) expect(again.hosts).toContain(host.toLowerCase());
-    expect(new X509Certificate(again.certPem).verify(new X509Certificate(again.caCertPem).publicKey)).toBe(true);
-  });
+    {
+      change: 'a start 380 days later (near its end)',
+      hosts: [],
+      at: new Date(NOW.getTime() + 380 * DAY),
+      newServer: true,
+    },
+  ])(
+    'keeps the authority on a later start with $change (new server certificate: $newServer)',
+    async (row) => {
+      const dir = folder();
+      const first = await loadSandboxCertificates(dir, [], NOW);
+      const again = await loadSandboxCertificates(dir, row.hosts, row.at);
+      expect(again.caCertPem).toBe(first.caCertPem);
+      expect(again.spkiSha256 !== first.spkiSha256).toBe(row.newServer);
+      for (const host of row.hosts) expect(again.hosts).toContain(host.toLowerCase());
+      expect(new X509Certificate(again.certPem).verify(new X509Certificate(again.caCertPem).publicKey)).toBe(
+        true,
+      );
+    },
+  );
 
   it.each([
     { broken: 'a server key of another pair', file: 'server-key.pem', keepsCa: true },
@@ -70,7 +80,9 @@ describe('the sandbox certificates', () => {
     const again = await loadSandboxCertificates(dir, [], NOW);
     expect(again.caCertPem === first.caCertPem).toBe(keepsCa);
     expect(again.spkiSha256).not.toBe(first.spkiSha256);
-    expect(new X509Certificate(again.certPem).verify(new X509Certificate(again.caCertPem).publicKey)).toBe(true);
+    expect(new X509Certificate(again.certPem).verify(new X509Certificate(again.caCertPem).publicKey)).toBe(
+      true,
+    );
     expect(new X509Certificate(again.certPem).checkPrivateKey(createPrivateKey(again.keyPem))).toBe(true);
   });
 });

@@ -14,7 +14,10 @@ import * as x509 from '@peculiar/x509';
 
 x509.cryptoProvider.set(webcrypto as Crypto);
 
-const CA_FILE = 'sandbox-ca.pem';
+export const SANDBOX_CA_FILE = 'sandbox-ca.pem';
+/** Where the sandbox's pages offer the authority's certificate for a device to download. */
+export const SANDBOX_CA_PATH = '/sandbox/ca.crt';
+const CA_FILE = SANDBOX_CA_FILE;
 const CA_KEY_FILE = 'sandbox-ca-key.pem';
 const SERVER_FILE = 'server.pem';
 const SERVER_KEY_FILE = 'server-key.pem';
@@ -73,7 +76,8 @@ export async function loadSandboxCertificates(
   const wanted = [...new Set([...LOOPBACK_CERTIFICATE_HOSTS, ...hosts.map((host) => host.toLowerCase())])];
 
   let ca = readPair(folder, CA_FILE, CA_KEY_FILE);
-  if (!ca || !stillValid(ca.cert, now, 0)) ca = await writePair(folder, CA_FILE, CA_KEY_FILE, await makeAuthority(now));
+  if (!ca || !stillValid(ca.cert, now, 0))
+    ca = await writePair(folder, CA_FILE, CA_KEY_FILE, await makeAuthority(now));
 
   let server = readPair(folder, SERVER_FILE, SERVER_KEY_FILE);
   if (!server || !(await serverFits(server.cert, ca.cert, wanted, now))) {
@@ -143,7 +147,9 @@ async function writePair(
 }
 
 function stillValid(cert: x509.X509Certificate, now: Date, marginDays: number): boolean {
-  return cert.notBefore.getTime() <= now.getTime() && cert.notAfter.getTime() - marginDays * DAY_MS > now.getTime();
+  return (
+    cert.notBefore.getTime() <= now.getTime() && cert.notAfter.getTime() - marginDays * DAY_MS > now.getTime()
+  );
 }
 
 function namesOf(cert: x509.X509Certificate): string[] {

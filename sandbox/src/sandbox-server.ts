@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -36,7 +37,12 @@ import { testRoutes } from './routes/test-routes';
 import { SandboxClock } from './sandbox-clock';
 import { createCapsuleSite } from './capsule-site';
 import { capsuleSiteOrigin, type SampleCapsuleSite } from './sample-capsules';
-import { loadSandboxCertificates, type SandboxCertificates } from './sandbox-certificates';
+import {
+  SANDBOX_CA_FILE,
+  SANDBOX_CA_PATH,
+  loadSandboxCertificates,
+  type SandboxCertificates,
+} from './sandbox-certificates';
 import { createSandboxContext, type SandboxContext } from './sandbox-context';
 import { openSandboxDatabase, type SandboxDatabase } from './sandbox-database';
 import { DEFAULT_SANDBOX_SETTINGS, mergeSandboxSettings, type SandboxSettings } from './sandbox-settings';
@@ -317,6 +323,18 @@ export async function buildSandbox(options: SandboxOptions): Promise<BuiltSandbo
   for (const plugin of SANDBOX_PLUGINS) await app.register(plugin, { dataDir, db, mayPrint });
 
   await app.register(fastifyStatic, { root: PUBLIC_FONTS, prefix: '/sandbox/fonts/', decorateReply: false });
+  // The authority's certificate (public), for a tablet to download and trust; once made
+  const authorityFile = join(certificatesDirOf(options, dataDir), SANDBOX_CA_FILE);
+  app.get(SANDBOX_CA_PATH, async (_request, reply) => {
+    if (!existsSync(authorityFile))
+      throw notFound('not_found', 'The sandbox has no certificate authority yet');
+    const der = new X509Certificate(readFileSync(authorityFile, 'utf8')).raw;
+    return reply
+      .header('content-type', 'application/x-x509-ca-cert')
+      .header('content-disposition', 'attachment; filename="quillmarsh-sandbox-ca.crt"')
+      .header('cache-control', 'no-store')
+      .send(der);
+  });
   if (servesKiosk) {
     await app.register(fastifyStatic, {
       ...builtFilesOptions(distDir),
@@ -352,6 +370,8 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   context.pagesUrl = `http://${options.publicHost ?? shownHost}:${portOf(app.server)}/`;
   context.lanHost = options.publicHost;
   const capsuleSites = options.capsules ?? [];
+  // The host a certificate names and an origin is built on, without an IPv6 address's brackets
+  const bareHost = shownHost.replace(/^\[|\]$/g, '');
   const kioskHttps = servesKiosk && options.kioskHttps === true;
   let certificates: SandboxCertificates | undefined;
   let kiosk: Server | undefined;
@@ -360,10 +380,10 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   const capsuleOrigins: Record<string, string> = {};
   try {
     if (capsuleSites.length > 0 || kioskHttps)
-      certificates = await loadSandboxCertificates(
-        resolve(options.certificatesDir ?? join(context.dataDir, 'tls')),
-        [shownHost.replace(/^\[|\]$/g, ''), ...(options.publicHost ? [options.publicHost] : [])],
-      );
+      certificates = await loadSandboxCertificates(certificatesDirOf(options, context.dataDir), [
+        bareHost,
+        ...(options.publicHost ? [options.publicHost] : []),
+      ]);
     const tls = certificates && { cert: certificates.certPem, key: certificates.keyPem };
     if (servesKiosk) {
       kiosk = kioskHttps && tls ? createHttpsServer(tls, serveKiosk) : createServer(serveKiosk);
@@ -381,7 +401,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       await new Promise<void>((done, fail) => server.once('error', fail).listen(site.port, host, done));
       capsuleServers.push(server);
       // The origin the kiosk was built for: the LAN address with --lan, where the tablet is
-      const origin = capsuleSiteOrigin(options.publicHost ?? shownHost.replace(/^\[|\]$/g, ''), portOf(server));
+      const origin = capsuleSiteOrigin(options.publicHost ?? bareHost, portOf(server));
       capsuleOrigins[site.experienceId] = origin;
       capsuleUrls[site.experienceId] = `${origin}/`;
     }
@@ -410,6 +430,11 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       await app.close();
     },
   };
+}
+
+/** Where the certificates of the sandbox's HTTPS origins are kept. */
+function certificatesDirOf(options: SandboxOptions, dataDir: string): string {
+  return resolve(options.certificatesDir ?? join(dataDir, 'tls'));
 }
 
 function portOf(server: Server): number {
