@@ -180,6 +180,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
         },
         templatePreviews,
         kioskShell,
+        network: options.network,
         deleteCaptureFile: captureClient && ((path) => deleteCaptureFile(captureClient.files, path)),
         capsules: {
           api: apiClient,

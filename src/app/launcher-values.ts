@@ -38,6 +38,8 @@ export interface LauncherValues {
   readonly deleteCaptureFile?: (path: string) => Promise<void>;
   /** The kiosk's long-run keeping; absent in tests that do not need it. */
   readonly kioskShell?: KioskShell;
+  /** Says when the network comes back ("online"): the page's window. */
+  readonly network?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 }
 
 /** Builds the launcher's values for one shell; the composition root provides it. */

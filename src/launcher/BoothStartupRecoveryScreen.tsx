@@ -1,4 +1,5 @@
 import { LauncherIcon } from './LauncherIcon';
+import { startupRetryCountdownText } from './startup-auto-retry';
 import {
   STARTUP_FAILURE_COPY,
   STARTUP_RECOVERY_FOOTNOTE,
@@ -9,10 +10,17 @@ export interface BoothStartupRecoveryScreenProps {
   failure: _BoothStartupFailure;
   onRetry: () => void;
   onStaffMenu: () => void;
+  /** Seconds until the booth tries again by itself; none while a load runs. */
+  retrySecondsLeft?: number;
 }
 
 /** Shown while the booth has no configuration: why, a retry and the staff menu. */
-function BoothStartupRecoveryScreen({ failure, onRetry, onStaffMenu }: BoothStartupRecoveryScreenProps) {
+function BoothStartupRecoveryScreen({
+  failure,
+  onRetry,
+  onStaffMenu,
+  retrySecondsLeft,
+}: BoothStartupRecoveryScreenProps) {
   const copy = STARTUP_FAILURE_COPY[failure];
   return (
     <div className="ql-screen ql-centered" data-screen="startup-recovery" data-failure={failure}>
@@ -24,6 +32,9 @@ function BoothStartupRecoveryScreen({ failure, onRetry, onStaffMenu }: BoothStar
           {copy.title}
         </h1>
         <p className="ql-recovery-body">{copy.body}</p>
+        <p className="ql-recovery-countdown" role="status" aria-live="polite">
+          {retrySecondsLeft !== undefined ? startupRetryCountdownText(retrySecondsLeft) : '\u00a0'}
+        </p>
         <div className="ql-recovery-actions">
           <button type="button" className="ql-button ql-button-filled" onClick={onRetry}>
             <LauncherIcon role="refresh" />

@@ -83,7 +83,12 @@ export function LauncherScreen(props: LauncherScreenProps) {
     };
   }, []);
   return (
-    <div className="ql-launcher" data-testid="launcher-screen">
+    <div
+      className="ql-launcher"
+      data-testid="launcher-screen"
+      onPointerDownCapture={launcher?.noteGuestActivity}
+      onKeyDownCapture={launcher?.noteGuestActivity}
+    >
       {launcher ? <LauncherView launcher={launcher} /> : <div className="ql-screen" />}
     </div>
   );
@@ -157,6 +162,7 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
           failure={route.failure}
           onRetry={() => void launcher._loadBoothConfig()}
           onStaffMenu={() => void launcher._openStartupRecoveryMenu()}
+          retrySecondsLeft={state.startupRetrySecondsLeft}
         />
       );
       break;

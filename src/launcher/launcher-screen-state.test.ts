@@ -21,11 +21,7 @@ import { ScriptedMethodChannel } from '../host/memory/scripted-method-channel';
 import { ReceiptPrinterBridge } from '../printing/printer-bridge';
 import { experienceById } from './experience-catalogue';
 import { resolveLauncherRoute } from './launcher-route';
-import {
-  STARTUP_AUTO_RETRY_MS,
-  _LauncherScreenState,
-  type LauncherConfiguration,
-} from './launcher-screen-state';
+import { _LauncherScreenState, type LauncherConfiguration } from './launcher-screen-state';
 import {
   classicSetupOpen,
   initialGuestVisit,
@@ -146,25 +142,63 @@ describe('loading the booth configuration', () => {
     expect(resolveLauncherRoute(launcher.getState())).toEqual({ kind: 'attract' });
   });
 
-  it('tries again by itself every while until the server answers, and stops once disposed', async () => {
+  it('tries again by itself after 5, 10, 30 and then every 60 s, counting down, until the server answers', async () => {
     const api = new StubReceiptApi(new NetworkError('connect ECONNREFUSED'));
     const { launcher, time } = await started(api);
-    await time.advance(STARTUP_AUTO_RETRY_MS - 1);
-    expect(api.configRequests).toHaveLength(1);
-    await time.advance(1);
-    expect(api.configRequests).toHaveLength(2);
+    const requestsAt: number[] = [];
+    const seen: (number | undefined)[] = [];
+    launcher.subscribe(() => seen.push(launcher.getState().startupRetrySecondsLeft));
+    expect(launcher.getState().startupRetrySecondsLeft).toBe(5);
+    for (let second = 1; second <= 165; second++) {
+      await time.advance(1000);
+      if (api.configRequests.length > requestsAt.length + 1) requestsAt.push(second);
+    }
+    // Retries at 5, 15, 45, 105 and 165 s after the first failure.
+    expect(requestsAt).toEqual([5, 15, 45, 105, 165]);
+    expect(seen.filter((value) => value !== undefined).slice(0, 5)).toEqual([4, 3, 2, 1, 10]);
     expect(launcher.getState().startupFailure).toBe('connection');
-    api.configAnswer = aConfig();
-    await time.advance(STARTUP_AUTO_RETRY_MS);
-    expect(api.configRequests).toHaveLength(3);
-    expect(resolveLauncherRoute(launcher.getState())).toEqual({ kind: 'attract' });
-    await time.advance(STARTUP_AUTO_RETRY_MS * 3);
-    expect(api.configRequests).toHaveLength(3);
 
-    const failing = await started(new StubReceiptApi(apiError(503)));
+    api.configAnswer = aConfig();
+    await time.advance(60_000);
+    expect(api.configRequests).toHaveLength(7);
+    expect(resolveLauncherRoute(launcher.getState())).toEqual({ kind: 'attract' });
+    expect(launcher.getState().startupRetrySecondsLeft).toBeUndefined();
+    await time.advance(600_000);
+    expect(api.configRequests).toHaveLength(7);
+  });
+
+  it('retries at once when the network comes back, and not after dispose', async () => {
+    const network = new EventTarget();
+    const api = new StubReceiptApi(new NetworkError('connect ECONNREFUSED'));
+    const { launcher, time } = await started(api, { network });
+    await time.advance(2000);
+    api.configAnswer = aConfig();
+    network.dispatchEvent(new Event('online'));
+    await flushMicrotasks();
+    expect(api.configRequests).toHaveLength(2);
+    expect(resolveLauncherRoute(launcher.getState())).toEqual({ kind: 'attract' });
+    // Online again while the booth runs: nothing is loaded twice.
+    network.dispatchEvent(new Event('online'));
+    await flushMicrotasks();
+    expect(api.configRequests).toHaveLength(2);
+
+    const failing = await started(new StubReceiptApi(apiError(503)), { network });
     failing.launcher.dispose();
-    await failing.time.advance(STARTUP_AUTO_RETRY_MS * 3);
+    network.dispatchEvent(new Event('online'));
+    await failing.time.advance(600_000);
     expect(failing.api.configRequests).toHaveLength(1);
+  });
+
+  it('a manual retry stops the countdown; its failure carries the schedule on', async () => {
+    const api = new StubReceiptApi(apiError(503));
+    const { launcher, time } = await started(api);
+    await time.advance(2000);
+    const retry = launcher._loadBoothConfig();
+    expect(launcher.getState().startupRetrySecondsLeft).toBeUndefined();
+    await retry;
+    expect(launcher.getState().startupRetrySecondsLeft).toBe(10);
+    await time.advance(10_000);
+    expect(api.configRequests).toHaveLength(3);
   });
 
   it('keeps the guest’s experience when a configuration is applied again', async () => {

@@ -74,6 +74,8 @@ import {
   printerStaffReason,
 } from '../session/printer-gate-flow';
 import { classifyStartupFailure } from './startup-failure';
+import { GuestIdleFlow } from '../session/guest-idle-flow';
+import { StartupAutoRetry } from './startup-auto-retry';
 
 /** What the launcher and its flows ask of the receipt API. */
 export type LauncherApiClient = Pick<ReceiptApiClient, 'getBoothConfig' | 'reportHeartbeat'> &
@@ -93,9 +95,6 @@ export const OPERATOR_GATE_FALLBACK_TITLE = 'Quillmarsh Receipt';
  * Printer, camera and preview services are carried for the result flows; a service joins
  * this list when the flow that uses it is built.
  */
-/** How long the recovery screen waits before it tries the start-up load again by itself. */
-export const STARTUP_AUTO_RETRY_MS = 10_000;
-
 export interface LauncherConfiguration {
   readonly apiClient: LauncherApiClient;
   /** Redeems the codes of the paper coupon tickets; staff issue and acknowledge them with it. */
@@ -132,6 +131,8 @@ export interface LauncherConfiguration {
   readonly pairBluetoothPrinter?: () => Promise<void>;
   /** The kiosk's long-run keeping (updates, daily restart, storage); told when the booth is idle. */
   readonly kioskShell?: KioskShell;
+  /** Says when the network comes back ("online"): the page's window. */
+  readonly network?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
   readonly clock?: Clock;
   readonly scheduler?: Scheduler;
   /** The debug log; lines are never shown to guests. */
@@ -190,7 +191,11 @@ export class _LauncherScreenState {
   private nextDialogId = 1;
   private dialogAnswer: ((choice: string | undefined) => void) | undefined;
   private heartbeatTimer: TimerHandle | undefined;
-  private startupRetryTimer: TimerHandle | undefined;
+  /** The recovery screen's own retries: 5 s, 10 s, 30 s, then every 60 s, and on "online". */
+  private readonly startupRetry: StartupAutoRetry;
+  private stopWatchingNetwork: (() => void) | undefined;
+  /** Takes an untouched screen back to attract before a visit is committed. */
+  private readonly guestIdle: GuestIdleFlow;
 
   /** What the guest flows see of the launcher. */
   readonly flowContext: LauncherFlowContext;
@@ -233,6 +238,15 @@ export class _LauncherScreenState {
       log: this.log,
       returnHome: () => this._returnHomeFromCapsule(),
     };
+    this.startupRetry = new StartupAutoRetry({
+      clock: this.clock,
+      scheduler: this.scheduler,
+      onCountdown: (seconds) => this.update({ startupRetrySecondsLeft: seconds }),
+      retry: () => {
+        if (!this.getState().config) void this._loadBoothConfig();
+      },
+    });
+    this.guestIdle = new GuestIdleFlow(this.flowContext, store.subscribe);
     this.resultHome = new ResultHomeCountdown(this.flowContext);
     this.result =
       configuration.resultFlows &&
@@ -331,7 +345,14 @@ export class _LauncherScreenState {
   start(): void {
     this.update({ launcherPhase: 'attract' });
     void this._loadBoothConfig();
+    const network = this.configuration.network;
+    if (network) {
+      const online = () => this.startupRetry.retryNow();
+      network.addEventListener('online', online);
+      this.stopWatchingNetwork = () => network.removeEventListener('online', online);
+    }
     this.printerGate?.start();
+    this.guestIdle.start();
     this.stopResumingReports = this.result?.resumeUnsentReports();
   }
 
@@ -340,10 +361,12 @@ export class _LauncherScreenState {
     const captures = this.collectCaptures();
     for (const flow of this.flows) flow.stop();
     this.printerGate?.dispose();
+    this.guestIdle.dispose();
     this.stopResumingReports?.();
     this.heartbeatTimer?.cancel();
     this.heartbeatTimer = undefined;
-    this.cancelStartupRetry();
+    this.startupRetry.cancel();
+    this.stopWatchingNetwork?.();
     this.dialogAnswer?.(undefined);
     this.dialogAnswer = undefined;
     this.store.dispose();
@@ -352,14 +375,9 @@ export class _LauncherScreenState {
 
   // Start-up sync -----------------------------------------------------------------------
 
-  private cancelStartupRetry(): void {
-    this.startupRetryTimer?.cancel();
-    this.startupRetryTimer = undefined;
-  }
-
   async _loadBoothConfig(): Promise<void> {
     if (this.disposed) return;
-    this.cancelStartupRetry();
+    this.startupRetry.cancel();
     this.update({
       isLoadingConfig: true,
       operatorNotice: undefined,
@@ -383,6 +401,7 @@ export class _LauncherScreenState {
         selectedPackId: _availablePrintPacks(config)[0]?.id,
       });
       this.configApplied = true;
+      this.startupRetry.succeeded();
       this._startDeviceHeartbeat(config);
       void this.templatePreviews?._prepareClassicTemplatePreviews(config);
       if (isPaymentFirst(config)) void this.paymentFirst._initializePaymentFirst(config);
@@ -394,11 +413,7 @@ export class _LauncherScreenState {
       } else {
         this.update({ startupFailure: classifyStartupFailure(error), operatorNotice: undefined });
         // An unattended booth comes back by itself once the server answers again.
-        this.cancelStartupRetry();
-        this.startupRetryTimer = this.scheduler.setTimeout(() => {
-          this.startupRetryTimer = undefined;
-          if (!this.getState().config) void this._loadBoothConfig();
-        }, STARTUP_AUTO_RETRY_MS);
+        this.startupRetry.failed();
       }
     } finally {
       if (!this.disposed) this.update({ isLoadingConfig: false });
@@ -586,6 +601,9 @@ export class _LauncherScreenState {
   }
 
   // Guest journey -----------------------------------------------------------------------
+
+  /** A touch or key anywhere on the launcher: the guest is still there. */
+  noteGuestActivity = (): void => this.guestIdle.noteActivity();
 
   /** The attract screen's start action. */
   _enterGuestAccess = async (): Promise<void> => {

@@ -115,6 +115,8 @@ export interface LauncherState extends GuestVisit {
   readonly isLoadingConfig: boolean;
   readonly startupFailure: _BoothStartupFailure | undefined;
   readonly enrollmentRecoveryRequired: boolean;
+  /** Seconds until the recovery screen tries the load again by itself; undefined when none waits. */
+  readonly startupRetrySecondsLeft: number | undefined;
 
   // The booth's choices, kept across guests
   readonly selectedExperience: ReceiptExperience;
@@ -181,6 +183,7 @@ export function initialLauncherState(): LauncherState {
     isLoadingConfig: true,
     startupFailure: undefined,
     enrollmentRecoveryRequired: false,
+    startupRetrySecondsLeft: undefined,
 
     selectedExperience: DEFAULT_EXPERIENCE,
     selectedTemplateId: ClassicTemplateRegistry.ids[0],
