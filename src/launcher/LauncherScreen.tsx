@@ -5,6 +5,7 @@ import { useControllerState } from '../common/use-controller-state';
 import { DeviceEnrollmentRecoveryScreen } from '../device/DeviceEnrollmentRecoveryScreen';
 import { AttractHomeScreen } from './AttractHomeScreen';
 import { _BoothStartupRecoveryScreen } from './BoothStartupRecoveryScreen';
+import { BoothNoExperienceScreen } from './BoothNoExperienceScreen';
 import { _canRecoverPrint } from '../session/print-recovery-flow';
 import { experienceById } from './experience-catalogue';
 import { _InlineOperatorNotice } from './InlineOperatorNotice';
@@ -107,7 +108,8 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
   const state = useControllerState(launcher);
   const route = resolveLauncherRoute(state);
   // Between visits, with no staff dialog open, the kiosk may take a new version or restart.
-  const idle = route.kind === 'attract' && !state.dialog && !state.staffTool;
+  const idle =
+    (route.kind === 'attract' || route.kind === 'no-experience') && !state.dialog && !state.staffTool;
   const shell = launcher.configuration.kioskShell;
   useEffect(() => {
     shell?.setIdleOnAttract(idle);
@@ -165,6 +167,9 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
           retrySecondsLeft={state.startupRetrySecondsLeft}
         />
       );
+      break;
+    case 'no-experience':
+      screen = <BoothNoExperienceScreen brand={brand} venueLogoUrl={venueLogoUrl} onStaff={staff} />;
       break;
     case 'attract':
       screen = (

@@ -73,6 +73,18 @@ describe('resolveLauncherRoute', () => {
       state: aLauncherState({ startupFailure: 'connection', isLoadingConfig: false }),
       route: { kind: 'startup-recovery', failure: 'connection' },
     },
+    ...[
+      { name: 'on the attract screen', patch: {} },
+      { name: 'on the carousel', patch: { launcherPhase: 'selection' as const } },
+    ].map(({ name, patch }) => ({
+      row: `8 a booth without experiences ${name} shows its finished screen`,
+      state: aLauncherState({
+        config: aConfig({ enabledExperiences: [] }),
+        isLoadingConfig: false,
+        ...patch,
+      }),
+      route: { kind: 'no-experience' },
+    })),
     {
       row: '8 attract while loading',
       state: aLauncherState(),

@@ -1,9 +1,10 @@
 // Which single screen the launcher shows for a state. Paid capsule sessions come first (a
 // running capsule must never be covered by a start-up screen), then the start-up screens,
-// then the attract screen, then the guest frame with its content. A capsule session that
+// then the finished screen of a booth without experiences, then the attract screen, then the guest frame with its content. A capsule session that
 // still awaits payment is shown by the session panel, like a Classic one.
 
 import {
+  _availableExperiences,
   LOVE_METER_LITE,
   NEWSPAPER_RECEIPT,
   PADEL_PLAYER_FINDER,
@@ -45,9 +46,11 @@ export type LauncherRoute =
   | { readonly kind: 'enrollment-recovery' }
   // 7: no configuration could be loaded
   | { readonly kind: 'startup-recovery'; readonly failure: _BoothStartupFailure }
-  // 8: nobody is using the booth
+  // 8: the booth offers no experience yet: a finished screen, never a start that leads nowhere
+  | { readonly kind: 'no-experience' }
+  // 9: nobody is using the booth
   | { readonly kind: 'attract' }
-  // 9: a guest is choosing, setting up or in a session
+  // 10: a guest is choosing, setting up or in a session
   | { readonly kind: 'guest'; readonly showBrandBar: boolean; readonly content: GuestContent };
 
 export function activeSessionExperienceId(state: LauncherState): string | undefined {
@@ -101,6 +104,14 @@ export function resolveLauncherRoute(state: LauncherState): LauncherRoute {
     return { kind: 'startup-recovery', failure: state.startupFailure };
   const hasSession = state.sessionResponse !== undefined;
   const setupOpen = anySetupOpen(state);
+  if (
+    !hasSession &&
+    !setupOpen &&
+    state.guestAccess === undefined &&
+    state.config &&
+    _availableExperiences(state.config).length === 0
+  )
+    return { kind: 'no-experience' };
   if (!hasSession && !setupOpen && state.launcherPhase === 'attract') return { kind: 'attract' };
   return { kind: 'guest', showBrandBar: hasSession || setupOpen, content: guestContent(state, hasSession) };
 }

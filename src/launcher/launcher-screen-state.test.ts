@@ -1,3 +1,4 @@
+import { aConfigRevisionJson } from '../api/testing/json-fixtures';
 import { describe, expect, it, vi } from 'vitest';
 import { ReceiptApiException } from '../api/receipt-api-client';
 import { FormatError, NetworkError, StateError, TimeoutError } from '../common/errors';
@@ -21,7 +22,11 @@ import { ScriptedMethodChannel } from '../host/memory/scripted-method-channel';
 import { ReceiptPrinterBridge } from '../printing/printer-bridge';
 import { experienceById } from './experience-catalogue';
 import { resolveLauncherRoute } from './launcher-route';
-import { _LauncherScreenState, type LauncherConfiguration } from './launcher-screen-state';
+import {
+  EXPERIENCE_REFRESH_MS,
+  _LauncherScreenState,
+  type LauncherConfiguration,
+} from './launcher-screen-state';
 import {
   classicSetupOpen,
   initialGuestVisit,
@@ -199,6 +204,37 @@ describe('loading the booth configuration', () => {
     expect(launcher.getState().startupRetrySecondsLeft).toBe(10);
     await time.advance(10_000);
     expect(api.configRequests).toHaveLength(3);
+  });
+
+  it('reads the configuration of a booth without experiences every 60 s until it offers some', async () => {
+    const empty = aConfig({ enabledExperiences: [] });
+    const api = new StubReceiptApi(empty);
+    const { launcher, time, log } = await started(api);
+    expect(resolveLauncherRoute(launcher.getState())).toEqual({ kind: 'no-experience' });
+    await time.advance(EXPERIENCE_REFRESH_MS - 1);
+    expect(api.configRequests).toHaveLength(1);
+    await time.advance(1);
+    expect(api.configRequests).toHaveLength(2);
+    // The same revision again is not applied again: no second heartbeat.
+    expect(api.heartbeats).toHaveLength(1);
+    api.configAnswer = new NetworkError('connect ECONNREFUSED');
+    await time.advance(EXPERIENCE_REFRESH_MS);
+    expect(api.configRequests).toHaveLength(3);
+    expect(launcher.getState().config).toBe(empty);
+    expect(log.at(-1)).toMatch(/^Quillmarsh configuration refresh failed \(NetworkError\)/);
+
+    const enabled = aConfig({
+      enabledExperiences: ['love_meter_lite'],
+      configRevision: aConfigRevisionJson({ id: 'rev_13', number: 13 }),
+    });
+    api.configAnswer = enabled;
+    await time.advance(EXPERIENCE_REFRESH_MS);
+    expect(launcher.getState().config).toBe(enabled);
+    expect(launcher.getState().selectedExperience.id).toBe('love_meter_lite');
+    expect(resolveLauncherRoute(launcher.getState())).toEqual({ kind: 'attract' });
+    expect(api.heartbeats.at(-1)?.appliedRevisionId).toBe('rev_13');
+    await time.advance(EXPERIENCE_REFRESH_MS * 5);
+    expect(api.configRequests).toHaveLength(4);
   });
 
   it('keeps the guest’s experience when a configuration is applied again', async () => {

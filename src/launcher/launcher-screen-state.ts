@@ -50,6 +50,7 @@ import {
   PADEL_PLAYER_FINDER,
   PALM_READING,
   SOCIAL_BOARD_CORE,
+  _availableExperiences,
   _availablePrintPacks,
   _capsuleConfigFor,
   _selectInitialExperience,
@@ -89,6 +90,8 @@ export const HEARTBEAT_ATTEMPTS = 3;
 const HEARTBEAT_RETRY_WAIT_MS = [1000, 2000];
 
 export const OPERATOR_GATE_FALLBACK_TITLE = 'Quillmarsh Receipt';
+/** How often a booth without experiences reads its configuration again. */
+export const EXPERIENCE_REFRESH_MS = 60_000;
 
 /**
  * The values the application shell hands over, plus the clock, scheduler and log sink.
@@ -191,6 +194,7 @@ export class _LauncherScreenState {
   private nextDialogId = 1;
   private dialogAnswer: ((choice: string | undefined) => void) | undefined;
   private heartbeatTimer: TimerHandle | undefined;
+  private experienceRefreshTimer: TimerHandle | undefined;
   /** The recovery screen's own retries: 5 s, 10 s, 30 s, then every 60 s, and on "online". */
   private readonly startupRetry: StartupAutoRetry;
   private stopWatchingNetwork: (() => void) | undefined;
@@ -365,6 +369,7 @@ export class _LauncherScreenState {
     this.stopResumingReports?.();
     this.heartbeatTimer?.cancel();
     this.heartbeatTimer = undefined;
+    this.experienceRefreshTimer?.cancel();
     this.startupRetry.cancel();
     this.stopWatchingNetwork?.();
     this.dialogAnswer?.(undefined);
@@ -387,23 +392,8 @@ export class _LauncherScreenState {
     try {
       const config = await this.configuration.apiClient.getBoothConfig(this.configuration.boothId);
       if (this.disposed) return;
-      const selectedExperience = _selectInitialExperience(
-        config,
-        this.configApplied,
-        this.getState().selectedExperience,
-      );
-      const selectedTemplateId = this.initialTemplateId(config);
-      this.update({
-        config,
-        startupFailure: undefined,
-        selectedExperience,
-        selectedTemplateId,
-        selectedPackId: _availablePrintPacks(config)[0]?.id,
-      });
-      this.configApplied = true;
+      this.applyBoothConfig(config);
       this.startupRetry.succeeded();
-      this._startDeviceHeartbeat(config);
-      void this.templatePreviews?._prepareClassicTemplatePreviews(config);
       if (isPaymentFirst(config)) void this.paymentFirst._initializePaymentFirst(config);
     } catch (error) {
       if (this.disposed) return;
@@ -417,6 +407,59 @@ export class _LauncherScreenState {
       }
     } finally {
       if (!this.disposed) this.update({ isLoadingConfig: false });
+    }
+  }
+
+  /** Applies a configuration the server sent: the choices it allows, the heartbeat, the previews. */
+  private applyBoothConfig(config: BoothConfig): void {
+    const selectedExperience = _selectInitialExperience(
+      config,
+      this.configApplied,
+      this.getState().selectedExperience,
+    );
+    const selectedTemplateId = this.initialTemplateId(config);
+    this.update({
+      config,
+      startupFailure: undefined,
+      selectedExperience,
+      selectedTemplateId,
+      selectedPackId: _availablePrintPacks(config)[0]?.id,
+    });
+    this.configApplied = true;
+    this._startDeviceHeartbeat(config);
+    void this.templatePreviews?._prepareClassicTemplatePreviews(config);
+    this.scheduleExperienceRefresh(config);
+  }
+
+  /**
+   * A booth that offers no experience shows its finished screen and reads its configuration
+   * again every 60 s, so the experiences the tenant enables appear without anyone at the booth.
+   */
+  private scheduleExperienceRefresh(config: BoothConfig): void {
+    this.experienceRefreshTimer?.cancel();
+    this.experienceRefreshTimer = undefined;
+    if (_availableExperiences(config).length > 0) return;
+    this.experienceRefreshTimer = this.scheduler.setTimeout(() => {
+      this.experienceRefreshTimer = undefined;
+      void this._refreshBoothConfig();
+    }, EXPERIENCE_REFRESH_MS);
+  }
+
+  /** One re-read of the configuration; a failure keeps the applied one and tries again later. */
+  async _refreshBoothConfig(): Promise<void> {
+    const applied = this.getState().config;
+    if (this.disposed || !applied) return;
+    try {
+      const config = await this.configuration.apiClient.getBoothConfig(this.configuration.boothId);
+      if (this.disposed) return;
+      // The same revision is the same configuration: nothing to apply, nothing to report.
+      const revision = config.configRevision?.id ?? '';
+      if (revision !== '' && revision === applied.configRevision?.id) this.scheduleExperienceRefresh(config);
+      else this.applyBoothConfig(config);
+    } catch (error) {
+      if (this.disposed) return;
+      this.log(`Quillmarsh configuration refresh failed (${typeName(error)}): ${describe(error)}`);
+      this.scheduleExperienceRefresh(applied);
     }
   }
 

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../common/fake-time';
-import {
-  StartupAutoRetry,
-  startupRetryCountdownText,
-  startupRetryDelaySeconds,
-} from './startup-auto-retry';
+import { StartupAutoRetry, startupRetryCountdownText, startupRetryDelaySeconds } from './startup-auto-retry';
 
 function aRetry() {
   const time = new FakeTime();
