@@ -16,5 +16,6 @@ export {
   DEMO_TENANT_NAME,
   DEMO_CLASSIC_BOOTH_ID,
   DEMO_GATEWAY_BOOTH_ID,
+  DEMO_CAPSULE_BOOTH_ID,
   DEMO_COUPONS,
 } from './src/demo-tenant';

@@ -4,6 +4,7 @@
 import { BoothConfig } from '../../src/api/booth-config';
 import { unprocessable } from './api-error';
 import { isObject, type JsonObject } from './body-reader';
+import { CAPSULE_BLOCKS, servedCapsuleBlocks } from './booth-capsule-blocks';
 
 /** Members the server fills in itself when it answers the booth. */
 export const SERVER_OWNED_MEMBERS = ['tenantId', 'boothId', 'configRevision'] as const;
@@ -19,6 +20,9 @@ export interface PrintPack {
   enabled: boolean;
 }
 
+/** The revision a document is checked under; the real one gets its id when it is saved. */
+const CHECK_REVISION = { id: 'cfgrev_check', number: 1, version: 1, hash: 'sha256:check' } as const;
+
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 
@@ -27,12 +31,25 @@ const isInteger = (value: unknown): value is number => typeof value === 'number'
  * what the booth can read (it stops at the first bad member); the sandbox adds the rules its
  * session and payment logic relies on.
  */
-export function boothConfigProblems(document: unknown): string[] {
+export function boothConfigProblems(
+  document: unknown,
+  capsuleOrigins: Readonly<Record<string, string>> = {},
+): string[] {
   if (!isObject(document)) return ['The configuration must be a JSON object'];
   const problems: string[] = [];
   try {
-    // The members the server adds when it answers are present for the reader, as the booth gets them.
-    BoothConfig.fromJson({ ...document, tenantId: 'tenant', boothId: 'booth', configRevision: null });
+    // The members the server adds when it answers are present for the reader, as the booth
+    // gets them; a capsule the sandbox serves no page for (yet) is checked on a stand-in origin.
+    const origins = Object.fromEntries(
+      CAPSULE_BLOCKS.map(({ experienceId }) => [
+        experienceId,
+        capsuleOrigins[experienceId] ?? `https://${experienceId.replaceAll('_', '-')}.capsule.invalid`,
+      ]),
+    );
+    const answer = { ...document, tenantId: 'tenant', boothId: 'booth', configRevision: CHECK_REVISION };
+    BoothConfig.fromJson(servedCapsuleBlocks(answer, CHECK_REVISION.id, origins), {
+      capsuleOrigins: origins,
+    });
   } catch (error) {
     problems.push(`The booth cannot read this configuration: ${(error as Error).message}`);
   }
@@ -74,8 +91,11 @@ export function boothConfigProblems(document: unknown): string[] {
 }
 
 /** The document without server-owned members; fails with every problem listed. */
-export function checkedBoothConfigDocument(document: unknown): JsonObject {
-  const problems = boothConfigProblems(document);
+export function checkedBoothConfigDocument(
+  document: unknown,
+  capsuleOrigins: Readonly<Record<string, string>> = {},
+): JsonObject {
+  const problems = boothConfigProblems(document, capsuleOrigins);
   if (problems.length > 0) throw unprocessable('config_invalid', problems[0], { problems });
   const copy: JsonObject = { ...(document as JsonObject) };
   for (const key of SERVER_OWNED_MEMBERS) delete copy[key];

@@ -1,5 +1,6 @@
 import { notFound } from './api-error';
 import type { JsonObject } from './body-reader';
+import { servedCapsuleBlocks } from './booth-capsule-blocks';
 import { checkedBoothConfigDocument } from './booth-config-document';
 import type { SandboxClock } from './sandbox-clock';
 import type { SandboxDatabase } from './sandbox-database';
@@ -57,6 +58,8 @@ export class BoothStore {
   constructor(
     private readonly db: SandboxDatabase,
     private readonly clock: SandboxClock,
+    /** The sample capsules' origins by experience id, once their sites listen. */
+    private readonly capsuleOrigins: () => Readonly<Record<string, string>> = () => ({}),
   ) {}
 
   hasTenants(): boolean {
@@ -112,7 +115,7 @@ export class BoothStore {
 
   /** Stores the document as the booth's next revision and makes it current. */
   saveConfig(boothId: string, document: unknown): ConfigRevision {
-    const checked = checkedBoothConfigDocument(document);
+    const checked = checkedBoothConfigDocument(document, this.capsuleOrigins());
     return this.db.transaction(() => {
       const last = this.db
         .prepare('SELECT MAX(number) AS number FROM config_revisions WHERE booth_id = ?')
@@ -156,7 +159,7 @@ export class BoothStore {
     return {
       tenantId: booth.tenantId,
       boothId: booth.id,
-      ...revision.document,
+      ...servedCapsuleBlocks(revision.document, revision.id, this.capsuleOrigins()),
       configRevision: {
         id: revision.id,
         number: revision.number,

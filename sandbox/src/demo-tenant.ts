@@ -1,4 +1,4 @@
-// The demo tenant every fresh sandbox starts with: one venue, two booths and a few coupon
+// The demo tenant every fresh sandbox starts with: one venue, three booths and a few coupon
 // codes. Browser tests and demos rely on these ids.
 import type { JsonObject } from './body-reader';
 
@@ -8,6 +8,8 @@ export const DEMO_TENANT_NAME = 'Kedai Senja';
 export const DEMO_CLASSIC_BOOTH_ID = 'booth_demo_classic';
 /** The payment-first guest journey: access is bought before an experience is chosen. */
 export const DEMO_GATEWAY_BOOTH_ID = 'booth_demo_gateway';
+/** Pay per session with every capsule offered beside the classic booth, each on its sample site. */
+export const DEMO_CAPSULE_BOOTH_ID = 'booth_demo_capsules';
 
 export interface DemoCoupon {
   code: string;
@@ -86,6 +88,79 @@ const CLASSIC_TEMPLATE: JsonObject = {
   status: 'active',
 };
 
+/** The brand profile the capsules get: complete, with the logo treatment their receipts need. */
+const CAPSULE_BRAND_PROFILE: JsonObject = {
+  schema: 'quillmarsh_brand_profile_v1',
+  profileId: 'brand_kedai_senja',
+  revision: 'brand_rev_3',
+  venueName: 'Kedai Senja Kemang',
+  venueLabel: 'Kedai Senja',
+  venueHandle: '@kedaisenja.demo',
+  attribution: 'Kedai Senja × Quillmarsh',
+  logoAssetId: 'logo_kedai_senja_mono',
+  logoTreatment: 'canonical_mono_asset',
+};
+
+/**
+ * The four capsule blocks with the contracts this kiosk is built for. The server fills in each
+ * block's entry URL (the sample capsule's origin) and configuration revision when it answers.
+ */
+export function demoCapsuleBlocks(): JsonObject {
+  return {
+    socialBoothCapsule: {
+      enabledIntents: ['coffee_friend', 'hangout_friend', 'open_note'],
+      aiEnabled: false,
+      brandProfile: CAPSULE_BRAND_PROFILE,
+    },
+    palmReadingCapsule: {
+      experienceId: 'palm_reading',
+      capsuleVersion: '2.0.0',
+      minimumBridgeVersion: '0.2.0',
+      aiEnabled: true,
+      safetyMode: 'entertainment_only',
+      maxAttempts: 3,
+      captureProfile: {
+        profileId: 'palm_square_front_v1',
+        subject: 'palm',
+        aspectRatio: '1:1',
+        preferredLens: 'front',
+        mirrorPreview: true,
+        maxAttempts: 3,
+        overlayAssetIds: { left: 'palm-guide-left-v1', right: 'palm-guide-right-v1' },
+      },
+      printTemplate: { id: 'palm_archive_80_v1', revision: 'PA-80-v1.0' },
+      brandProfile: CAPSULE_BRAND_PROFILE,
+    },
+    padelPlayerFinderCapsule: {
+      config: {
+        revision: 'ppf_demo_rev_1',
+        followupWindowSeconds: 300,
+        retentionDays: 60,
+        intents: ['find_friend', 'find_opponent'],
+        teamStatuses: ['paired', 'solo'],
+        levels: ['beginner', 'upper_beginner', 'bronze', 'silver'],
+        sides: ['left', 'right', 'flexible'],
+        styles: ['casual', 'competitive', 'balanced'],
+        availability: ['morning', 'afternoon', 'evening', 'weekend'],
+        printTemplate: { id: 'PPF-80-A', revision: '1.1.0' },
+      },
+      brandProfile: CAPSULE_BRAND_PROFILE,
+    },
+    newspaperReceiptCapsule: {
+      experienceId: 'newspaper_receipt',
+      capsuleVersion: '1.0.0',
+      aiEnabled: true,
+      geminiRequestLimit: 1,
+      captureProfileId: 'newspaper_square_front_v1',
+      captureAspectRatio: '4:3',
+      derivedCropRevision: 'newspaper_center_4x3_v1',
+      printTemplateFamily: 'newspaper_80_v1',
+      enabledTemplates: ['kabar_utama', 'profil_pilihan', 'kolom_gaya', 'ramalan_redaksi'],
+      brandProfile: CAPSULE_BRAND_PROFILE,
+    },
+  };
+}
+
 function printPacks(): JsonObject[] {
   return [
     { id: 'pack_1_copy', quantity: 1, currency: 'IDR', totalAmount: 25000, enabled: true },
@@ -144,6 +219,36 @@ export function demoBoothDocuments(): { boothId: string; name: string; document:
         printPacks: printPacks(),
         classicTemplate: CLASSIC_TEMPLATE,
         printerProfile: PRINTER_PROFILE,
+      },
+    },
+    {
+      boothId: DEMO_CAPSULE_BOOTH_ID,
+      name: 'Booth Taman',
+      document: {
+        tenantName: DEMO_TENANT_NAME,
+        boothName: 'Booth Taman',
+        enabledExperiences: [
+          'love_meter_lite',
+          'palm_reading',
+          'newspaper_receipt',
+          'social_board_core',
+          'padel_player_finder',
+          'classic_receipt',
+        ],
+        brandProfile: BRAND_PROFILE,
+        venueProfile: VENUE_PROFILE,
+        boothBehavior: {
+          name: 'Booth Taman',
+          operatingState: 'open',
+          activeTemplateIds: ['classic_love_receipt_v1', 'classic_order_receipt_v1'],
+          defaultTemplateId: 'classic_love_receipt_v1',
+        },
+        accessPolicy: { mode: 'coupon_or_qris' },
+        guestJourney: { mode: 'pay_per_session_v1' },
+        printPacks: printPacks(),
+        classicTemplate: CLASSIC_TEMPLATE,
+        printerProfile: PRINTER_PROFILE,
+        ...demoCapsuleBlocks(),
       },
     },
   ];

@@ -55,7 +55,7 @@ export function createSandboxContext(options: {
   const current = (): SandboxSettings => settings;
   const { db, clock } = options;
   const sessions = new SessionStore(db, clock, current);
-  const booths = new BoothStore(db, clock);
+  const booths = new BoothStore(db, clock, () => context.capsuleOrigins);
   const context: SandboxContext = {
     db,
     dataDir: options.dataDir,

@@ -29,7 +29,7 @@ describe('sandbox server', () => {
       });
       expect(config.status).toBe(200);
       const state = await sb.request('GET', '/__sandbox/state');
-      expect(state.body.booths).toHaveLength(2);
+      expect(state.body.booths).toHaveLength(3);
       await sb.close();
 
       rmSync(dataDir, { recursive: true, force: true });
@@ -37,7 +37,7 @@ describe('sandbox server', () => {
       const fresh = await sb.request('GET', '/__sandbox/state');
       expect(fresh.body).toMatchObject({
         devices: [],
-        booths: [{ id: DEMO_CLASSIC_BOOTH_ID }, { id: 'booth_demo_gateway' }],
+        booths: [{ id: DEMO_CLASSIC_BOOTH_ID }, { id: 'booth_demo_gateway' }, { id: 'booth_demo_capsules' }],
       });
     });
   });
