@@ -214,7 +214,8 @@ describe('sandbox', () => {
     const page = await context.newPage();
     await page.goto(`${kiosk.consoleUrl}#coupons`);
     await page.getByRole('heading', { name: 'Physical tickets' }).waitFor();
-    // One batch row and a row per ticket
+    // One batch row and a row per ticket (the lists load after the heading shows)
+    await page.getByText('Bonus sesi foto').nth(3).waitFor();
     await expect(page.getByText('Bonus sesi foto').count()).resolves.toBe(4);
     const batch = page.locator('tr', { has: page.getByText('Bonus sesi foto') }).first();
     await expect(batch.locator('[data-count="tickets"]').textContent()).resolves.toBe('3');
