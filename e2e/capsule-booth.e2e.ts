@@ -50,6 +50,10 @@ describe('the capsule demo booth', () => {
       await page.getByRole('button', { name: 'Halaman 6 dari 6' }).waitFor();
       await page.waitForTimeout(800);
       await page.screenshot({ path: 'e2e/artifacts/capsule-booth-carousel-800x1280.png' });
+      await page.setViewportSize({ width: 1200, height: 1920 });
+      await page.getByRole('button', { name: 'Pengalaman berikutnya' }).click();
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: 'e2e/artifacts/capsule-booth-carousel-1200x1920.png' });
     } finally {
       await context.close();
     }
