@@ -41,6 +41,8 @@ function operatorConsoleBuild(): Plugin {
       mode = config.mode;
     },
     async closeBundle() {
+      // The bundle measurement (tools/initial-bundle.ts) builds only the kiosk.
+      if (process.env.KIOSK_SKIP_CONSOLE_BUILD === '1') return;
       await build({
         configFile: resolve(import.meta.dirname, 'sandbox', 'console', 'vite.config.ts'),
         logLevel,

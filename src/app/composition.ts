@@ -21,10 +21,8 @@ import {
 } from '../printing/receipt-images-on-demand';
 import { graphics } from '../graphics/platform';
 import { MemoryPrintEventStore, PrintEventOutbox, type PrintEventStore } from '../session/print-event-outbox';
-import {
-  InProcessClassicTemplateRenderer,
-  type ClassicTemplateRenderer,
-} from '../templates/classic-template-renderer';
+import type { ClassicTemplateRenderer } from '../templates/classic-template-renderer';
+import { OnDemandClassicTemplateRenderer } from '../templates/on-demand-classic-template-renderer';
 import { DeviceEnrollmentRoot } from './device-enrollment-root';
 import type {
   DeviceCameraCapability,
@@ -97,7 +95,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
   const printerBridge = new ReceiptPrinterBridge(host.printer);
   // One outbox store and one renderer for every shell; the store opens on first use.
   const printEventStore = options.printEventStore ?? new MemoryPrintEventStore();
-  const classicReceiptRenderer = options.classicTemplateRenderer ?? new InProcessClassicTemplateRenderer();
+  const classicReceiptRenderer = options.classicTemplateRenderer ?? new OnDemandClassicTemplateRenderer();
 
   const readinessServices: DeviceReadinessServices = {
     checkOnline: () => enrollmentClient.checkHealth(),

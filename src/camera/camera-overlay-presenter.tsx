@@ -1,7 +1,7 @@
 import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runWhenIdle } from '../common/run-when-idle';
-import type { CaptureScreenPresenter } from './in-app-receipt-capture-client';
+import { preloadCameraController, type CaptureScreenPresenter } from './in-app-receipt-capture-client';
 
 // The camera screen is a guest's, shown after the attract screen: its code is fetched once the
 // page is idle after the first paint (see `preloadCameraScreen`), or when it is first shown.
@@ -35,7 +35,10 @@ let presentations = 0;
 export function createCameraOverlayPresenter(
   container: () => HTMLElement | null = () => globalThis.document?.body ?? null,
 ): CaptureScreenPresenter {
-  runWhenIdle(() => void preloadCameraScreen().catch(() => undefined));
+  runWhenIdle(() => {
+    void preloadCameraScreen().catch(() => undefined);
+    void preloadCameraController().catch(() => undefined);
+  });
   return {
     isReady: () => container() !== null,
     present(screen) {

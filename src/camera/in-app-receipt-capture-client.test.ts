@@ -4,7 +4,11 @@ import { untilState } from '../common/testing/until-state';
 import { FormatError, StateError } from '../common/errors';
 import type { EmbeddedCameraCaptureController } from './embedded-camera-capture-controller';
 import type { GuidedCameraProfile } from './guided-camera-profile';
-import { InAppReceiptCaptureClient, type CaptureScreenPresenter } from './in-app-receipt-capture-client';
+import {
+  InAppReceiptCaptureClient,
+  preloadCameraController,
+  type CaptureScreenPresenter,
+} from './in-app-receipt-capture-client';
 import { MemoryCaptureFileSystem } from './memory/memory-capture-file-system';
 import { FakeCameraService } from './testing/fake-camera-service';
 import { FakeVideoProcessingChannel } from './testing/fake-video-processing-channel';
@@ -29,6 +33,9 @@ let portraitStill: Uint8Array;
 // default hook budget, so the hook gets a minute.
 beforeAll(async () => {
   portraitStill = await aQuadrantJpeg({ width: 3024, height: 4032, quality: 0.5 });
+  // The screen controller's code is fetched ahead, as the kiosk does once idle, so each
+  // screen opens in the turn of its call.
+  await preloadCameraController();
 }, 60_000);
 
 function aClient() {

@@ -2,10 +2,10 @@
 // screen on top of whatever shows and resolves with the accepted `ReceiptCapture`.
 import { StateError } from '../common/errors';
 import type { CaptureFileSystem } from './capture-file-system';
-import {
+import type {
   EmbeddedCameraCaptureController,
-  type EmbeddedCameraCaptureParams,
-  type EmbeddedCameraCaptureServices,
+  EmbeddedCameraCaptureParams,
+  EmbeddedCameraCaptureServices,
 } from './embedded-camera-capture-controller';
 import type { GuidedCameraProfile } from './guided-camera-profile';
 import type { ReceiptCapture, ReceiptCaptureBrand } from './receipt-capture';
@@ -33,6 +33,24 @@ export interface CaptureScreenPresenter {
 /** The services every camera screen gets, and where to show it. */
 export interface InAppReceiptCaptureClientOptions extends EmbeddedCameraCaptureServices {
   readonly presenter: CaptureScreenPresenter;
+}
+
+// The camera screen's controller (with the JPEG pipeline behind it) is a guest's: fetched the
+// first time the camera opens, or ahead of that with `preloadCameraController`.
+type ControllerModule = typeof import('./embedded-camera-capture-controller');
+let controllerModule: Promise<ControllerModule> | undefined;
+let loadedControllerModule: ControllerModule | undefined;
+
+/** The camera screen controller's code; a failed fetch is tried again by the next call. */
+export function preloadCameraController(): Promise<ControllerModule> {
+  controllerModule ??= import('./embedded-camera-capture-controller').then(
+    (module) => (loadedControllerModule = module),
+    (error: unknown) => {
+      controllerModule = undefined;
+      throw error;
+    },
+  );
+  return controllerModule;
 }
 
 export class InAppReceiptCaptureClient {
@@ -67,8 +85,18 @@ export class InAppReceiptCaptureClient {
    * guest closes it.
    */
   openCameraScreen(params: EmbeddedCameraCaptureParams): Promise<ReceiptCapture | null> {
+    if (!this.options.presenter.isReady())
+      return Promise.reject(new StateError(CaptureClientErrorTexts.notReady));
+    // Once fetched, the screen opens in the same turn as the call.
+    if (loadedControllerModule) return this.present(loadedControllerModule, params);
+    return preloadCameraController().then((module) => this.present(module, params));
+  }
+
+  private present(
+    { EmbeddedCameraCaptureController }: ControllerModule,
+    params: EmbeddedCameraCaptureParams,
+  ): Promise<ReceiptCapture | null> {
     const { presenter, ...services } = this.options;
-    if (!presenter.isReady()) return Promise.reject(new StateError(CaptureClientErrorTexts.notReady));
     return new Promise((resolve, reject) => {
       let presentation: CaptureScreenPresentation | null = null;
       let result: { capture: ReceiptCapture | null } | null = null;

@@ -4,7 +4,7 @@
 // kiosk, open windows or download, and it gets no camera, printer or payment: those stay
 // with the kiosk, which the page asks through the bridge.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { systemScheduler } from '../common/clock';
 import { useControllerState } from '../common/use-controller-state';
 import { ExperienceCapsuleBridgeDispatcher } from './experience-capsule-bridge-dispatcher';
@@ -104,22 +104,3 @@ export function ExperienceCapsuleHost({ capsuleUrl, bridgeController, log }: Exp
     </div>
   );
 }
-
-/** The launcher's default host builder; a test or another build may hand in its own. */
-export function _defaultExperienceCapsuleHostBuilder({
-  capsuleUrl,
-  bridgeController,
-}: {
-  capsuleUrl: string;
-  bridgeController: ExperienceCapsuleBridgeController;
-}): ReactNode {
-  return (
-    <ExperienceCapsuleHost
-      key={bridgeController.sessionId}
-      capsuleUrl={capsuleUrl}
-      bridgeController={bridgeController}
-    />
-  );
-}
-
-export type ExperienceCapsuleHostBuilder = typeof _defaultExperienceCapsuleHostBuilder;

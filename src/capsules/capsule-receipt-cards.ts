@@ -21,20 +21,14 @@ import {
 import { buildNewspaperReceipt80PrintBytes } from '../templates/newspaper-receipt-80';
 import { PADEL_TEMPLATE_ID, buildPadelPlayerFinder80PrintBytes } from '../templates/padel-player-finder-80';
 import { NEWSPAPER_TEMPLATE_ID } from './palm-reading-result';
+import { CapsuleCardErrorTexts } from './capsule-receipt-kinds';
+
+export { CapsuleCardErrorTexts, isCapsuleCard } from './capsule-receipt-kinds';
 
 export interface CapsuleCardImages {
   readonly photo: Uint8Array;
   readonly qr: Uint8Array;
   readonly logo: Uint8Array;
-}
-
-/** Whether the result prints as one of these cards. */
-export function isCapsuleCard(xperienceResult: JsonMap): boolean {
-  return (
-    xperienceResult.printTemplateId === PALM_TEMPLATE_ID ||
-    xperienceResult.printTemplateId === NEWSPAPER_TEMPLATE_ID ||
-    xperienceResult.printTemplateId === PADEL_TEMPLATE_ID
-  );
 }
 
 /** The ESC/POS bytes of the result's card; undefined for a result of another layout. */
@@ -70,10 +64,6 @@ export interface CapsuleCardSources {
   readonly config: BoothConfig | undefined;
   readonly logoLoader: VenueLogoLoader;
 }
-
-export const CapsuleCardErrorTexts = {
-  photoRequired: 'Capsule card photo is required',
-} as const;
 
 /** The pictures of the result's card: its photo (never printed without), QR and logo. */
 export async function capsuleCardImages(

@@ -8,11 +8,12 @@ import type { GuidedCaptureHand } from '../camera/guided-camera-profile';
 import type { ReceiptCaptureBrand } from '../camera/receipt-capture';
 import { PALM_SCHEMA, PALM_TEMPLATE_ID, PALM_TEMPLATE_REVISION } from '../templates/palm-archive-80';
 import { NEWSPAPER_CROP_REVISION } from '../templates/newspaper-receipt-80';
+import { NEWSPAPER_TEMPLATE_ID } from '../templates/capsule-receipt-template-ids';
 
 export const PALM_EXPERIENCE_NAME = 'Vudi Dovozad';
 export const PALM_RECEIPT_TITLE = 'VUDI DOVOZAD';
 export const PALM_SAFETY_LINE = 'Buat seru-seruan dan refleksi ringan.';
-export const NEWSPAPER_TEMPLATE_ID = 'newspaper_80_v1';
+export { NEWSPAPER_TEMPLATE_ID };
 const MAX_FINDINGS = 3;
 
 export const _handLabels: Readonly<Record<GuidedCaptureHand, string>> = {

@@ -1,4 +1,13 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 import { numberFormsParser } from '../api/receipt-api-client';
 import { runWhenIdle } from '../common/run-when-idle';
 import { useControllerState } from '../common/use-controller-state';
@@ -14,9 +23,8 @@ import { resolveLauncherRoute } from './launcher-route';
 import { _LauncherScreenState, type LauncherConfiguration } from './launcher-screen-state';
 import { preloadReceiptImages } from '../printing/receipt-images-on-demand';
 import { PendingScreen } from './PendingScreen';
-import { PadelCapsuleRoute } from './PadelCapsuleRoute';
-import { SocialBoothCapsuleRoute } from './SocialBoothCapsuleRoute';
-import { _defaultExperienceCapsuleHostBuilder } from '../capsules/ExperienceCapsuleHost';
+import { hasCapsuleScreen, loadCapsuleScreen, preloadCapsuleScreens } from '../capsules/capsule-screens';
+import type { CapsuleRouteKind, CapsuleScreenProps } from '../capsules/capsule-screen-props';
 import { _QuillmarshLoading } from './QuillmarshLoading';
 import { _PrintRecoveryButton } from './PrintRecoveryButton';
 import { CrossFade, _GuestBrandBar, _TenantBrandMark } from './TenantBrandMark';
@@ -49,6 +57,21 @@ const GuestContentView = lazy(() =>
 );
 const CouponDialog = lazy(() => loadGuestScreens().then((module) => ({ default: module.CouponDialog })));
 
+// Each capsule kind's screen is its own module, fetched when its first session runs (and
+// preloaded when idle); one lazy component per kind, made once.
+const capsuleScreens = new Map<CapsuleRouteKind, LazyExoticComponent<ComponentType<CapsuleScreenProps>>>();
+function capsuleScreen(
+  kind: CapsuleRouteKind,
+): LazyExoticComponent<ComponentType<CapsuleScreenProps>> | undefined {
+  if (!hasCapsuleScreen(kind)) return undefined;
+  let screen = capsuleScreens.get(kind);
+  if (!screen) {
+    screen = lazy(() => loadCapsuleScreen(kind)!);
+    capsuleScreens.set(kind, screen);
+  }
+  return screen;
+}
+
 /**
  * Fetches the guest's screens and result pictures once the page has nothing else to do (the
  * attract screen painted, its video started), so the first tap finds them ready.
@@ -60,6 +83,7 @@ function usePreloadGuestScreens(): void {
         void loadGuestScreens().catch(() => undefined);
         void preloadReceiptImages().catch(() => undefined);
         void numberFormsParser().catch(() => undefined);
+        preloadCapsuleScreens();
       }),
     [],
   );
@@ -124,19 +148,20 @@ function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
 
   let screen: ReactNode;
   switch (route.kind) {
-    case 'padel-capsule':
-      screen = <PadelCapsuleRoute launcher={launcher} state={state} onHome={home} />;
-      break;
+    case 'generic-capsule':
     case 'social-booth-capsule':
-      screen = <SocialBoothCapsuleRoute launcher={launcher} state={state} onHome={home} />;
-      break;
-    case 'generic-capsule': {
-      const capsuleUrl =
-        route.kind === 'generic-capsule' ? launcher.capsuleUrlFor(route.experienceId) : undefined;
-      const response = state.sessionResponse;
-      if (capsuleUrl !== undefined && response !== undefined) {
-        const build = launcher.configuration.capsuleHostBuilder ?? _defaultExperienceCapsuleHostBuilder;
-        screen = build({ capsuleUrl, bridgeController: launcher._capsuleBridgeForSession(response) });
+    case 'padel-capsule': {
+      const CapsuleScreen = capsuleScreen(route.kind);
+      // A generic capsule needs its page; the other kinds' screens show their own waits and faults.
+      const hosted =
+        route.kind !== 'generic-capsule' ||
+        (state.sessionResponse !== undefined && launcher.capsuleUrlFor(route.experienceId) !== undefined);
+      if (CapsuleScreen && hosted) {
+        screen = (
+          <Suspense fallback={<_QuillmarshLoading />}>
+            <CapsuleScreen route={route} launcher={launcher} state={state} onHome={home} onStaff={staff} />
+          </Suspense>
+        );
         break;
       }
       // A capsule without a page in this build: a paid guest is told so and can go home.

@@ -7,6 +7,7 @@ import type { CreateSessionResponse } from '../api/create-session-response';
 import { _defaultPadelPlayerFinderCapsuleHostBuilder } from '../capsules/PadelPlayerFinderCapsuleHost';
 import { PADEL_PLAYER_FINDER } from '../capsules/padel-player-finder-bridge-controller';
 import { PadelFlowTexts } from '../capsules/padel-player-finder-flow';
+import type { CapsuleScreenProps } from '../capsules/capsule-screen-props';
 import type { _LauncherScreenState } from './launcher-screen-state';
 import type { LauncherState } from './launcher-state';
 import { PendingScreen } from './PendingScreen';
@@ -87,4 +88,9 @@ export function PadelCapsuleRoute({
       />
     </div>
   );
+}
+
+/** The route's screen as the capsule loader (capsules/capsule-screens.ts) fetches it. */
+export default function PadelCapsuleScreen({ launcher, state, onHome }: CapsuleScreenProps): ReactNode {
+  return <PadelCapsuleRoute launcher={launcher} state={state} onHome={onHome} />;
 }

@@ -6,6 +6,7 @@ import { useEffect, type ReactNode } from 'react';
 import type { CreateSessionResponse } from '../api/create-session-response';
 import { _defaultSocialBoothCapsuleHostBuilder } from '../capsules/SocialBoothCapsuleHost';
 import { SocialBoothFlowTexts, type SocialBoothFlow } from '../capsules/social-booth-flow';
+import type { CapsuleScreenProps } from '../capsules/capsule-screen-props';
 import type { _LauncherScreenState } from './launcher-screen-state';
 import type { LauncherState } from './launcher-state';
 import { PendingScreen } from './PendingScreen';
@@ -73,4 +74,9 @@ export function SocialBoothCapsuleRoute({
       )}
     </div>
   );
+}
+
+/** The route's screen as the capsule loader (capsules/capsule-screens.ts) fetches it. */
+export default function SocialBoothCapsuleScreen({ launcher, state, onHome }: CapsuleScreenProps): ReactNode {
+  return <SocialBoothCapsuleRoute launcher={launcher} state={state} onHome={onHome} />;
 }

@@ -3,7 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { ReceiptApiException } from '../api/receipt-api-client';
 import { FormatError, NetworkError, StateError, TimeoutError } from '../common/errors';
 import { aNewspaperReceiptCapsuleJson, aPalmReadingCapsuleJson } from '../api/testing/json-fixtures';
-import type { CapsuleBridgeApi } from '../capsules/experience-capsule-bridge-controller';
+import type { CreateSessionResponse } from '../api/create-session-response';
+import {
+  ExperienceCapsuleBridgeController,
+  type CapsuleBridgeApi,
+} from '../capsules/experience-capsule-bridge-controller';
 import type { PadelFlowApi } from '../capsules/padel-player-finder-flow';
 import type { SocialBoothApi } from '../capsules/social-booth-flow';
 import { graphics } from '../graphics/platform';
@@ -673,32 +677,39 @@ describe('capsule pages and bridge controllers', () => {
     });
   }
 
+  // The generic capsule screen's own way of asking for its session's controller.
+  const bridgeFor = (launcher: _LauncherScreenState, response: CreateSessionResponse) =>
+    launcher._capsuleControllerForSession(
+      response,
+      (services) => new ExperienceCapsuleBridgeController(services.config, services.response, services),
+    );
+
   const capsuleResponse = (id: string) =>
     aSessionResponse({ id, experienceId: 'love_meter_lite', status: 'ready_to_capture' });
 
   it('keeps one bridge controller per session: the same on a second ask, a new one for a new session', async () => {
     const { launcher } = await withCapsules();
-    const first = launcher._capsuleBridgeForSession(capsuleResponse('session_1'));
-    expect(launcher._capsuleBridgeForSession(capsuleResponse('session_1'))).toBe(first);
-    const other = launcher._capsuleBridgeForSession(capsuleResponse('session_2'));
+    const first = bridgeFor(launcher, capsuleResponse('session_1'));
+    expect(bridgeFor(launcher, capsuleResponse('session_1'))).toBe(first);
+    const other = bridgeFor(launcher, capsuleResponse('session_2'));
     expect(other).not.toBe(first);
     expect(other.sessionResponse.session.id).toBe('session_2');
-    expect(launcher._capsuleBridgeForSession(capsuleResponse('session_2'))).toBe(other);
+    expect(bridgeFor(launcher, capsuleResponse('session_2'))).toBe(other);
   });
 
   it('forgets the controllers on the return home', async () => {
     const { launcher } = await withCapsules();
-    const before = launcher._capsuleBridgeForSession(capsuleResponse('session_1'));
+    const before = bridgeFor(launcher, capsuleResponse('session_1'));
     await launcher._returnHomeFromCapsule();
-    const after = launcher._capsuleBridgeForSession(capsuleResponse('session_1'));
+    const after = bridgeFor(launcher, capsuleResponse('session_1'));
     expect(after).not.toBe(before);
-    expect(launcher._capsuleBridgeForSession(capsuleResponse('session_1'))).toBe(after);
+    expect(bridgeFor(launcher, capsuleResponse('session_1'))).toBe(after);
   });
 
   it('makes no controller before the booth configuration is loaded', async () => {
     const { launcher } = await withCapsules();
     launcher.update({ config: undefined });
-    expect(() => launcher._capsuleBridgeForSession(capsuleResponse('session_1'))).toThrow(
+    expect(() => bridgeFor(launcher, capsuleResponse('session_1'))).toThrow(
       new StateError('Booth config is not loaded yet'),
     );
   });

@@ -9,11 +9,10 @@ import { kioskShellSummary, RESTART_TIME_CHOICES, type KioskShell } from '../app
 import type { BoothConfig } from '../api/booth-config';
 import { GuestAccessRequestIds, type GuestAccessRecoveryStore } from '../api/guest-access-recovery';
 import type { CreateSessionResponse } from '../api/create-session-response';
-import {
-  ExperienceCapsuleBridgeController,
-  type CapsuleBridgeApi,
+import type {
+  CapsuleBridgeApi,
+  CapsuleBridgeServices,
 } from '../capsules/experience-capsule-bridge-controller';
-import type { ExperienceCapsuleHostBuilder } from '../capsules/ExperienceCapsuleHost';
 import type { PadelPlayerFinderCapsuleHostBuilder } from '../capsules/PadelPlayerFinderCapsuleHost';
 import { PadelPlayerFinderFlow, type PadelFlowApi } from '../capsules/padel-player-finder-flow';
 import { SocialBoothFlow, type SocialBoothApi } from '../capsules/social-booth-flow';
@@ -121,8 +120,6 @@ export interface LauncherConfiguration {
    * URL, and each capsule's page by experience id (a capsule without a page is not hosted).
    */
   readonly capsules?: LauncherCapsuleServices;
-  /** Makes the generic capsule host; the default one unless a build hands in its own. */
-  readonly capsuleHostBuilder?: ExperienceCapsuleHostBuilder;
   /** Makes the padel player card's host; the default one unless a build hands in its own. */
   readonly padelHostBuilder?: PadelPlayerFinderCapsuleHostBuilder;
   /** Makes the social board host and prints its note; the default ones unless a build hands in its own. */
@@ -153,6 +150,24 @@ export interface LauncherCapsuleServices {
   /** The attribution a capsule's result page shows (a setting). */
   readonly poweredBy?: string;
 }
+
+/**
+ * What the launcher gives the controller of a capsule session: the booth's services, the
+ * configuration and the session's start answer. Capsule controllers are made by the capsule
+ * screens (loaded on demand), so the launcher knows them only by this and by
+ * `CapsuleSessionController`.
+ */
+export interface CapsuleSessionServices extends CapsuleBridgeServices {
+  readonly config: BoothConfig;
+  readonly response: CreateSessionResponse;
+}
+
+/** A capsule session's controller as the launcher keeps it: the return home deletes its captures. */
+export interface CapsuleSessionController {
+  captureFiles(): readonly string[];
+}
+
+export const CAPSULES_NOT_AVAILABLE = 'Capsules are not available on this booth';
 
 export const BOOTH_CONFIG_NOT_LOADED = 'Booth config is not loaded yet';
 
@@ -219,8 +234,8 @@ export class _LauncherScreenState {
   readonly staffTools: LauncherStaffTools | undefined;
   /** Reads the printer before a guest starts and while it cannot print; absent without a printer bridge. */
   readonly printerGate: PrinterGateFlow | undefined;
-  /** The generic capsules' controllers of the running visit, by session id. */
-  private readonly capsuleBridges = new Map<string, ExperienceCapsuleBridgeController>();
+  /** The capsule controllers of the running visit, by session id. */
+  private readonly capsuleControllers = new Map<string, CapsuleSessionController>();
   /** The padel player card's bridge and its photo, attach and print; absent without capsules. */
   readonly padel: PadelPlayerFinderFlow | undefined;
   /** The social board's launch context, bridge and booth actions; absent without capsules. */
@@ -701,8 +716,8 @@ export class _LauncherScreenState {
             .filter((path): path is string => typeof path === 'string' && path !== '')
             .map((path) => ({ path }))
         : [];
-    const bridgeCaptures = [...this.capsuleBridges.values()].flatMap((bridge) =>
-      bridge.captureFiles().map((path) => ({ path })),
+    const bridgeCaptures = [...this.capsuleControllers.values()].flatMap((controller) =>
+      controller.captureFiles().map((path) => ({ path })),
     );
     return [socialBoothCapture, padelCapture, ...classic, ...bridgeCaptures].filter(
       (capture): capture is CaptureFileRef => capture !== undefined,
@@ -741,20 +756,25 @@ export class _LauncherScreenState {
   }
 
   /**
-   * The bridge controller of a session: the one made for it before (a rebuilt screen keeps
-   * it), else a new one. The return home forgets them all.
+   * The controller of a capsule session: the one made for it before (a rebuilt screen keeps
+   * it), else the one `make` builds from the booth's services. The return home deletes its
+   * capture files and forgets it.
    */
-  _capsuleBridgeForSession(response: CreateSessionResponse): ExperienceCapsuleBridgeController {
+  _capsuleControllerForSession<T extends CapsuleSessionController>(
+    response: CreateSessionResponse,
+    make: (services: CapsuleSessionServices) => T,
+  ): T {
     const sessionId = response.session.id;
-    const held = this.capsuleBridges.get(sessionId);
-    if (held) return held;
+    const held = this.capsuleControllers.get(sessionId);
+    if (held) return held as T;
     const { config } = this.getState();
     if (!config) throw new StateError(BOOTH_CONFIG_NOT_LOADED);
     const capsules = this.configuration.capsules;
     const result = this.configuration.resultFlows;
-    if (!capsules || !result || !this.result)
-      throw new StateError('Capsules are not available on this booth');
-    const controller = new ExperienceCapsuleBridgeController(config, response, {
+    if (!capsules || !result || !this.result) throw new StateError(CAPSULES_NOT_AVAILABLE);
+    const controller = make({
+      config,
+      response,
       api: capsules.api,
       captureClient: result.captureClient,
       files: result.files,
@@ -766,11 +786,11 @@ export class _LauncherScreenState {
       poweredBy: capsules.poweredBy ?? DEFAULT_POWERED_BY,
       returnHome: () => this._returnHomeFromCapsule(),
       onSession: (session) => {
-        if (this.capsuleBridges.get(sessionId) === controller) this.update({ activeSession: session });
+        if (this.capsuleControllers.get(sessionId) === controller) this.update({ activeSession: session });
       },
       log: this.log,
     });
-    this.capsuleBridges.set(sessionId, controller);
+    this.capsuleControllers.set(sessionId, controller);
     return controller;
   }
 
@@ -795,7 +815,7 @@ export class _LauncherScreenState {
     for (const flow of this.flows) flow.stop();
     const paymentFirst = isPaymentFirst(this.getState().config);
     const captures = this.collectCaptures();
-    this.capsuleBridges.clear();
+    this.capsuleControllers.clear();
     if (this.disposed) return;
     this.update(initialGuestVisit());
     await this.deleteCaptures(captures);

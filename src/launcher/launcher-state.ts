@@ -12,7 +12,7 @@ import type { GuestAccessResponse } from '../api/guest-access-order';
 import type { GuestAccessRecoverySnapshot } from '../api/guest-access-recovery';
 import type { ReceiptSession } from '../api/receipt-session';
 import type { _GeneratedReceiptResult } from '../session/result-receipt-content';
-import { ClassicTemplateRegistry } from '../templates/classic-template-registry';
+import { ClassicTemplateCatalogue } from '../templates/classic-template-catalogue';
 import { DEFAULT_EXPERIENCE, type ReceiptExperience } from './experience-catalogue';
 import type { _BoothStartupFailure } from './startup-failure';
 
@@ -186,7 +186,7 @@ export function initialLauncherState(): LauncherState {
     startupRetrySecondsLeft: undefined,
 
     selectedExperience: DEFAULT_EXPERIENCE,
-    selectedTemplateId: ClassicTemplateRegistry.ids[0],
+    selectedTemplateId: ClassicTemplateCatalogue.ids[0],
     selectedPackId: undefined,
     templatePreviews: new Map(),
     templatePreviewsLoading: false,

@@ -13,7 +13,7 @@ import type { ReceiptCapture } from '../camera/receipt-capture';
 import type { buildReceiptPreviewPng } from '../printing/receipt-images';
 import { buildResultQrPngOnDemand } from '../printing/receipt-images-on-demand';
 import { buildClassicReceiptResult } from '../results/classic-receipt-result';
-import { ClassicTemplateRegistry } from '../templates/classic-template-registry';
+import { ClassicTemplateCatalogue } from '../templates/classic-template-catalogue';
 import { classicTemplateOptionsForConfig } from '../templates/classic-template-options';
 import { FlowTurn, type LauncherFlow, type LauncherFlowContext } from './launcher-flow-context';
 import type { ClassicResultStarter } from './payment-session-flow';
@@ -73,9 +73,9 @@ function errorText(error: unknown): string {
 
 /** The display name of the chosen layout, else of the first layout the booth offers. */
 function frameNameFor(config: BoothConfig | undefined, templateId: string): string {
-  const chosen = ClassicTemplateRegistry.byId(templateId);
+  const chosen = ClassicTemplateCatalogue.byId(templateId);
   if (chosen) return chosen.name;
-  return classicTemplateOptionsForConfig(config, '')[0]?.name ?? ClassicTemplateRegistry.all[0].name;
+  return classicTemplateOptionsForConfig(config, '')[0]?.name ?? ClassicTemplateCatalogue.all[0].name;
 }
 
 export class ResultCompletionFlow implements LauncherFlow, ClassicResultStarter {

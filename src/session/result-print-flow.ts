@@ -4,11 +4,8 @@
 // (the preferred paired Bluetooth printer, else the first USB printer). It is also the
 // printing engine of print recovery.
 
-import {
-  CapsuleCardErrorTexts,
-  capsuleCardPrintBytes,
-  isCapsuleCard,
-} from '../capsules/capsule-receipt-cards';
+import { CapsuleCardErrorTexts, isCapsuleCard } from '../capsules/capsule-receipt-kinds';
+import { loadCapsuleReceiptPrinting } from '../capsules/capsule-receipts-on-demand';
 import { ReceiptApiException, type PrintJobEventReport } from '../api/receipt-api-client';
 import type { ReceiptSession } from '../api/receipt-session';
 import { ArgumentError, StateError } from '../common/errors';
@@ -16,10 +13,7 @@ import type { CaptureFileSystem } from '../camera/capture-file-system';
 import { buildResultReceiptBytes } from '../printing/escpos';
 import { _preferredBluetoothPrinter, type ReceiptPrinterBridge } from '../printing/printer-bridge';
 import { buildResultQrPngOnDemand } from '../printing/receipt-images-on-demand';
-import {
-  LOVE_METER_TEMPLATE_ID,
-  buildLoveMeterVenueBranded80PrintBytes,
-} from '../templates/love-meter-venue-branded-80';
+import { LOVE_METER_TEMPLATE_ID } from '../templates/capsule-receipt-template-ids';
 import type { ClassicTemplateAssets } from '../templates/render-classic-thermal-template-png';
 import { FlowTurn, type LauncherFlow, type LauncherFlowContext } from './launcher-flow-context';
 import type { PrintEventOutbox } from './print-event-outbox';
@@ -262,6 +256,7 @@ export class ResultPrintFlow implements LauncherFlow {
       const config = this.context.getState().config;
       const logo = await _venueLogoBytes(config, services.logoLoader);
       const brand = _loveMeterThermalBrand(config);
+      const { buildLoveMeterVenueBranded80PrintBytes } = await loadCapsuleReceiptPrinting();
       const bytes = () =>
         buildLoveMeterVenueBranded80PrintBytes(brand, photo, qr, logo, result.xperienceResult);
       return { bytes, release: async () => undefined };
@@ -274,6 +269,7 @@ export class ResultPrintFlow implements LauncherFlow {
         return { bytes: missing, release: async () => undefined };
       }
       const logo = await _venueLogoBytes(this.context.getState().config, services.logoLoader);
+      const { capsuleCardPrintBytes } = await loadCapsuleReceiptPrinting();
       const bytes = () => capsuleCardPrintBytes(result.xperienceResult, { photo, qr, logo })!;
       return { bytes, release: async () => undefined };
     }

@@ -11,7 +11,7 @@ import type { CaptureFileSystem } from '../camera/capture-file-system';
 import { receiptCaptureBrandFor, type ReceiptCaptureBrand } from '../camera/receipt-capture';
 import { receiptImageModeFromText, type ReceiptImageMode } from '../printing/escpos';
 import type { ClassicTemplateRenderer } from '../templates/classic-template-renderer';
-import { ClassicTemplateRegistry } from '../templates/classic-template-registry';
+import { ClassicTemplateCatalogue } from '../templates/classic-template-catalogue';
 import type { ClassicTemplateAssets } from '../templates/render-classic-thermal-template-png';
 import type { ClassicThermalTemplateData } from '../templates/classic-thermal-template-data';
 import type { LoveMeterThermalBrand } from '../templates/love-meter-venue-branded-80';
@@ -43,7 +43,7 @@ export type ClassicReceiptRenderer = Pick<ClassicTemplateRenderer, 'prepareRecei
 /** The layout id of a Classic thermal result, or undefined for a line-based receipt. */
 export function _classicThermalTemplateForResult(result: _GeneratedReceiptResult): string | undefined {
   const id = result.xperienceResult.printTemplateId;
-  return typeof id === 'string' && ClassicTemplateRegistry.byId(id) ? id : undefined;
+  return typeof id === 'string' && ClassicTemplateCatalogue.byId(id) ? id : undefined;
 }
 
 function metadataOf(xperienceResult: JsonMap): JsonMap | undefined {

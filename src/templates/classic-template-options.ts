@@ -1,6 +1,6 @@
 import type { BoothConfig } from '../api/booth-config';
 import { ClassicTemplateActivation } from './classic-template-activation';
-import { ClassicTemplateRegistry, type ClassicTemplateSpec } from './classic-template-registry';
+import { ClassicTemplateCatalogue, type ClassicTemplateInfo } from './classic-template-catalogue';
 
 /** What the layout selector shows for one active layout. */
 export interface ClassicReceiptTemplateOption {
@@ -15,7 +15,7 @@ export interface ClassicReceiptTemplateOption {
 /** The member of the booth configuration that decides which layouts are offered. */
 export type ClassicTemplateConfigSource = Pick<BoothConfig, 'boothBehavior'>;
 
-export function classicTemplateSubtitle(spec: ClassicTemplateSpec): string {
+export function classicTemplateSubtitle(spec: ClassicTemplateInfo): string {
   return `${spec.height} dot${spec.hasNotes ? ' · catatan' : ''}`;
 }
 
@@ -25,7 +25,7 @@ export function classicTemplatePreviewUrl(previewHost: string, id: string): stri
 }
 
 export function classicTemplateOption(
-  spec: ClassicTemplateSpec,
+  spec: ClassicTemplateInfo,
   previewHost: string,
 ): ClassicReceiptTemplateOption {
   return Object.freeze({
@@ -46,11 +46,11 @@ export function classicTemplateOptionsForConfig(
 ): ClassicReceiptTemplateOption[] {
   const active = new Set(
     ClassicTemplateActivation.resolveActiveTemplates(
-      ClassicTemplateRegistry.ids,
+      ClassicTemplateCatalogue.ids,
       config?.boothBehavior?.activeTemplateIds,
     ),
   );
-  return ClassicTemplateRegistry.all
+  return ClassicTemplateCatalogue.all
     .filter((spec) => active.has(spec.id))
     .map((spec) => classicTemplateOption(spec, previewHost));
 }

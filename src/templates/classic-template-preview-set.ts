@@ -1,11 +1,12 @@
 // The booth's own samples of every Classic layout, shown in the layout picker: one PNG per
 // layout, drawn with the booth's texts, logo and QR over a sample photo.
-import { ClassicTemplateRegistry } from './classic-template-registry';
-import { InProcessClassicTemplateRenderer, type ClassicTemplateRenderer } from './classic-template-renderer';
+import { ClassicTemplateCatalogue } from './classic-template-catalogue';
+import type { ClassicTemplateRenderer } from './classic-template-renderer';
+import { OnDemandClassicTemplateRenderer } from './on-demand-classic-template-renderer';
 import type { ClassicThermalTemplateData } from './classic-thermal-template-data';
 
 /** Every layout gets a preview, in registry order. */
-export const classicTemplatePreviewIds: readonly string[] = ClassicTemplateRegistry.ids;
+export const classicTemplatePreviewIds: readonly string[] = ClassicTemplateCatalogue.ids;
 
 /** PNG bytes by template id. */
 export type ClassicTemplatePreviewSet = ReadonlyMap<string, Uint8Array>;
@@ -29,7 +30,7 @@ export async function renderClassicTemplatePreviewSet(
   logoBytes: Uint8Array,
   qrBytes: Uint8Array,
   photoBytes: Uint8Array,
-  { renderer = new InProcessClassicTemplateRenderer(), onPreview }: ClassicTemplatePreviewSetOptions = {},
+  { renderer = new OnDemandClassicTemplateRenderer(), onPreview }: ClassicTemplatePreviewSetOptions = {},
 ): Promise<ClassicTemplatePreviewSet> {
   const previews = new Map<string, Uint8Array>();
   await renderer.renderPreviews(

@@ -1,4 +1,5 @@
-// The 23 Classic layouts, in the order the selector shows them.
+// The 23 Classic layouts with their draw functions, in the order the selector shows them. Their
+// ids, names and sizes are in classic-template-catalogue.ts, which needs none of this code.
 import type { ClassicTemplateRenderContext } from './classic-template-render-context';
 import {
   drawDailyPaper,
@@ -23,53 +24,46 @@ import {
 } from './classic-receipt-layouts';
 import { drawArchiveLabel, drawDateStamp, drawFilmFrame, drawMemoryTicket } from './classic-ticket-layouts';
 
+import { ClassicTemplateCatalogue, type ClassicTemplateInfo } from './classic-template-catalogue';
+
 /** One registry entry. */
-export interface ClassicTemplateSpec {
-  /** Wire identifier: `printTemplateId` of results, the booth's active and default template settings. */
-  readonly id: string;
-  readonly name: string;
-  /** Canvas height in dots; the width is always 576. */
-  readonly height: number;
-  /** The layout leaves ruled or free space for handwriting. */
-  readonly hasNotes: boolean;
+export interface ClassicTemplateSpec extends ClassicTemplateInfo {
   readonly draw: (ctx: ClassicTemplateRenderContext) => void;
 }
 
-function spec(
-  id: string,
-  name: string,
-  height: number,
-  hasNotes: boolean,
-  draw: (ctx: ClassicTemplateRenderContext) => void,
-): ClassicTemplateSpec {
-  return Object.freeze({ id, name, height, hasNotes, draw });
-}
+const DRAW: Readonly<Record<string, (ctx: ClassicTemplateRenderContext) => void>> = {
+  classic_love_receipt_v1: drawLoveReceipt,
+  classic_order_receipt_v1: drawOrderReceipt,
+  classic_memory_ticket_v1: drawMemoryTicket,
+  classic_archive_label_v1: drawArchiveLabel,
+  classic_film_frame_v1: drawFilmFrame,
+  classic_daily_paper_v1: drawDailyPaper,
+  classic_sticker_note_v1: drawStickerNote,
+  classic_modernist_grid_v1: drawModernistGrid,
+  classic_postcard_v1: drawPostcard,
+  classic_date_stamp_v1: drawDateStamp,
+  classic_caption_sticker_v1: drawCaptionSticker,
+  classic_chat_note_v1: drawChatNote,
+  classic_camera_roll_v1: drawCameraRoll,
+  classic_y2k_profile_v1: drawY2kProfile,
+  classic_scrapbook_tape_v1: drawScrapbookTape,
+  classic_playlist_receipt_v1: drawPlaylistReceipt,
+  classic_guestbook_note_v1: drawGuestbookNote,
+  classic_tape_photo_v1: drawTapePhoto,
+  classic_grain_soft_v1: drawGrainSoft,
+  classic_postcard_mail_v1: drawPostcardMail,
+  classic_venue_hero_v1: drawVenueHero,
+  classic_minimal_editorial_v1: drawMinimalEditorial,
+  classic_campaign_badge_v1: drawCampaignBadge,
+};
 
-const ENTRIES: readonly ClassicTemplateSpec[] = Object.freeze([
-  spec('classic_love_receipt_v1', 'Love Receipt', 1440, false, drawLoveReceipt),
-  spec('classic_order_receipt_v1', 'Order Receipt', 1440, false, drawOrderReceipt),
-  spec('classic_memory_ticket_v1', 'Memory Ticket', 1320, true, drawMemoryTicket),
-  spec('classic_archive_label_v1', 'Archive Label', 1260, false, drawArchiveLabel),
-  spec('classic_film_frame_v1', 'Film Frame', 1300, false, drawFilmFrame),
-  spec('classic_daily_paper_v1', 'The Daily', 1300, false, drawDailyPaper),
-  spec('classic_sticker_note_v1', 'You Were Here', 1300, false, drawStickerNote),
-  spec('classic_modernist_grid_v1', 'Modernist Grid', 1080, false, drawModernistGrid),
-  spec('classic_postcard_v1', 'Greetings', 1320, false, drawPostcard),
-  spec('classic_date_stamp_v1', 'Date Stamp', 1340, false, drawDateStamp),
-  spec('classic_caption_sticker_v1', 'Caption Sticker', 1380, true, drawCaptionSticker),
-  spec('classic_chat_note_v1', 'Chat Note', 1380, true, drawChatNote),
-  spec('classic_camera_roll_v1', 'Camera Roll', 1340, false, drawCameraRoll),
-  spec('classic_y2k_profile_v1', 'Y2K Profile', 1380, false, drawY2kProfile),
-  spec('classic_scrapbook_tape_v1', 'Scrapbook Tape', 1400, true, drawScrapbookTape),
-  spec('classic_playlist_receipt_v1', 'Playlist Receipt', 1440, false, drawPlaylistReceipt),
-  spec('classic_guestbook_note_v1', 'Guestbook Note', 1420, true, drawGuestbookNote),
-  spec('classic_tape_photo_v1', 'Tape Photo', 1080, true, drawTapePhoto),
-  spec('classic_grain_soft_v1', 'Grain Soft', 1020, false, drawGrainSoft),
-  spec('classic_postcard_mail_v1', 'Postcard Mail', 1140, true, drawPostcardMail),
-  spec('classic_venue_hero_v1', 'Venue Hero (legacy)', 1360, false, drawVenueHero),
-  spec('classic_minimal_editorial_v1', 'Minimal Editorial (legacy)', 1080, false, drawMinimalEditorial),
-  spec('classic_campaign_badge_v1', 'Campaign Badge (legacy)', 1430, false, drawCampaignBadge),
-]);
+const ENTRIES: readonly ClassicTemplateSpec[] = Object.freeze(
+  ClassicTemplateCatalogue.all.map((info) => {
+    const draw = DRAW[info.id];
+    if (!draw) throw new Error(`No draw function for Classic layout ${info.id}`);
+    return Object.freeze({ ...info, draw });
+  }),
+);
 
 const BY_ID = new Map(ENTRIES.map((entry) => [entry.id, entry]));
 
@@ -77,7 +71,7 @@ export const ClassicTemplateRegistry = Object.freeze({
   /** Every entry, in registry order. */
   all: ENTRIES,
   /** The 23 ids in registry order. */
-  ids: Object.freeze(ENTRIES.map((entry) => entry.id)) as readonly string[],
+  ids: ClassicTemplateCatalogue.ids,
   /** The entry with exactly that id (case-sensitive), or undefined. */
   byId(id: string): ClassicTemplateSpec | undefined {
     return BY_ID.get(id);

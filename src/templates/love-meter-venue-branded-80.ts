@@ -17,7 +17,7 @@ import { _drawDivider } from './classic-template-primitives';
 import { rect, type Rect } from './rect';
 import { drawTextInRect, layoutText, paintText, type TextLayout, type TextStyle } from './text-layout';
 
-export const LOVE_METER_TEMPLATE_ID = 'love_meter_venue_branded_80_v1';
+export { LOVE_METER_TEMPLATE_ID } from './capsule-receipt-template-ids';
 export const LOVE_METER_SEMANTIC_REQUIRED = 'Viza Vediz printSemantic is required for 80mm output';
 export const LOVE_METER_SECTIONS_EMPTY = 'Viza Vediz printSemantic sections cannot be empty';
 export const LOVE_METER_ENCODE_FAILURE = 'Could not encode Viza Vediz 80mm thermal template';

@@ -16,8 +16,9 @@ import {
 } from './capsule-receipt-kit';
 import { rect } from './rect';
 import { layoutText, paintText, type TextAlign } from './text-layout';
+import { PADEL_TEMPLATE_ID } from './capsule-receipt-template-ids';
 
-export const PADEL_TEMPLATE_ID = 'PPF-80-A';
+export { PADEL_TEMPLATE_ID };
 export const PADEL_TEMPLATE_REVISION = '1.1.0';
 export const PADEL_RESULT_SCHEMA = 'padel_player_finder_result_v2';
 export const PADEL_CARD_HEIGHT = 1136;

@@ -16,9 +16,10 @@ import {
 } from './capsule-receipt-kit';
 import { rect } from './rect';
 import { layoutText, paintText, type TextAlign } from './text-layout';
+import { PALM_TEMPLATE_ID } from './capsule-receipt-template-ids';
 
 export const PALM_SCHEMA = 'palm_reading_print_semantics_v1';
-export const PALM_TEMPLATE_ID = 'palm_archive_80_v1';
+export { PALM_TEMPLATE_ID };
 export const PALM_TEMPLATE_REVISION = 'PA-80-v1.0';
 
 export const PALM_SEMANTIC_REQUIRED = 'Palm printSemantic is required';
