@@ -6,7 +6,7 @@ import { useEffect, type ReactNode } from 'react';
 import type { CreateSessionResponse } from '../api/create-session-response';
 import { _defaultPadelPlayerFinderCapsuleHostBuilder } from '../capsules/PadelPlayerFinderCapsuleHost';
 import { PADEL_PLAYER_FINDER } from '../capsules/padel-player-finder-bridge-controller';
-import { PadelFlowTexts } from '../capsules/padel-player-finder-flow';
+import { PadelFlowTexts, PadelPlayerFinderFlow } from '../capsules/padel-player-finder-flow';
 import type { CapsuleScreenProps } from '../capsules/capsule-screen-props';
 import type { _LauncherScreenState } from './launcher-screen-state';
 import type { LauncherState } from './launcher-state';
@@ -24,16 +24,31 @@ function preparationFailed(notice: string | undefined): boolean {
   );
 }
 
-function Preparing({
-  launcher,
-  response,
-}: {
-  launcher: _LauncherScreenState;
-  response: CreateSessionResponse;
-}) {
+/**
+ * The launcher's padel flow, made the first time this screen runs and kept by the launcher
+ * (which stops it on the return home); undefined on a booth without capsule services.
+ */
+export function padelFlowOf(launcher: _LauncherScreenState): PadelPlayerFinderFlow | undefined {
+  return launcher._capsuleFlow(
+    'padel',
+    (context, { capsules, resultFlows, printing, deleteCaptureFile }) =>
+      new PadelPlayerFinderFlow(context, {
+        api: capsules.api,
+        captureClient: resultFlows.captureClient,
+        files: resultFlows.files,
+        deleteCaptureFile,
+        printerBridge: resultFlows.printerBridge,
+        printing,
+        logoLoader: resultFlows.logoLoader,
+        resultsBaseUrl: resultFlows.resultsBaseUrl,
+      }),
+  );
+}
+
+function Preparing({ padel, response }: { padel: PadelPlayerFinderFlow; response: CreateSessionResponse }) {
   useEffect(() => {
-    void launcher.padel?._preparePadelPlayerFinder(response);
-  }, [launcher, response]);
+    void padel._preparePadelPlayerFinder(response);
+  }, [padel, response]);
   return (
     <div className="ql-screen ql-guest-frame" data-screen="padel-preparing">
       <_QuillmarshLoading />
@@ -51,7 +66,8 @@ export function PadelCapsuleRoute({
   onHome: () => void;
 }): ReactNode {
   const response = state.sessionResponse;
-  const controller = response && launcher.padel?.bridgeFor(response.session.id);
+  const padel = padelFlowOf(launcher);
+  const controller = response && padel?.bridgeFor(response.session.id);
   const capsuleUrl =
     launcher.capsuleUrlFor(PADEL_PLAYER_FINDER) ??
     launcher.configuration.capsules?.capsuleUrls[PADEL_PLAYER_FINDER];
@@ -60,8 +76,8 @@ export function PadelCapsuleRoute({
     const build = launcher.configuration.padelHostBuilder ?? _defaultPadelPlayerFinderCapsuleHostBuilder;
     return build({ capsuleUrl, capsuleOrigin: new URL(origin).origin, bridgeController: controller });
   }
-  if (response && launcher.padel && !preparationFailed(state.operatorNotice))
-    return <Preparing launcher={launcher} response={response} />;
+  if (response && padel && !preparationFailed(state.operatorNotice))
+    return <Preparing padel={padel} response={response} />;
   return (
     <div className="ql-screen ql-guest-frame" data-screen="capsule">
       <PendingScreen
@@ -71,7 +87,7 @@ export function PadelCapsuleRoute({
         text={PADEL_NOT_READY_TEXT}
         actions={
           <div style={{ display: 'flex', gap: 16, justifyContent: 'center' }}>
-            {launcher.padel && (
+            {padel && (
               <button
                 type="button"
                 className="ql-button ql-button-outlined"

@@ -5,7 +5,10 @@
 import { useEffect, type ReactNode } from 'react';
 import type { CreateSessionResponse } from '../api/create-session-response';
 import { _defaultSocialBoothCapsuleHostBuilder } from '../capsules/SocialBoothCapsuleHost';
-import { SocialBoothFlowTexts, type SocialBoothFlow } from '../capsules/social-booth-flow';
+import type { SocialBoothBridgeController } from '../capsules/social-booth-bridge-controller';
+import { isAllowedSocialBoothNavigation } from '../capsules/social-booth-capsule-host-controller';
+import { SocialBoothFlow, SocialBoothFlowTexts } from '../capsules/social-booth-flow';
+import { SOCIAL_BOARD_CORE } from './experience-catalogue';
 import type { CapsuleScreenProps } from '../capsules/capsule-screen-props';
 import type { _LauncherScreenState } from './launcher-screen-state';
 import type { LauncherState } from './launcher-state';
@@ -14,6 +17,50 @@ import { PendingScreen } from './PendingScreen';
 export const SOCIAL_BOOTH_PREPARING_TEXT = 'Sebentar, booth sedang menyiapkan papan catatanmu…';
 export const SOCIAL_BOOTH_NOT_READY_TEXT =
   'Sesimu sudah tercatat, tetapi Roduvo Rorov belum bisa dibuka. Coba lagi, atau minta bantuan staf.';
+
+/**
+ * The launcher's social board flow, made the first time this screen runs and kept by the
+ * launcher (which stops it on the return home); undefined on a booth without capsule services.
+ */
+export function socialBoothFlowOf(launcher: _LauncherScreenState): SocialBoothFlow | undefined {
+  return launcher._capsuleFlow(
+    'social-booth',
+    (context, { capsules, resultFlows }) =>
+      new SocialBoothFlow(context, {
+        api: capsules.api,
+        captureClient: resultFlows.captureClient,
+        files: resultFlows.files,
+        printerBridge: resultFlows.printerBridge,
+        resultsBaseUrl: resultFlows.resultsBaseUrl,
+        logoLoader: {
+          // The logo loader always passes its own abort signal.
+          fetch: (url, init) =>
+            resultFlows.logoLoader.fetch(url, { signal: init.signal ?? new AbortController().signal }),
+          scheduler: launcher.scheduler,
+        },
+        printExecutor: launcher.configuration.socialBoothPrintExecutor,
+      }),
+  );
+}
+
+/**
+ * The social board's page and bridge for a session, once its launch context passed; a page
+ * address that is not the capsule origin's over https leaves it without a host.
+ */
+export function socialBoothHostFor(
+  launcher: _LauncherScreenState,
+  flow: SocialBoothFlow | undefined,
+  response: CreateSessionResponse,
+): { capsuleUrl: string; capsuleOrigin: string; bridgeController: SocialBoothBridgeController } | undefined {
+  const bridgeController = flow?.controllerFor(response.session.id);
+  const capsuleUrl = launcher.capsuleUrlFor(SOCIAL_BOARD_CORE);
+  const setting = launcher.configuration.capsules?.capsuleUrls[SOCIAL_BOARD_CORE];
+  if (!bridgeController || capsuleUrl === undefined || setting === undefined) return undefined;
+  const capsuleOrigin = new URL(setting).origin;
+  return isAllowedSocialBoothNavigation(capsuleUrl, capsuleOrigin)
+    ? { capsuleUrl, capsuleOrigin, bridgeController }
+    : undefined;
+}
 
 function Preparing({ flow, response }: { flow: SocialBoothFlow; response: CreateSessionResponse }) {
   useEffect(() => {
@@ -39,10 +86,10 @@ export function SocialBoothCapsuleRoute({
   onHome: () => void;
 }): ReactNode {
   const response = state.sessionResponse;
-  const host = response && launcher.socialBoothHostFor(response);
+  const flow = socialBoothFlowOf(launcher);
+  const host = response && socialBoothHostFor(launcher, flow, response);
   if (host)
     return (launcher.configuration.socialBoothHostBuilder ?? _defaultSocialBoothCapsuleHostBuilder)(host);
-  const flow = launcher.socialBooth;
   const failed = state.operatorNotice?.startsWith(SocialBoothFlowTexts.notReadyPrefix) === true;
   return (
     <div className="ql-screen ql-guest-frame" data-screen="capsule">

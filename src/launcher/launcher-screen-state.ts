@@ -14,12 +14,10 @@ import type {
   CapsuleBridgeServices,
 } from '../capsules/experience-capsule-bridge-controller';
 import type { PadelPlayerFinderCapsuleHostBuilder } from '../capsules/PadelPlayerFinderCapsuleHost';
-import { PadelPlayerFinderFlow, type PadelFlowApi } from '../capsules/padel-player-finder-flow';
-import { SocialBoothFlow, type SocialBoothApi } from '../capsules/social-booth-flow';
-import type { SocialBoothBridgeController } from '../capsules/social-booth-bridge-controller';
+import type { PadelFlowApi } from '../capsules/padel-player-finder-flow';
+import type { SocialBoothApi } from '../capsules/social-booth-flow';
 import type { SocialBoothPrintExecutor } from '../capsules/social-booth-print-executor';
 import type { SocialBoothCapsuleHostBuilder } from '../capsules/SocialBoothCapsuleHost';
-import { isAllowedSocialBoothNavigation } from '../capsules/social-booth-capsule-host-controller';
 import { StateError } from '../common/errors';
 import type { ReceiptApiClient } from '../api/receipt-api-client';
 import { ControllerStore } from '../common/controller-store';
@@ -162,6 +160,16 @@ export interface CapsuleSessionServices extends CapsuleBridgeServices {
   readonly response: CreateSessionResponse;
 }
 
+/** What a capsule kind's flow is made with (see `_capsuleFlow`). */
+export interface CapsuleFlowServices {
+  readonly capsules: LauncherCapsuleServices;
+  readonly resultFlows: ResultFlowServices;
+  /** The launcher's result printing: copies, reports and their outbox. */
+  readonly printing: ResultFlows['printing'];
+  /** Deletes a capture file; missing files are not an error. */
+  readonly deleteCaptureFile: (path: string) => Promise<void>;
+}
+
 /** A capsule session's controller as the launcher keeps it: the return home deletes its captures. */
 export interface CapsuleSessionController {
   captureFiles(): readonly string[];
@@ -236,10 +244,8 @@ export class _LauncherScreenState {
   readonly printerGate: PrinterGateFlow | undefined;
   /** The capsule controllers of the running visit, by session id. */
   private readonly capsuleControllers = new Map<string, CapsuleSessionController>();
-  /** The padel player card's bridge and its photo, attach and print; absent without capsules. */
-  readonly padel: PadelPlayerFinderFlow | undefined;
-  /** The social board's launch context, bridge and booth actions; absent without capsules. */
-  readonly socialBooth: SocialBoothFlow | undefined;
+  /** Flows of capsule kinds, made by their screens on first use and kept, by kind. */
+  private readonly capsuleFlows = new Map<string, LauncherFlow>();
 
   constructor(readonly configuration: LauncherConfiguration) {
     this.clock = configuration.clock ?? systemClock;
@@ -288,45 +294,12 @@ export class _LauncherScreenState {
       requestIds: new GuestAccessRequestIds(this.clock),
       result: completion,
     });
-    const { capsules, resultFlows } = configuration;
-    this.padel =
-      capsules && resultFlows && this.result
-        ? new PadelPlayerFinderFlow(this.flowContext, {
-            api: capsules.api,
-            captureClient: resultFlows.captureClient,
-            files: resultFlows.files,
-            deleteCaptureFile: configuration.deleteCaptureFile ?? (async () => undefined),
-            printerBridge: resultFlows.printerBridge,
-            printing: this.result.printing,
-            logoLoader: resultFlows.logoLoader,
-            resultsBaseUrl: resultFlows.resultsBaseUrl,
-          })
-        : undefined;
-    this.socialBooth =
-      capsules && resultFlows
-        ? new SocialBoothFlow(this.flowContext, {
-            api: capsules.api,
-            captureClient: resultFlows.captureClient,
-            files: resultFlows.files,
-            printerBridge: resultFlows.printerBridge,
-            resultsBaseUrl: resultFlows.resultsBaseUrl,
-            logoLoader: {
-              // The logo loader always passes its own abort signal.
-              fetch: (url, init) =>
-                resultFlows.logoLoader.fetch(url, { signal: init.signal ?? new AbortController().signal }),
-              scheduler: this.scheduler,
-            },
-            printExecutor: configuration.socialBoothPrintExecutor,
-          })
-        : undefined;
     this.flows = [
       this.resultHome,
       this.payment,
       this.sessionStart,
       this.paymentFirst,
       ...(this.result?.flows ?? []),
-      ...(this.padel ? [this.padel] : []),
-      ...(this.socialBooth ? [this.socialBooth] : []),
     ];
     this.templatePreviews =
       configuration.templatePreviews &&
@@ -378,7 +351,7 @@ export class _LauncherScreenState {
   dispose(): void {
     if (this.disposed) return;
     const captures = this.collectCaptures();
-    for (const flow of this.flows) flow.stop();
+    for (const flow of [...this.flows, ...this.capsuleFlows.values()]) flow.stop();
     this.printerGate?.dispose();
     this.guestIdle.dispose();
     this.stopResumingReports?.();
@@ -738,24 +711,6 @@ export class _LauncherScreenState {
   }
 
   /**
-   * The social board's page and bridge for a session, once its launch context passed; a page
-   * address that is not the capsule origin's over https leaves it without a host.
-   */
-  socialBoothHostFor(
-    response: CreateSessionResponse,
-  ):
-    { capsuleUrl: string; capsuleOrigin: string; bridgeController: SocialBoothBridgeController } | undefined {
-    const bridgeController = this.socialBooth?.controllerFor(response.session.id);
-    const capsuleUrl = this.capsuleUrlFor(SOCIAL_BOARD_CORE);
-    const setting = this.configuration.capsules?.capsuleUrls[SOCIAL_BOARD_CORE];
-    if (!bridgeController || capsuleUrl === undefined || setting === undefined) return undefined;
-    const capsuleOrigin = new URL(setting).origin;
-    return isAllowedSocialBoothNavigation(capsuleUrl, capsuleOrigin)
-      ? { capsuleUrl, capsuleOrigin, bridgeController }
-      : undefined;
-  }
-
-  /**
    * The controller of a capsule session: the one made for it before (a rebuilt screen keeps
    * it), else the one `make` builds from the booth's services. The return home deletes its
    * capture files and forgets it.
@@ -794,6 +749,30 @@ export class _LauncherScreenState {
     return controller;
   }
 
+  /**
+   * The flow of a capsule kind (its preparation, photo, result and print, which outlive a
+   * screen), made by `make` the first time its screen asks and kept for the launcher's life;
+   * stopped, like every flow, by the return home and by dispose. Undefined on a booth without
+   * capsule services.
+   */
+  _capsuleFlow<T extends LauncherFlow>(
+    kind: string,
+    make: (context: LauncherFlowContext, services: CapsuleFlowServices) => T,
+  ): T | undefined {
+    const held = this.capsuleFlows.get(kind);
+    if (held) return held as T;
+    const { capsules, resultFlows } = this.configuration;
+    if (!capsules || !resultFlows || !this.result) return undefined;
+    const flow = make(this.flowContext, {
+      capsules,
+      resultFlows,
+      printing: this.result.printing,
+      deleteCaptureFile: this.configuration.deleteCaptureFile ?? (async () => undefined),
+    });
+    this.capsuleFlows.set(kind, flow);
+    return flow;
+  }
+
   private async deleteCaptures(captures: readonly CaptureFileRef[]): Promise<void> {
     const remove = this.configuration.deleteCaptureFile;
     if (!remove) return;
@@ -812,7 +791,7 @@ export class _LauncherScreenState {
    * pack, the previews and the operator notice stay.
    */
   _returnHomeFromCapsule = async (): Promise<void> => {
-    for (const flow of this.flows) flow.stop();
+    for (const flow of [...this.flows, ...this.capsuleFlows.values()]) flow.stop();
     const paymentFirst = isPaymentFirst(this.getState().config);
     const captures = this.collectCaptures();
     this.capsuleControllers.clear();
