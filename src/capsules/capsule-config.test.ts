@@ -146,7 +146,10 @@ describe('an entry URL', () => {
 
   it.each([
     { url: 'https://palm.capsule.test/', allowed: true },
-    { url: 'https://palm.capsule.test', allowed: true },
+    { url: 'https://palm.capsule.test', allowed: false },
+    { url: 'https://palm.capsule.test:443/', allowed: true },
+    { url: 'https://palm.capsule.test/%2e/', allowed: false },
+    { url: 'https://palm.capsule.test//', allowed: false },
     { url: 'HTTPS://PALM.capsule.test/', allowed: true },
     { url: 'https://palm.capsule.test/index.html', allowed: false },
     { url: 'https://palm.capsule.test/app/', allowed: false },

@@ -52,12 +52,12 @@ export function _matchesExactly(texts: readonly string[], expected: readonly str
 /**
  * An entry URL is allowed when it parses as an absolute "https" URL whose origin is the
  * capsule's origin, whose path is exactly "/" and which has neither query nor fragment (not
- * even an empty "?" or "#"). The text must spell the authority out ("https://"): the URL
- * parser would otherwise read "https:host/" or backslashes as if it did.
+ * even an empty "?" or "#"). The text itself must read "https://", an authority and "/": the
+ * URL parser would otherwise supply a missing "/", read "https:host/" or backslashes as if
+ * they were spelled out, and decode "%2e" segments away.
  */
 export function _isAllowedEntryUrl(entryUrl: string, capsuleOrigin: string | undefined): boolean {
-  if (capsuleOrigin === undefined || !/^https:\/\//i.test(entryUrl)) return false;
-  if (entryUrl.includes('?') || entryUrl.includes('#') || entryUrl.includes('\\')) return false;
+  if (capsuleOrigin === undefined || !/^https:\/\/[^/?#\\\s]+\/$/i.test(entryUrl)) return false;
   let url: URL;
   try {
     url = new URL(entryUrl);
