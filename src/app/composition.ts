@@ -15,6 +15,7 @@ import { PrinterReadinessClient } from '../device/printer-readiness-client';
 import { AndroidPrinterReadinessStateStore } from '../device/printer-readiness-state-store';
 import type { HostChannels } from '../host/method-channel';
 import { openBluetoothPrinterSettings, ReceiptPrinterBridge } from '../printing/printer-bridge';
+import { MemoryPaperRollStore, PaperRollCounter, type PaperRollStore } from '../printing/paper-roll-counter';
 import {
   buildReceiptPreviewPngOnDemand,
   buildResultQrPngOnDemand,
@@ -52,6 +53,8 @@ export interface KioskCompositionOptions {
   readonly printEventStore?: PrintEventStore;
   /** Says when the network comes back ("online"): the page's window. */
   readonly network?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** Where each printer's paper roll is counted: IndexedDB on the tablet; memory unless given. */
+  readonly paperRollStore?: PaperRollStore;
   /**
    * Where Classic layouts are drawn (the render worker in the browser); without it no previews,
    * and the result's receipts are drawn in process.
@@ -92,7 +95,14 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
   const vault = new AndroidKeystoreDeviceCapabilityVault(host.deviceEnrollment);
   const readinessStore = new AndroidPrinterReadinessStateStore(host.deviceEnrollment);
   const recoveryStore = new AndroidGuestAccessRecoveryStore(host.deviceEnrollment);
-  const printerBridge = new ReceiptPrinterBridge(host.printer);
+  // Every stream any printer takes comes off that printer's counted roll.
+  const paperRolls = new PaperRollCounter({
+    store: options.paperRollStore ?? new MemoryPaperRollStore(),
+    clock,
+  });
+  const printerBridge = new ReceiptPrinterBridge(host.printer, {
+    onPrinted: (printerKey, bytes) => void paperRolls.recordJob(printerKey, bytes),
+  });
   // One outbox store and one renderer for every shell; the store opens on first use.
   const printEventStore = options.printEventStore ?? new MemoryPrintEventStore();
   const classicReceiptRenderer = options.classicTemplateRenderer ?? new OnDemandClassicTemplateRenderer();
@@ -179,6 +189,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
         templatePreviews,
         kioskShell,
         network: options.network,
+        paperRolls,
         deleteCaptureFile: captureClient && ((path) => deleteCaptureFile(captureClient.files, path)),
         capsules: {
           api: apiClient,

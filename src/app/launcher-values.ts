@@ -5,6 +5,7 @@ import type { InAppReceiptCaptureClient } from '../camera/in-app-receipt-capture
 import type { PhysicalCouponApiClient } from '../coupons/physical-coupon-api-client';
 import type { ClassicTemplatePreviewServices } from '../session/classic-template-previews';
 import type { ReceiptPrinterBridge } from '../printing/printer-bridge';
+import type { PaperRollCounter } from '../printing/paper-roll-counter';
 import type { buildReceiptPreviewPng } from '../printing/receipt-images';
 import type { ResultFlowServices } from '../session/result-flows';
 import type { KioskShell } from './kiosk-shell';
@@ -40,6 +41,8 @@ export interface LauncherValues {
   readonly kioskShell?: KioskShell;
   /** Says when the network comes back ("online"): the page's window. */
   readonly network?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** The paper left on each printer's roll, for the printer setup and the staff menu. */
+  readonly paperRolls?: PaperRollCounter;
 }
 
 /** Builds the launcher's values for one shell; the composition root provides it. */

@@ -8,6 +8,7 @@ import { createBrowserHost } from '../host/browser/browser-host';
 import { createBrowserPrinterChannel } from '../host/browser/printer-channel';
 import { assetUrl } from '../launcher/asset-url';
 import { createBrowserClassicTemplateRenderer } from '../templates/browser-classic-template-renderer';
+import { IndexedDbPaperRollStore } from '../printing/paper-roll-counter';
 import { IndexedDbPrintEventStore } from '../session/print-event-outbox';
 import { systemClock, systemScheduler } from '../common/clock';
 import { createBrowserKioskShell } from './browser-kiosk-shell';
@@ -58,6 +59,7 @@ export function main(): void {
     captureClient,
     network: window,
     printEventStore: new IndexedDbPrintEventStore(indexedDB),
+    paperRollStore: new IndexedDbPaperRollStore(indexedDB),
     classicTemplateRenderer: createBrowserClassicTemplateRenderer(),
     loadAsset: async (path) => {
       const response = await fetch(assetUrl(path));

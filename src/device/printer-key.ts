@@ -7,12 +7,12 @@ export type PrinterTransportName = 'bluetooth' | 'usb';
 const BLUETOOTH_PREFIX = 'bluetooth:';
 const USB_PREFIX = 'usb:';
 
-export function bluetoothPrinterKey(printer: ReadinessBluetoothPrinter): string {
+export function bluetoothPrinterKey(printer: Pick<ReadinessBluetoothPrinter, 'address'>): string {
   return `${BLUETOOTH_PREFIX}${printer.address}`;
 }
 
 /** Also the printer address a USB proof records. */
-export function usbPrinterKey(printer: ReadinessUsbPrinter): string {
+export function usbPrinterKey(printer: Pick<ReadinessUsbPrinter, 'deviceId'>): string {
   return `${USB_PREFIX}${printer.deviceId}`;
 }
 

@@ -652,7 +652,9 @@ describe('capsule pages and bridge controllers', () => {
       log: () => undefined,
     });
     const unused = () => Promise.reject(new Error('unused'));
-    const capsuleApi = new Proxy({}, { get: () => unused }) as CapsuleBridgeApi & PadelFlowApi & SocialBoothApi;
+    const capsuleApi = new Proxy({}, { get: () => unused }) as CapsuleBridgeApi &
+      PadelFlowApi &
+      SocialBoothApi;
     return started(new StubReceiptApi(config), {
       clock: time,
       scheduler: time,

@@ -24,7 +24,11 @@ import { ControllerStore } from '../common/controller-store';
 import { systemClock, systemScheduler, type Clock, type Scheduler, type TimerHandle } from '../common/clock';
 import type { InAppReceiptCaptureClient } from '../camera/in-app-receipt-capture-client';
 import { _isDeviceEnrollmentRecoveryError } from '../device/is-device-enrollment-recovery-error';
-import { openBluetoothPrinterSettings, type ReceiptPrinterBridge } from '../printing/printer-bridge';
+import {
+  openBluetoothPrinterSettings,
+  receiptPrinterKey,
+  type ReceiptPrinterBridge,
+} from '../printing/printer-bridge';
 import type { buildReceiptPreviewPng } from '../printing/receipt-images';
 import type { LauncherFlow, LauncherFlowContext } from '../session/launcher-flow-context';
 import { PaymentFirstFlow, type PaymentFirstApi } from '../session/payment-first-flow';
@@ -69,8 +73,10 @@ import {
   CHECK_PRINTER_AGAIN,
   PRINTER_STATUS_REASONS,
   PrinterGateFlow,
+  _boothPrinterTarget,
   printerStaffReason,
 } from '../session/printer-gate-flow';
+import { paperRollLines, type PaperRollCounter } from '../printing/paper-roll-counter';
 import { classifyStartupFailure } from './startup-failure';
 import { GuestIdleFlow } from '../session/guest-idle-flow';
 import { StartupAutoRetry } from './startup-auto-retry';
@@ -131,6 +137,8 @@ export interface LauncherConfiguration {
   readonly kioskShell?: KioskShell;
   /** Says when the network comes back ("online"): the page's window. */
   readonly network?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** The paper left on each printer's roll, for the printer setup and the staff menu. */
+  readonly paperRolls?: PaperRollCounter;
   readonly clock?: Clock;
   readonly scheduler?: Scheduler;
   /** The debug log; lines are never shown to guests. */
@@ -311,6 +319,7 @@ export class _LauncherScreenState {
             couponClient: configuration.physicalCouponClient,
             pairBluetoothPrinter:
               configuration.pairBluetoothPrinter ?? (() => openBluetoothPrinterSettings(printerBridge)),
+            paperRolls: configuration.paperRolls,
           })
         : undefined;
   }
@@ -574,7 +583,10 @@ export class _LauncherScreenState {
     );
     if (staff !== 'yes' || this.disposed) return;
     const reason = this.printerGate && printerStaffReason(this.getState());
-    const task = await this.showDialog('Pilih tugas staf', reason ? `${title}\n${reason}` : title, [
+    const roll = await this.paperRollLines();
+    if (this.disposed) return;
+    const message = [title, ...(reason ? [reason] : []), ...roll].join('\n');
+    const task = await this.showDialog('Pilih tugas staf', message, [
       { choice: undefined, label: 'Batal', emphasis: 'text' },
       ...(reason
         ? [{ choice: 'check', label: CHECK_PRINTER_AGAIN, icon: 'print', emphasis: 'text' } as const]
@@ -591,6 +603,19 @@ export class _LauncherScreenState {
     else if (task === 'device') await this._openDeviceInfo();
     else if (task === 'check') await this._checkPrinterAgain(title);
   };
+
+  /** What is left on the booth printer's roll, for the staff menu; nothing without a printer. */
+  private async paperRollLines(): Promise<string[]> {
+    const { paperRolls, printerBridge } = this.configuration;
+    if (!paperRolls || !printerBridge) return [];
+    try {
+      const target = await _boothPrinterTarget(printerBridge);
+      return target ? paperRollLines(await paperRolls.read(receiptPrinterKey(target))) : [];
+    } catch (error) {
+      this.log(`Quillmarsh paper roll read failed: ${describe(error)}`);
+      return [];
+    }
+  }
 
   /** App version, storage and the daily restart time; staff pick another restart time here. */
   async _openDeviceInfo(): Promise<void> {

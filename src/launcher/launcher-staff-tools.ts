@@ -9,6 +9,7 @@ import type { PhysicalCouponPrinterDestination } from '../coupons/physical-coupo
 import type { PhysicalCouponOperatorParameters } from '../coupons/physical-coupon-operator-controller';
 import { _preferredBluetoothPrinter, type ReceiptPrinterBridge } from '../printing/printer-bridge';
 import type { PrinterSetupController } from '../printing/printer-setup-controller';
+import type { PaperRollCounter } from '../printing/paper-roll-counter';
 import type { LauncherFlowContext } from '../session/launcher-flow-context';
 import { _availablePrintPacks } from './experience-catalogue';
 
@@ -31,6 +32,8 @@ export interface LauncherStaffToolServices {
   readonly couponClient: PhysicalCouponStaffClient;
   /** The Bluetooth pairing of the host (the browser's chooser). */
   readonly pairBluetoothPrinter: () => Promise<void>;
+  /** The paper left on each printer's roll, shown and reset in the printer setup. */
+  readonly paperRolls?: PaperRollCounter;
 }
 
 function messageOf(error: unknown): string {
@@ -51,6 +54,7 @@ export class LauncherStaffTools {
     const controller = new PrinterSetupController({
       bridge: this.services.printerBridge,
       pairBluetoothPrinter: this.services.pairBluetoothPrinter,
+      paperRolls: this.services.paperRolls,
       launcher: {
         setOperatorStatus: (text) => context.update({ operatorStatus: text }),
         setOperatorError: (text) => context.update({ operatorNotice: text }),

@@ -1,16 +1,100 @@
 import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-700.css';
 import '@fontsource/inter/latin-800.css';
-import { Bluetooth, Plus, Printer, Usb } from 'lucide-react';
+import { Bluetooth, Plus, Printer, ScrollText, Usb } from 'lucide-react';
 import { useId, useRef } from 'react';
 import { useModalFocus } from '../common/use-modal-focus';
 import { useControllerState } from '../common/use-controller-state';
+import { PaperRollCopy, paperRollLines, ROLL_LENGTH_RANGE_M } from './paper-roll-counter';
 import {
   PrinterSetupCopy as Copy,
+  selectedPrinterKeys,
   type PrinterSetupButton,
   type PrinterSetupController,
+  type PrinterSetupState,
 } from './printer-setup-controller';
 import './printer-setup.css';
+
+/** The paper left on one printer's roll, and "Kertas baru dipasang" with the roll's length. */
+function PaperRollRow({
+  controller,
+  state,
+  printerKey,
+}: {
+  controller: PrinterSetupController;
+  state: PrinterSetupState;
+  printerKey: string;
+}) {
+  const ids = useId();
+  const [left, low] = paperRollLines(state.rolls.get(printerKey));
+  const editor = state.rollEditor?.printerKey === printerKey ? state.rollEditor : undefined;
+  return (
+    <div className="qp-roll" data-testid="paper-roll" data-low={low !== undefined}>
+      <p className="qp-roll-left">
+        <ScrollText size={18} aria-hidden />
+        {left}
+      </p>
+      {low && (
+        <p className="qp-roll-low" role="alert">
+          {low}
+        </p>
+      )}
+      {editor ? (
+        <form
+          className="qp-roll-editor"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void controller.saveNewRoll();
+          }}
+        >
+          <label className="qp-label" htmlFor={`${ids}-length`}>
+            {PaperRollCopy.lengthLabel}
+          </label>
+          <div className="qp-roll-editor-row">
+            <input
+              id={`${ids}-length`}
+              className="qp-input"
+              inputMode="decimal"
+              autoComplete="off"
+              aria-describedby={editor.error ? `${ids}-error` : undefined}
+              aria-invalid={editor.error !== undefined}
+              min={ROLL_LENGTH_RANGE_M.min}
+              max={ROLL_LENGTH_RANGE_M.max}
+              value={editor.lengthText}
+              disabled={state.busy}
+              onChange={(event) => controller.setRollLengthText(event.target.value)}
+            />
+            <button type="submit" className="qp-button qp-button-filled" disabled={state.busy}>
+              {PaperRollCopy.save}
+            </button>
+            <button
+              type="button"
+              className="qp-button qp-button-text"
+              disabled={state.busy}
+              onClick={controller.cancelNewRoll}
+            >
+              {PaperRollCopy.cancel}
+            </button>
+          </div>
+          {editor.error && (
+            <p id={`${ids}-error`} className="qp-roll-error" role="alert">
+              {editor.error}
+            </p>
+          )}
+        </form>
+      ) : (
+        <button
+          type="button"
+          className="qp-button qp-button-outlined"
+          disabled={state.busy}
+          onClick={() => controller.startNewRoll(printerKey)}
+        >
+          {PaperRollCopy.newRoll}
+        </button>
+      )}
+    </div>
+  );
+}
 
 /** The "Printer Setup" dialog over the launcher, for as long as the controller is open. */
 export function PrinterSetupDialog({ controller }: { controller: PrinterSetupController }) {
@@ -29,6 +113,7 @@ export function PrinterSetupDialog({ controller }: { controller: PrinterSetupCon
   };
   const buttons = controller.buttons;
   const [close, ...actions] = buttons;
+  const keys = controller.countsPaper ? selectedPrinterKeys(state) : {};
 
   return (
     <div
@@ -70,6 +155,9 @@ export function PrinterSetupDialog({ controller }: { controller: PrinterSetupCon
               )}
             </label>
           )}
+          {keys.bluetooth && (
+            <PaperRollRow controller={controller} state={state} printerKey={keys.bluetooth} />
+          )}
           {state.usbPrinters.length > 0 && (
             <label className="qp-field">
               <span className="qp-label">{Copy.usbLabel}</span>
@@ -88,6 +176,7 @@ export function PrinterSetupDialog({ controller }: { controller: PrinterSetupCon
               {state.selectedUsb && <span className="qp-detail">{Copy.usbIds(state.selectedUsb)}</span>}
             </label>
           )}
+          {keys.usb && <PaperRollRow controller={controller} state={state} printerKey={keys.usb} />}
           <div className="qp-add">
             <button
               type="button"

@@ -203,6 +203,24 @@ describe('ReceiptPrinterBridge', () => {
     await expect(bridge.printEscPos('AA', [1])).rejects.toBeInstanceOf(HostError);
   });
 
+  it('tells who counts paper of each stream a printer took, by printer key, and not of a failed one', async () => {
+    const channel = new ScriptedMethodChannel(PRINTER_CHANNEL, { printEscPos: null, printUsbEscPos: null });
+    const printed: Array<[string, number[]]> = [];
+    const bridge = new ReceiptPrinterBridge(channel, {
+      onPrinted: (key, bytes) => printed.push([key, [...bytes]]),
+    });
+    await bridge.printEscPos('AA:01', [1, 2]);
+    await bridge.printLongEscPos('AA:01', Uint8Array.of(3));
+    await bridge.printUsbEscPos([4], 7);
+    channel.fail('printEscPos', 'bluetooth_disconnected', 'Printer dropped the connection');
+    await expect(bridge.printEscPos('AA:01', [5])).rejects.toBeInstanceOf(HostError);
+    expect(printed).toEqual([
+      ['bluetooth:AA:01', [1, 2]],
+      ['bluetooth:AA:01', [3]],
+      ['usb:7', [4]],
+    ]);
+  });
+
   it('opens the Bluetooth settings and grants new USB printers through the host', async () => {
     const { channel, bridge } = aBridge({
       openBluetoothSettings: null,

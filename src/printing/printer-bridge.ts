@@ -1,6 +1,7 @@
 // The program's only road to a printer: typed operations over the host's printer channel.
 // The bridge holds no state; the saved Bluetooth printer lives in the host.
 import { ArgumentError } from '../common/errors';
+import { bluetoothPrinterKey, usbPrinterKey } from '../device/printer-key';
 import {
   BrowserPrinterMethods,
   isHostMap,
@@ -106,6 +107,16 @@ export class ReceiptPrinterStatus {
 /** Which printer a status read asks: a USB device or a Bluetooth address. */
 export type ReceiptPrinterTarget = { readonly deviceId: number } | { readonly address: string };
 
+/** The one string that names a printer ("bluetooth:" + address, "usb:" + device id). */
+export function receiptPrinterKey(target: ReceiptPrinterTarget): string {
+  return 'deviceId' in target ? usbPrinterKey(target) : bluetoothPrinterKey(target);
+}
+
+export interface ReceiptPrinterBridgeOptions {
+  /** Told of every stream a printer took (the paper roll counter); never awaited. */
+  readonly onPrinted?: (printerKey: string, bytes: Uint8Array) => void;
+}
+
 function mapOrNull(value: HostValue, method: string): HostMap | null {
   if (value === null || value === undefined) return null;
   if (!isHostMap(value)) throw new TypeError(`${method} must answer a map`);
@@ -128,7 +139,10 @@ function byteList(bytes: Uint8Array | readonly number[]): Uint8Array {
 
 /** The printer operations the booth uses, each checked before the host is called. */
 export class ReceiptPrinterBridge {
-  constructor(readonly channel: MethodChannel) {}
+  constructor(
+    readonly channel: MethodChannel,
+    private readonly options: ReceiptPrinterBridgeOptions = {},
+  ) {}
 
   async listUsbPrinters(): Promise<ReceiptUsbPrinterDevice[]> {
     const reply = await this.channel.invokeMethod(PrinterMethods.listUsbPrinters);
@@ -187,12 +201,15 @@ export class ReceiptPrinterBridge {
   async printUsbEscPos(bytes: Uint8Array | readonly number[], deviceId: number): Promise<ReceiptPrintResult> {
     if (deviceId < 0) throw ArgumentError.required('deviceId', deviceId);
     if (bytes.length === 0) throw new ArgumentError('bytes', bytes, 'bytes cannot be empty');
+    const stream = byteList(bytes);
     const reply = await this.channel.invokeMethod(PrinterMethods.printUsbEscPos, {
       deviceId,
-      bytes: byteList(bytes),
+      bytes: stream,
       chunkSizeBytes: PRINT_CHUNK_SIZE_BYTES,
     });
-    return ReceiptPrintResult.fromPlatformMap(mapOrNull(reply, PrinterMethods.printUsbEscPos));
+    const result = ReceiptPrintResult.fromPlatformMap(mapOrNull(reply, PrinterMethods.printUsbEscPos));
+    this.options.onPrinted?.(receiptPrinterKey({ deviceId }), stream);
+    return result;
   }
 
   /** Real-time status of a printer, asked between jobs; a silent printer reads unknown. */
@@ -225,13 +242,16 @@ export class ReceiptPrinterBridge {
   ): Promise<ReceiptPrintResult> {
     if (address.trim().length === 0) throw ArgumentError.required('address', address);
     if (bytes.length === 0) throw new ArgumentError('bytes', bytes, 'bytes cannot be empty');
+    const stream = byteList(bytes);
     const reply = await this.channel.invokeMethod(PrinterMethods.printEscPos, {
       address,
-      bytes: byteList(bytes),
+      bytes: stream,
       chunkSizeBytes: PRINT_CHUNK_SIZE_BYTES,
       ...(forceLongPrint ? { forceLongPrint: true } : {}),
     });
-    return ReceiptPrintResult.fromPlatformMap(mapOrNull(reply, PrinterMethods.printEscPos));
+    const result = ReceiptPrintResult.fromPlatformMap(mapOrNull(reply, PrinterMethods.printEscPos));
+    this.options.onPrinted?.(receiptPrinterKey({ address }), stream);
+    return result;
   }
 }
 

@@ -9,6 +9,7 @@ import {
   type TestPrintBuilders,
   type TestPrintKind,
 } from './printer-setup-controller';
+import { MemoryPaperRollStore, PaperRollCopy, PaperRollCounter } from './paper-roll-counter';
 
 const KITCHEN = { name: 'Kitchen', address: 'AA:01' };
 const COUNTER = { name: 'Counter', address: 'AA:02' };
@@ -22,6 +23,7 @@ const namedBuilders = Object.fromEntries(
 function aSetup(
   printers: { bonded?: object[]; usb?: object[]; saved?: object | null } = {},
   builders: Partial<TestPrintBuilders> = {},
+  paperRolls?: PaperRollCounter,
 ) {
   const channel = new ScriptedMethodChannel(PRINTER_CHANNEL, {
     [PrinterMethods.listBondedPrinters]: () => (printers.bonded ?? []) as never,
@@ -53,10 +55,13 @@ function aSetup(
   };
   const pairings: Array<() => void> = [];
   const controller = new PrinterSetupController({
-    bridge: new ReceiptPrinterBridge(channel),
+    bridge: new ReceiptPrinterBridge(channel, {
+      onPrinted: (key, bytes) => void paperRolls?.recordJob(key, bytes),
+    }),
     pairBluetoothPrinter: async () => pairings.shift()?.(),
     launcher,
     builders: { ...namedBuilders, ...builders },
+    paperRolls,
   });
   return { controller, channel, launcher, pairings };
 }
@@ -263,5 +268,65 @@ describe('test prints', () => {
     launcher.shown = false;
     await controller.print(TEST_PRINT_ACTIONS[0]);
     expect(launcher.status).toBeUndefined();
+  });
+});
+
+describe('the paper roll of the selected printers', () => {
+  async function withRolls() {
+    const counter = new PaperRollCounter({ store: new MemoryPaperRollStore(), log: () => undefined });
+    await counter.loadRoll('bluetooth:AA:01', 1);
+    const setup = aSetup({ bonded: [KITCHEN, COUNTER], usb: [POS80] }, {}, counter);
+    await setup.controller.open();
+    return { ...setup, counter };
+  }
+
+  it('reads every listed printer’s roll when the dialog opens', async () => {
+    const { controller } = await withRolls();
+    const { rolls } = controller.getState();
+    expect(rolls.get('bluetooth:AA:01')).toMatchObject({ lengthMm: 1000, usedMm: 0 });
+    expect([...rolls.keys()]).toEqual(['bluetooth:AA:01', 'bluetooth:AA:02', 'usb:7']);
+    expect(rolls.get('usb:7')).toBeUndefined();
+  });
+
+  it('"Kertas baru dipasang" offers the last roll’s length, else 30 m, and refuses what is no roll', async () => {
+    const { controller, counter } = await withRolls();
+    controller.startNewRoll('bluetooth:AA:01');
+    expect(controller.getState().rollEditor).toEqual({
+      printerKey: 'bluetooth:AA:01',
+      lengthText: '1',
+      error: undefined,
+    });
+    controller.startNewRoll('usb:7');
+    expect(controller.getState().rollEditor?.lengthText).toBe('30');
+    controller.setRollLengthText('0,2');
+    await controller.saveNewRoll();
+    expect(controller.getState().rollEditor?.error).toBe(PaperRollCopy.badLength);
+    await expect(counter.read('usb:7')).resolves.toBeUndefined();
+
+    controller.setRollLengthText('12,5');
+    await controller.saveNewRoll();
+    expect(controller.getState()).toMatchObject({
+      rollEditor: undefined,
+      statusText: 'Gulungan 12,5 m dicatat.',
+    });
+    expect(controller.getState().rolls.get('usb:7')).toMatchObject({ lengthMm: 12_500, usedMm: 0 });
+    await expect(counter.read('usb:7')).resolves.toMatchObject({ lengthMm: 12_500 });
+  });
+
+  it('takes a test print off the printer’s roll, as the next opening shows', async () => {
+    const { controller, counter } = await withRolls();
+    await controller.print(TEST_PRINT_ACTIONS[0]);
+    const roll = await counter.read('bluetooth:AA:01');
+    expect(roll?.usedMm).toBeGreaterThan(0);
+    expect(roll?.receipts).toBe(1);
+    await controller.open();
+    expect(controller.getState().rolls.get('bluetooth:AA:01')).toEqual(roll);
+  });
+
+  it('closing the dialog drops a length being typed', async () => {
+    const { controller } = await withRolls();
+    controller.startNewRoll('usb:7');
+    controller.close();
+    expect(controller.getState().rollEditor).toBeUndefined();
   });
 });

@@ -8,6 +8,14 @@ import type { ReceiptPrinterBridge, ReceiptPrinterDevice, ReceiptUsbPrinterDevic
 import { _preferredBluetoothPrinter } from './printer-bridge';
 import { ReceiptImageMode } from './escpos';
 import {
+  DEFAULT_ROLL_LENGTH_M,
+  PaperRollCopy,
+  parseRollLengthM,
+  type PaperRoll,
+  type PaperRollCounter,
+} from './paper-roll-counter';
+import { receiptPrinterKey } from './printer-bridge';
+import {
   _build80mmWidthCalibrationPrintBytes,
   _buildClassic80mmTemplatePrintBytes,
   _buildLoveMeterSamplePrintBytes,
@@ -168,6 +176,24 @@ export interface PrinterSetupState {
   /** A connect, chooser or print is under way; the actions wait. */
   readonly busy: boolean;
   readonly open: boolean;
+  /** The counted roll of each listed printer, by printer key; undefined: none loaded yet. */
+  readonly rolls: ReadonlyMap<string, PaperRoll | undefined>;
+  /** "Kertas baru dipasang" in progress: the printer and the length staff are typing. */
+  readonly rollEditor: RollEditor | undefined;
+}
+
+export interface RollEditor {
+  readonly printerKey: string;
+  readonly lengthText: string;
+  readonly error: string | undefined;
+}
+
+/** The printer key of the dialog's selected Bluetooth and USB printers, when there are any. */
+export function selectedPrinterKeys(state: PrinterSetupState): { bluetooth?: string; usb?: string } {
+  return {
+    bluetooth: state.selectedBluetooth && receiptPrinterKey({ address: state.selectedBluetooth.address }),
+    usb: state.selectedUsb && receiptPrinterKey({ deviceId: state.selectedUsb.deviceId }),
+  };
 }
 
 /** The dialog's buttons, in order. */
@@ -222,6 +248,8 @@ export interface PrinterSetupOptions {
   readonly launcher: PrinterSetupLauncher;
   readonly builders?: TestPrintBuilders;
   readonly actions?: readonly TestPrintAction[];
+  /** The paper left on each printer's roll; without it the dialog shows no roll. */
+  readonly paperRolls?: Pick<PaperRollCounter, 'read' | 'loadRoll'>;
 }
 
 function messageOf(error: unknown): string {
@@ -238,6 +266,8 @@ export class PrinterSetupController {
     statusText: undefined,
     busy: false,
     open: false,
+    rolls: new Map(),
+    rollEditor: undefined,
   });
   private readonly builders: TestPrintBuilders;
   private closedWaiters: Array<() => void> = [];
@@ -294,8 +324,71 @@ export class PrinterSetupController {
       selectedUsb: usb[0],
       open: true,
     });
+    await this.readRolls();
     return true;
   }
+
+  /** Reads the counted roll of every listed printer. */
+  private async readRolls(): Promise<void> {
+    const counter = this.options.paperRolls;
+    if (!counter) return;
+    const keys = [
+      ...this.state.bondedPrinters.map((printer) => receiptPrinterKey({ address: printer.address })),
+      ...this.state.usbPrinters.map((printer) => receiptPrinterKey({ deviceId: printer.deviceId })),
+    ];
+    const rolls = new Map<string, PaperRoll | undefined>();
+    for (const key of keys) rolls.set(key, await counter.read(key).catch(() => undefined));
+    if (this.state.open) this.update({ rolls });
+  }
+
+  /** Whether the dialog counts paper at all (a counter was given). */
+  get countsPaper(): boolean {
+    return this.options.paperRolls !== undefined;
+  }
+
+  /** "Kertas baru dipasang" for a printer: asks the roll's length, its last one or 30 m. */
+  startNewRoll = (printerKey: string): void => {
+    if (this.state.busy || !this.countsPaper) return;
+    const last = this.state.rolls.get(printerKey);
+    const metres = last ? last.lengthMm / 1000 : DEFAULT_ROLL_LENGTH_M;
+    this.update({
+      rollEditor: { printerKey, lengthText: String(metres).replace('.', ','), error: undefined },
+    });
+  };
+
+  setRollLengthText = (lengthText: string): void => {
+    const editor = this.state.rollEditor;
+    if (editor) this.update({ rollEditor: { ...editor, lengthText, error: undefined } });
+  };
+
+  cancelNewRoll = (): void => {
+    this.update({ rollEditor: undefined });
+  };
+
+  /** Counts a full roll of the typed length on the printer from now on. */
+  saveNewRoll = async (): Promise<void> => {
+    const editor = this.state.rollEditor;
+    const counter = this.options.paperRolls;
+    if (!editor || !counter || this.state.busy) return;
+    const metres = parseRollLengthM(editor.lengthText);
+    if (metres === undefined) {
+      this.update({ rollEditor: { ...editor, error: PaperRollCopy.badLength } });
+      return;
+    }
+    await this.whileBusy(async () => {
+      try {
+        const roll = await counter.loadRoll(editor.printerKey, metres);
+        if (!this.state.open) return;
+        this.update({
+          rolls: new Map(this.state.rolls).set(editor.printerKey, roll),
+          rollEditor: undefined,
+          statusText: PaperRollCopy.loaded(String(metres).replace('.', ',')),
+        });
+      } catch (error) {
+        if (this.state.open) this.update({ rollEditor: { ...editor, error: messageOf(error) } });
+      }
+    });
+  };
 
   /** Resolves once the dialog is closed. */
   closed(): Promise<void> {
@@ -305,7 +398,7 @@ export class PrinterSetupController {
 
   close = (): void => {
     if (!this.state.open) return;
-    this.update({ open: false });
+    this.update({ open: false, rollEditor: undefined });
     const waiters = this.closedWaiters;
     this.closedWaiters = [];
     for (const resolve of waiters) resolve();
@@ -377,6 +470,7 @@ export class PrinterSetupController {
           selectedUsb: usbPrinters.find((device) => device.deviceId === chosen.deviceId),
           statusText: PrinterSetupCopy.usbAdded(chosen.name),
         });
+        await this.readRolls();
       } catch (error) {
         if (this.state.open) this.update({ statusText: PrinterSetupCopy.usbAddFailed(messageOf(error)) });
       }
@@ -402,6 +496,7 @@ export class PrinterSetupController {
             ? PrinterSetupCopy.bluetoothPaired(added.name)
             : PrinterSetupCopy.bluetoothNoneNew,
         });
+        await this.readRolls();
       } catch (error) {
         if (this.state.open) {
           this.update({ statusText: PrinterSetupCopy.bluetoothPairFailed(messageOf(error)) });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PrinterMethods, PRINTER_CHANNEL, type PrinterStatusState } from '../host';
 import { ScriptedMethodChannel } from '../host/memory/scripted-method-channel';
 import { ReceiptPrinterBridge } from '../printing/printer-bridge';
+import { MemoryPaperRollStore, PaperRollCopy, PaperRollCounter } from '../printing/paper-roll-counter';
 import { aSessionOfferJson } from '../api/testing/json-fixtures';
 import {
   aConfig,
@@ -147,6 +148,29 @@ describe('the staff menu', () => {
     await answer(launcher, undefined);
     await done;
     expect(printerGateClosed(launcher.getState())).toBe(false);
+  });
+
+  it('tells what is left on the booth printer’s roll, and asks for a new roll below a tenth', async () => {
+    const printer = aPrinter('ready');
+    const paperRolls = new PaperRollCounter({
+      store: new MemoryPaperRollStore(),
+      measure: async () => ({ mm: 460, receipts: 1 }),
+    });
+    const { launcher } = await aStartedLauncher({ printerBridge: printer.bridge, paperRolls });
+    const menuText = async () => {
+      const done = launcher._openOperatorGate('Kopi');
+      await answer(launcher, 'yes');
+      const message = launcher.getState().dialog!.message;
+      await answer(launcher, undefined);
+      await done;
+      return message;
+    };
+    expect(await menuText()).toBe(`Kopi\n${PaperRollCopy.notCounted}`);
+    await paperRolls.loadRoll('bluetooth:AA:01', 1);
+    await paperRolls.recordJob('bluetooth:AA:01', Uint8Array.of(1));
+    expect(await menuText()).toBe('Kopi\nSisa kertas: 0,5 m (sekitar 1 struk)');
+    await paperRolls.recordJob('bluetooth:AA:01', Uint8Array.of(1));
+    expect(await menuText()).toBe(`Kopi\nSisa kertas: 0,0 m (sekitar 0 struk)\n${PaperRollCopy.low}`);
   });
 
   it('offers no printer check while the printer is ready', async () => {

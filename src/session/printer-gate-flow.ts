@@ -10,6 +10,7 @@ import {
   _preferredBluetoothPrinter,
   ReceiptPrinterStatus,
   type ReceiptPrinterBridge,
+  type ReceiptPrinterTarget,
 } from '../printing/printer-bridge';
 import { ReceiptSessionStatus } from '../api/receipt-session';
 import type { TimerHandle } from '../common/clock';
@@ -94,16 +95,24 @@ export type PrinterGateBridge = Pick<
  */
 export async function _boothPrinterStatus(bridge: PrinterGateBridge): Promise<ReceiptPrinterStatus> {
   try {
-    const bluetooth = await _preferredBluetoothPrinter(bridge, await bridge.listBondedPrinters()).catch(
-      () => null,
-    );
-    if (bluetooth) return await bridge.readPrinterStatus({ address: bluetooth.address });
-    const [usb] = await bridge.listUsbPrinters();
-    if (usb) return await bridge.readPrinterStatus({ deviceId: usb.deviceId });
+    const target = await _boothPrinterTarget(bridge);
+    if (target) return await bridge.readPrinterStatus(target);
   } catch {
     // A printer that cannot be asked is not known to be broken.
   }
   return ReceiptPrinterStatus.unknown;
+}
+
+/** The printer the receipts go to (as above), or undefined when none is there. */
+export async function _boothPrinterTarget(
+  bridge: Omit<PrinterGateBridge, 'readPrinterStatus'>,
+): Promise<ReceiptPrinterTarget | undefined> {
+  const bluetooth = await _preferredBluetoothPrinter(bridge, await bridge.listBondedPrinters()).catch(
+    () => null,
+  );
+  if (bluetooth) return { address: bluetooth.address };
+  const [usb] = await bridge.listUsbPrinters();
+  return usb ? { deviceId: usb.deviceId } : undefined;
 }
 
 /** Which screens want the printer watched: a guest on the way to a visit that prints. */

@@ -1,6 +1,7 @@
 // Records and services for launcher tests: small valid configurations and sessions, a
 // launcher state with chosen fields, and a receipt API stand-in that records its calls.
 
+import type { PaperRollCounter } from '../../printing/paper-roll-counter';
 import { BoothConfig } from '../../api/booth-config';
 import { CreateSessionResponse } from '../../api/create-session-response';
 import { GuestAccessBindResponse, GuestAccessResponse } from '../../api/guest-access-order';
@@ -246,6 +247,7 @@ export async function aStartedLauncher(
     coupons?: StubCouponClient;
     recovery?: MemoryDeviceEnrollmentChannel;
     printerBridge?: ReceiptPrinterBridge;
+    paperRolls?: PaperRollCounter;
   } = {},
 ) {
   const time = new FakeTime();
@@ -260,6 +262,7 @@ export async function aStartedLauncher(
     boothId: 'booth_1',
     onClearEnrollment: async () => undefined,
     printerBridge: options.printerBridge,
+    paperRolls: options.paperRolls,
     clock: time,
     scheduler: time,
     log: (line) => log.push(line),
