@@ -16,7 +16,7 @@ export const ROLL_LOW_SHARE = 0.1;
 /** 203 dpi: 8 dots a millimetre of paper. */
 export const DOTS_PER_MM = 8;
 /** What a receipt is taken to use before the roll has printed any (a Classic photo receipt). */
-export const TYPICAL_RECEIPT_MM = 180;
+export const TYPICAL_RECEIPT_MM = 200;
 
 export const PaperRollCopy = {
   newRoll: 'Kertas baru dipasang',
