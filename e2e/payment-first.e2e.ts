@@ -329,9 +329,13 @@ describe('the payment-first booth against the sandbox', () => {
     });
 
     it('a granted order with no experience of this kiosk shows the empty eligibility screen', async () => {
-      await setBooth({ accessPolicy: { mode: 'free' }, enabledExperiences: ['padel_player_finder'] });
+      // The kiosk loads a booth that offers Classic; the booth is then changed on the server
+      // to an experience this kiosk does not offer, so the order it grants opens nothing here.
+      // (A booth that offers nothing at all shows the no-experience screen before any order.)
+      await setBooth({ accessPolicy: { mode: 'free' } });
       const { context, page } = await gatewayTablet();
       try {
+        await setBooth({ accessPolicy: { mode: 'free' }, enabledExperiences: ['padel_player_finder'] });
         await tapAttract(page);
         await page.getByRole('button', { name: 'MULAI SESI GRATIS' }).click();
         await keyed(page, 'payment-first-empty-eligibility').waitFor({ timeout: 10_000 });
