@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { openTabletOfSize, TABLET_SIZES } from './support/enrolled-tablet';
 import { startKiosk, type RunningKiosk } from './support/kiosk-server';
+import { openStaffGate } from './support/staff-gate';
 
 const LOW = 'Kertas tinggal sedikit. Siapkan dan pasang gulungan baru.';
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
@@ -14,16 +15,7 @@ const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}
 /** Long press on the attract screen's brand mark, then "Saya staf": the staff task menu. */
 async function staffMenu(page: Page) {
   await screen(page, 'attract').waitFor({ timeout: 30_000 });
-  const gate = page.getByRole('dialog', { name: 'Mode staf' });
-  for (let attempt = 0; attempt < 3 && !(await gate.isVisible()); attempt++) {
-    const mark = await page.getByTestId('attract-brand').boundingBox();
-    await page.mouse.move(mark!.x + mark!.width / 2, mark!.y + mark!.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
-    await gate.waitFor({ timeout: 3_000 }).catch(() => undefined);
-  }
-  await gate.getByRole('button', { name: 'Saya staf' }).click();
+  await openStaffGate(page, page.getByTestId('attract-brand'));
   const menu = page.getByRole('dialog', { name: 'Pilih tugas staf' });
   await menu.waitFor();
   return menu;

@@ -8,6 +8,7 @@ import { DEMO_CLASSIC_BOOTH_ID } from '../sandbox';
 import { launchChromium } from './support/browser';
 import { enableExperiences, openEnrolledTablet } from './support/enrolled-tablet';
 import { startKiosk, type RunningKiosk } from './support/kiosk-server';
+import { openStaffGate } from './support/staff-gate';
 
 const NOTICE = 'Printer sedang tidak siap. Panggil staf ya.';
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
@@ -27,18 +28,7 @@ describe('the printer gate', () => {
   });
 
   /** Long press on the brand bar of the guest screens, then "Saya staf". */
-  async function staffMenu(page: Page): Promise<void> {
-    const gate = page.getByRole('dialog', { name: 'Mode staf' });
-    for (let attempt = 0; attempt < 3 && !(await gate.isVisible()); attempt++) {
-      const mark = await page.locator('.ql-guest-bar').first().boundingBox();
-      await page.mouse.move(mark!.x + mark!.width / 2, mark!.y + mark!.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(900);
-      await page.mouse.up();
-      await gate.waitFor({ timeout: 3_000 }).catch(() => undefined);
-    }
-    await gate.getByRole('button', { name: 'Saya staf' }).click();
-  }
+  const staffMenu = (page: Page) => openStaffGate(page, page.locator('.ql-guest-bar').first());
 
   it('closes while the cover is open, tells staff why, and opens again once it is closed', async () => {
     const device = await kiosk.enrollDevice(DEMO_CLASSIC_BOOTH_ID);

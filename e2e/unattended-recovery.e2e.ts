@@ -12,6 +12,7 @@ import { DEMO_CLASSIC_BOOTH_ID } from '../sandbox';
 import { launchChromium, newTabletPage } from './support/browser';
 import { enableExperiences, openEnrolledTablet, TABLET_SIZES } from './support/enrolled-tablet';
 import { startKiosk, type RunningKiosk } from './support/kiosk-server';
+import { controlledByServiceWorker, openStaffGate } from './support/staff-gate';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
@@ -33,12 +34,6 @@ async function countdownReaches(page: Page, seconds: number, timeout: number): P
     seconds,
     { timeout, polling: 200 },
   );
-}
-
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 30_000,
-  });
 }
 
 describe('the unattended booth', () => {
@@ -141,15 +136,12 @@ describe('the unattended booth', () => {
       }
       await page.setViewportSize(TABLET_SIZES[0]);
 
-      // The brand mark still opens the staff gate.
-      const mark = await finished.getByRole('img').first().boundingBox();
-      await page.mouse.move(mark!.x + mark!.width / 2, mark!.y + mark!.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(900);
-      await page.mouse.up();
-      const gate = page.getByRole('dialog', { name: 'Mode staf' });
-      await gate.waitFor();
-      await gate.getByRole('button', { name: 'Kembali' }).click();
+      // The brand mark still opens the staff menu.
+      await openStaffGate(page, finished.getByRole('img').first());
+      await page
+        .getByRole('dialog', { name: 'Pilih tugas staf' })
+        .getByRole('button', { name: 'Batal' })
+        .click();
 
       const enabledAt = Date.now();
       await enableExperiences(kiosk, ['classic_receipt']);
