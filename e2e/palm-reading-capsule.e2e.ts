@@ -1,0 +1,154 @@
+// The palm reading as a capsule, kiosk against the sandbox in Chromium with the fake camera
+// and the virtual printer: paid on the setup panel, the capsule page on its own origin, a
+// hand chosen, the guided palm photo under the guide (a blank photo refused by the quality
+// check, then one accepted), two questions, the reading, the palm archive card on the
+// virtual printer with a QR of the result link, the result page, and home with no photo left.
+import { mkdirSync } from 'node:fs';
+import { createCanvas } from '@napi-rs/canvas';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_CAPSULE_BOOTH_ID } from '../sandbox';
+import { makeFakeCameraVideoFile } from '../tools/make-fake-camera-video';
+import { launchChromium, newTabletPage } from './support/browser';
+import {
+  ARTIFACTS,
+  capsuleFrame,
+  newestSession,
+  offerOnlyCapsule,
+  printedPaper,
+  screenOf,
+  shootBothSizes,
+  storedFiles,
+  virtualJobs,
+} from './support/capsule-visit';
+import { openEnrolledTablet } from './support/enrolled-tablet';
+import { startKiosk, type RunningKiosk } from './support/kiosk-server';
+
+/** A photo of one colour, as a lens covered by a hand too close would give. */
+function blankPhotoBase64(): string {
+  const canvas = createCanvas(480, 480);
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#c8a27a';
+  context.fillRect(0, 0, 480, 480);
+  return canvas.toBuffer('image/jpeg').toString('base64');
+}
+
+describe('the palm reading capsule', () => {
+  let kiosk: RunningKiosk;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let capsuleUrl: string;
+
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    kiosk = await startKiosk();
+    capsuleUrl = kiosk.sandbox.capsuleUrls.palm_reading!;
+    expect(capsuleUrl, 'the build names a palm reading capsule origin').toBeTruthy();
+    await offerOnlyCapsule(kiosk, 'palm_reading');
+    const video = await makeFakeCameraVideoFile({ width: 640, height: 480, frames: 30 });
+    browser = await launchChromium({ fakeVideoFile: video });
+    const device = await kiosk.enrollDevice(DEMO_CAPSULE_BOOTH_ID);
+    ({ context, page } = await newTabletPage(browser, kiosk.url));
+    await openEnrolledTablet(page, device);
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await kiosk?.close();
+  });
+
+  const shoot = (name: string) => shootBothSizes(page, `capsule-palm-${name}`);
+
+  /** The booth camera over the capsule: the guide, the countdown, the photo accepted. */
+  async function takeGuidedPhoto(shootAs?: string): Promise<void> {
+    await page.getByRole('heading', { name: 'Cocokkan telapak dengan panduan' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('palm-guide').waitFor();
+    if (shootAs) await shoot(shootAs);
+    await page.getByRole('button', { name: /^Ambil Foto/ }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: /^Pakai Foto Ini/ }).click({ timeout: 20_000 });
+  }
+
+  it('runs a whole visit: hand, guided photo, quality check, questions, reading, paper, home', async () => {
+    await screenOf(page, 'attract').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Tap untuk mulai' }).click();
+    const focused = page.locator('.ql-pager-page[aria-hidden="false"] [data-experience]');
+    await expect.poll(() => focused.getAttribute('data-experience')).toBe('palm_reading');
+    await page.getByRole('button', { name: 'Mulai' }).first().click();
+    await page.getByRole('heading', { name: 'Siapkan Vudi Dovozad' }).waitFor();
+    await page.getByRole('button', { name: 'BAYAR QRIS & LANJUT' }).click();
+    await screenOf(page, 'qris-payment').waitFor({ timeout: 20_000 });
+    const session = await newestSession(kiosk);
+    expect(session.experienceId).toBe('palm_reading');
+    await kiosk.settlePayment(session.id, 'paid');
+
+    // The capsule on its own origin, framed by the kiosk
+    await screenOf(page, 'capsule-host').waitFor({ timeout: 20_000 });
+    const frame = await capsuleFrame(page, capsuleUrl);
+    expect(new URL(frame.url()).origin).not.toBe(new URL(kiosk.url).origin);
+    await frame.locator('[data-step="hand"]').waitFor({ timeout: 20_000 });
+    await shoot('hand');
+    await frame.getByRole('button', { name: /Tangan kanan/ }).click();
+    await frame.getByRole('button', { name: 'Lanjut ke foto telapak' }).click();
+    await frame.locator('[data-step="photo"]').waitFor();
+    await shoot('photo');
+
+    // The fake camera always shows the same lively picture, so the first photo's upload is
+    // swapped for a blank one on its way to the sandbox: its quality check refuses it.
+    let swapped = 0;
+    const swapFirstUpload = async (route: Route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
+      swapped += 1;
+      await route.continue({ postData: JSON.stringify({ ...body, base64Data: blankPhotoBase64() }) });
+    };
+    await page.route('**/xperiences/palm-reading/photo-attachment', swapFirstUpload, { times: 1 });
+    await frame.getByRole('button', { name: 'Buka kamera' }).click();
+    await takeGuidedPhoto('guided-camera');
+    await frame.getByTestId('palm-quality-rejected').waitFor({ timeout: 30_000 });
+    expect(swapped).toBe(1);
+    await shoot('quality-refused');
+
+    await frame.getByRole('button', { name: 'Foto ulang' }).click();
+    await takeGuidedPhoto();
+    await frame.locator('[data-step="quiz"]').waitFor({ timeout: 30_000 });
+    await shoot('quiz');
+    await frame.getByRole('button', { name: 'Petualangan' }).click();
+    await frame.getByRole('button', { name: 'Pertanyaan berikutnya' }).click();
+    await frame.getByRole('button', { name: 'Persahabatan' }).click();
+    await frame.getByRole('button', { name: 'Baca telapakku' }).click();
+
+    await frame.locator('[data-step="result"]').waitFor({ timeout: 60_000 });
+    const archetype = (await frame.getByTestId('palm-archetype').textContent()) ?? '';
+    expect(archetype).toMatch(/^Si /);
+    await shoot('reading');
+    const attached = await newestSession(kiosk);
+    expect(attached).toMatchObject({ id: session.id, status: 'result_ready' });
+    const resultUrl = attached.result!.resultUrl;
+    expect(resultUrl).toMatch(/\/r\/res_/);
+
+    // The palm archive card, read back from the virtual printer's paper
+    const before = (await virtualJobs(kiosk)).length;
+    await frame.getByRole('button', { name: 'Cetak kartu arsip' }).click();
+    await frame.getByText('Kartu arsip sudah dicetak!', { exact: false }).waitFor({ timeout: 60_000 });
+    const paper = await printedPaper(kiosk, before, 'capsule-palm-receipt');
+    expect(paper.receipt.width).toBe(576);
+    expect(paper.qr).toBe(resultUrl);
+    await expect
+      .poll(async () => (await newestSession(kiosk)).printJob, { timeout: 10_000 })
+      .toMatchObject({ status: 'printed', completedQuantity: 1 });
+    await shoot('printed');
+
+    // The result page the QR opens, on a guest's phone
+    const phoneContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const phone = await phoneContext.newPage();
+    const opened = await phone.goto(resultUrl);
+    expect(opened?.status()).toBe(200);
+    await phone.getByText(archetype).first().waitFor();
+    await phone.screenshot({ path: `${ARTIFACTS}/capsule-palm-result-page.png`, fullPage: true });
+    await phoneContext.close();
+
+    await frame.getByRole('button', { name: 'Selesai' }).click();
+    await screenOf(page, 'attract').waitFor({ timeout: 10_000 });
+    await expect.poll(() => storedFiles(page), { timeout: 10_000 }).toEqual([]);
+  });
+});
