@@ -67,7 +67,19 @@ describe('sandbox newspaper desk', () => {
     expect(page.templateId).toBe(templateId);
     expect(page.displayName).toBe('Sari');
     expect(page.headline.length).toBeLessThanOrEqual(68);
-    expect(page.factItems).toEqual(['Favorit: es teh', 'Impian: ke Bali']);
+    expect(page.factItems).toEqual(['Favorit: Es teh', 'Impian: Ke Bali']);
     expect(page.body2).toContain('ke Bali');
+  });
+
+  it('starts the answers small inside its sentences, as the buttons label them', () => {
+    const page = newspaperFrontPage('kabar_utama', 'Sari', [
+      { answer: 'Penasaran' },
+      { answer: 'Kopi susu' },
+      { answer: 'Nonton konser' },
+    ]);
+    expect(page.subheadline).toBe('Dengan suasana hati penasaran, Sari membuat hari ini terasa istimewa.');
+    expect(page.lead).toContain('dari kopi susu.');
+    expect(page.body2).toContain('menjawab singkat: nonton konser.');
+    expect(page.factItems).toEqual(['Favorit: Kopi susu', 'Impian: Nonton konser']);
   });
 });

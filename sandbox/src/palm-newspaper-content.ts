@@ -149,6 +149,9 @@ function answerText(answers: readonly JsonObject[], index: number, fallback: str
   return typeof value === 'string' && value.trim() ? value.trim().slice(0, 40) : fallback;
 }
 
+const lowerFirst = (text: string): string => text.charAt(0).toLocaleLowerCase('id-ID') + text.slice(1);
+const upperFirst = (text: string): string => text.charAt(0).toLocaleUpperCase('id-ID') + text.slice(1);
+
 export interface NewspaperFrontPage extends JsonObject {
   readonly headline: string;
   readonly subheadline: string;
@@ -162,14 +165,15 @@ export function newspaperFrontPage(
 ): NewspaperFrontPage {
   const name = displayName.trim().slice(0, 28) || 'Tamu Istimewa';
   const editorial = EDITORIAL[templateId];
-  const mood = answerText(quizAnswers, 0, 'ceria');
-  const favourite = answerText(quizAnswers, 1, 'kopi susu');
-  const wish = answerText(quizAnswers, 2, 'liburan singkat');
+  // The answers read as the buttons label them ("Kopi susu"); inside a sentence they start small
+  const mood = lowerFirst(answerText(quizAnswers, 0, 'ceria'));
+  const favourite = lowerFirst(answerText(quizAnswers, 1, 'kopi susu'));
+  const wish = lowerFirst(answerText(quizAnswers, 2, 'liburan singkat'));
   const seed = seedOf(templateId, name, JSON.stringify(quizAnswers));
   const headlines = [
-    `${name} Datang, Suasana Langsung ${mood}`,
+    `${name} Datang, Suasana Langsung ${upperFirst(mood)}`,
     `${name} Jadi Sorotan Hari Ini`,
-    `Warga Heboh: ${name} Pilih ${favourite}`,
+    `Warga Heboh: ${name} Pilih ${upperFirst(favourite)}`,
   ];
   return {
     templateId,
@@ -183,7 +187,7 @@ export function newspaperFrontPage(
     body2: `Ketika ditanya soal rencana ke depan, ${name} menjawab singkat: ${wish}.`,
     pullQuote: `Hari ini harus ${mood}!`,
     factTitle: editorial.factTitle,
-    factItems: [`Favorit: ${favourite}`, `Impian: ${wish}`],
+    factItems: [`Favorit: ${upperFirst(favourite)}`, `Impian: ${upperFirst(wish)}`],
     prediction: `Minggu ini ${name} akan menemukan kejutan kecil yang menyenangkan.`,
   };
 }
