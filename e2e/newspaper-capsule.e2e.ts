@@ -3,50 +3,34 @@
 // its own origin, the guest's name, three questions, a 4:3 photo from the booth camera, the
 // front page the sandbox's desk writes, the page on the virtual printer with a QR of the
 // result link, the result page, and home with no photo left on the tablet.
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CAPSULE_BOOTH_ID } from '../sandbox';
-import { makeFakeCameraVideoFile } from '../tools/make-fake-camera-video';
-import { launchChromium, newTabletPage } from './support/browser';
 import {
-  ARTIFACTS,
+  type CapsuleTablet,
   capsuleFrame,
+  finishVisit,
   newestSession,
-  offerOnlyCapsule,
-  printedPaper,
+  openCapsuleTablet,
+  openResultOnPhone,
+  printAndReadPaper,
   screenOf,
   shootBothSizes,
-  storedFiles,
-  virtualJobs,
 } from './support/capsule-visit';
-import { openEnrolledTablet } from './support/enrolled-tablet';
-import { startKiosk, type RunningKiosk } from './support/kiosk-server';
+import type { RunningKiosk } from './support/kiosk-server';
+
+const EXPERIENCE = 'newspaper_receipt';
 
 describe('the newspaper capsule', () => {
+  let tablet: CapsuleTablet;
   let kiosk: RunningKiosk;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let capsuleUrl: string;
 
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    kiosk = await startKiosk();
-    capsuleUrl = kiosk.sandbox.capsuleUrls.newspaper_receipt!;
-    expect(capsuleUrl, 'the build names a newspaper capsule origin').toBeTruthy();
-    await offerOnlyCapsule(kiosk, 'newspaper_receipt');
-    const video = await makeFakeCameraVideoFile({ width: 640, height: 480, frames: 30 });
-    browser = await launchChromium({ fakeVideoFile: video });
-    const device = await kiosk.enrollDevice(DEMO_CAPSULE_BOOTH_ID);
-    ({ context, page } = await newTabletPage(browser, kiosk.url));
-    await openEnrolledTablet(page, device);
+    tablet = await openCapsuleTablet(EXPERIENCE);
+    ({ kiosk, page, capsuleUrl } = tablet);
   });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await kiosk?.close();
-  });
+  afterAll(() => tablet?.close());
 
   const shoot = (name: string) => shootBothSizes(page, `capsule-newspaper-${name}`);
 
@@ -108,28 +92,16 @@ describe('the newspaper capsule', () => {
     expect(resultUrl).toMatch(/\/r\/res_/);
 
     // The front page, read back from the virtual printer's paper
-    const before = (await virtualJobs(kiosk)).length;
-    await frame.getByRole('button', { name: 'Cetak koran' }).click();
-    await frame.getByText('Korannya sudah dicetak!', { exact: false }).waitFor({ timeout: 60_000 });
-    const paper = await printedPaper(kiosk, before, 'capsule-newspaper-receipt');
-    expect(paper.receipt.width).toBe(576);
-    expect(paper.qr).toBe(resultUrl);
-    await expect
-      .poll(async () => (await newestSession(kiosk)).printJob, { timeout: 10_000 })
-      .toMatchObject({ status: 'printed', completedQuantity: 1 });
+    await printAndReadPaper(kiosk, frame, {
+      button: 'Cetak koran',
+      printedText: 'Korannya sudah dicetak!',
+      paperName: 'capsule-newspaper-receipt',
+      resultUrl,
+    });
     await shoot('printed');
 
-    // The result page the QR opens, on a guest's phone
-    const phoneContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const phone = await phoneContext.newPage();
-    const opened = await phone.goto(resultUrl);
-    expect(opened?.status()).toBe(200);
-    await phone.getByText(headline).first().waitFor();
-    await phone.screenshot({ path: `${ARTIFACTS}/capsule-newspaper-result-page.png`, fullPage: true });
-    await phoneContext.close();
-
-    await frame.getByRole('button', { name: 'Selesai' }).click();
-    await screenOf(page, 'attract').waitFor({ timeout: 10_000 });
-    await expect.poll(() => storedFiles(page), { timeout: 10_000 }).toEqual([]);
+    // The result page the QR opens
+    await openResultOnPhone(tablet.browser, resultUrl, headline, 'capsule-newspaper-result-page');
+    await finishVisit(page, frame);
   });
 });

@@ -3,26 +3,21 @@
 // hand chosen, the guided palm photo under the guide (a blank photo refused by the quality
 // check, then one accepted), two questions, the reading, the palm archive card on the
 // virtual printer with a QR of the result link, the result page, and home with no photo left.
-import { mkdirSync } from 'node:fs';
 import { createCanvas } from '@napi-rs/canvas';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CAPSULE_BOOTH_ID } from '../sandbox';
-import { makeFakeCameraVideoFile } from '../tools/make-fake-camera-video';
-import { launchChromium, newTabletPage } from './support/browser';
 import {
-  ARTIFACTS,
+  type CapsuleTablet,
   capsuleFrame,
+  finishVisit,
   newestSession,
-  offerOnlyCapsule,
-  printedPaper,
+  openCapsuleTablet,
+  openResultOnPhone,
+  printAndReadPaper,
   screenOf,
   shootBothSizes,
-  storedFiles,
-  virtualJobs,
 } from './support/capsule-visit';
-import { openEnrolledTablet } from './support/enrolled-tablet';
-import { startKiosk, type RunningKiosk } from './support/kiosk-server';
+import type { RunningKiosk } from './support/kiosk-server';
 
 /** A photo of one colour, as a lens covered by a hand too close would give. */
 function blankPhotoBase64(): string {
@@ -33,30 +28,19 @@ function blankPhotoBase64(): string {
   return canvas.toBuffer('image/jpeg').toString('base64');
 }
 
+const EXPERIENCE = 'palm_reading';
+
 describe('the palm reading capsule', () => {
+  let tablet: CapsuleTablet;
   let kiosk: RunningKiosk;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let capsuleUrl: string;
 
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    kiosk = await startKiosk();
-    capsuleUrl = kiosk.sandbox.capsuleUrls.palm_reading!;
-    expect(capsuleUrl, 'the build names a palm reading capsule origin').toBeTruthy();
-    await offerOnlyCapsule(kiosk, 'palm_reading');
-    const video = await makeFakeCameraVideoFile({ width: 640, height: 480, frames: 30 });
-    browser = await launchChromium({ fakeVideoFile: video });
-    const device = await kiosk.enrollDevice(DEMO_CAPSULE_BOOTH_ID);
-    ({ context, page } = await newTabletPage(browser, kiosk.url));
-    await openEnrolledTablet(page, device);
+    tablet = await openCapsuleTablet(EXPERIENCE);
+    ({ kiosk, page, capsuleUrl } = tablet);
   });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await kiosk?.close();
-  });
+  afterAll(() => tablet?.close());
 
   const shoot = (name: string) => shootBothSizes(page, `capsule-palm-${name}`);
 
@@ -127,28 +111,16 @@ describe('the palm reading capsule', () => {
     expect(resultUrl).toMatch(/\/r\/res_/);
 
     // The palm archive card, read back from the virtual printer's paper
-    const before = (await virtualJobs(kiosk)).length;
-    await frame.getByRole('button', { name: 'Cetak kartu arsip' }).click();
-    await frame.getByText('Kartu arsip sudah dicetak!', { exact: false }).waitFor({ timeout: 60_000 });
-    const paper = await printedPaper(kiosk, before, 'capsule-palm-receipt');
-    expect(paper.receipt.width).toBe(576);
-    expect(paper.qr).toBe(resultUrl);
-    await expect
-      .poll(async () => (await newestSession(kiosk)).printJob, { timeout: 10_000 })
-      .toMatchObject({ status: 'printed', completedQuantity: 1 });
+    await printAndReadPaper(kiosk, frame, {
+      button: 'Cetak kartu arsip',
+      printedText: 'Kartu arsip sudah dicetak!',
+      paperName: 'capsule-palm-receipt',
+      resultUrl,
+    });
     await shoot('printed');
 
-    // The result page the QR opens, on a guest's phone
-    const phoneContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const phone = await phoneContext.newPage();
-    const opened = await phone.goto(resultUrl);
-    expect(opened?.status()).toBe(200);
-    await phone.getByText(archetype).first().waitFor();
-    await phone.screenshot({ path: `${ARTIFACTS}/capsule-palm-result-page.png`, fullPage: true });
-    await phoneContext.close();
-
-    await frame.getByRole('button', { name: 'Selesai' }).click();
-    await screenOf(page, 'attract').waitFor({ timeout: 10_000 });
-    await expect.poll(() => storedFiles(page), { timeout: 10_000 }).toEqual([]);
+    // The result page the QR opens
+    await openResultOnPhone(tablet.browser, resultUrl, archetype, 'capsule-palm-result-page');
+    await finishVisit(page, frame);
   });
 });

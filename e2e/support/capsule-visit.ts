@@ -1,15 +1,17 @@
 // What the capsule visit tests share: the booth's console, the sandbox's sessions, the
 // virtual printer's paper read back as a phone would, the capsule's frame, screenshots at
 // both tablet sizes and the capture files left in the tablet's storage.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { encodeRgbaAsPng } from '../../src/graphics/platform';
 import { decodedReceiptToRgba, decodeEscPos, type DecodedReceipt } from '../../src/printing/escpos-decoder';
 import { DEMO_CAPSULE_BOOTH_ID } from '../../sandbox';
-import { TABLET_SIZES } from './enrolled-tablet';
-import type { RunningKiosk } from './kiosk-server';
+import { makeFakeCameraVideoFile } from '../../tools/make-fake-camera-video';
+import { launchChromium, newTabletPage } from './browser';
+import { TABLET_SIZES, enableExperiences, openEnrolledTablet } from './enrolled-tablet';
+import { startKiosk, type RunningKiosk } from './kiosk-server';
 import { blur3x3, readQr } from './paper';
 
 export const ARTIFACTS = join(import.meta.dirname, '..', 'artifacts');
@@ -29,6 +31,45 @@ export interface SessionView {
   result: { resultId: string; resultUrl: string } | null;
 }
 
+export interface CapsuleTablet {
+  kiosk: RunningKiosk;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The capsule's entry page on its own origin. */
+  capsuleUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The kiosk and sandbox, a Chromium with the fake camera's test card, and a tablet enrolled to
+ * the demo capsule booth, which offers `experienceId` beside the classic booth only.
+ */
+export async function openCapsuleTablet(experienceId: string): Promise<CapsuleTablet> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const kiosk = await startKiosk();
+  const capsuleUrl = kiosk.sandbox.capsuleUrls[experienceId]!;
+  expect(capsuleUrl, `the build names a ${experienceId} capsule origin`).toBeTruthy();
+  await enableExperiences(kiosk, [experienceId, 'classic_receipt'], DEMO_CAPSULE_BOOTH_ID);
+  const video = await makeFakeCameraVideoFile({ width: 640, height: 480, frames: 30 });
+  const browser = await launchChromium({ fakeVideoFile: video });
+  const device = await kiosk.enrollDevice(DEMO_CAPSULE_BOOTH_ID);
+  const { context, page } = await newTabletPage(browser, kiosk.url);
+  await openEnrolledTablet(page, device);
+  return {
+    kiosk,
+    browser,
+    context,
+    page,
+    capsuleUrl,
+    async close() {
+      await context.close();
+      await browser.close();
+      await kiosk.close();
+    },
+  };
+}
+
 export const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 /** Screenshots of the page as it is at 800 × 1280 and at 1200 × 1920, named `<name>-<size>.png`. */
@@ -40,24 +81,6 @@ export async function shootBothSizes(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}-${large.name}.png`) });
   await page.setViewportSize({ width: small.width, height: small.height });
   await page.waitForTimeout(150);
-}
-
-/**
- * The demo capsule booth offering only `experienceId` beside the classic booth: its stored
- * blocks stay, and the sandbox fills in their entry URLs when the booth asks.
- */
-export async function offerOnlyCapsule(kiosk: RunningKiosk, experienceId: string): Promise<void> {
-  const url = new URL(`console/api/booths/${DEMO_CAPSULE_BOOTH_ID}/config`, kiosk.sandboxUrl);
-  const headers = { 'x-sandbox-console': '1', 'content-type': 'application/json' };
-  const current = (await (await fetch(url, { headers })).json()) as { document: Record<string, unknown> };
-  const saved = await fetch(url, {
-    method: 'PUT',
-    headers,
-    body: JSON.stringify({
-      document: { ...current.document, enabledExperiences: [experienceId, 'classic_receipt'] },
-    }),
-  });
-  expect(saved.ok, await saved.clone().text()).toBe(true);
 }
 
 export async function virtualJobs(kiosk: RunningKiosk): Promise<VirtualJob[]> {
@@ -77,24 +100,61 @@ export async function capsuleFrame(page: Page, capsuleUrl: string): Promise<Fram
   return find()!;
 }
 
-export interface PrintedPaper {
-  receipt: DecodedReceipt;
-  /** What a phone reads from the paper's QR through a 3 × 3 blur. */
-  qr: string | undefined;
-}
-
 /**
- * The one job printed since `before` jobs, decoded from its ESC/POS bytes; its picture is
- * saved as `<name>.png` to be looked at.
+ * Presses the capsule's print button and reads back the one job printed, decoded from its
+ * ESC/POS bytes as 576-dot paper (its picture saved as `<paperName>.png` to be looked at):
+ * its QR, read through a 3 × 3 blur as a phone would, is the result URL, and the session's
+ * print job is reported printed.
  */
-export async function printedPaper(kiosk: RunningKiosk, before: number, name: string): Promise<PrintedPaper> {
+export async function printAndReadPaper(
+  kiosk: RunningKiosk,
+  frame: Frame,
+  print: { button: string; printedText: string; paperName: string; resultUrl: string },
+): Promise<DecodedReceipt> {
+  const before = (await virtualJobs(kiosk)).length;
+  await frame.getByRole('button', { name: print.button }).click();
+  await frame.getByText(print.printedText, { exact: false }).waitFor({ timeout: 60_000 });
   const printed = (await virtualJobs(kiosk)).slice(before).filter((job) => job.status === 'printed');
   expect(printed).toHaveLength(1);
   const bytes = await (await fetch(new URL(printed[0]!.bytesUrl, kiosk.url))).arrayBuffer();
   const receipt = decodeEscPos(new Uint8Array(bytes));
   const paper = decodedReceiptToRgba(receipt);
-  writeFileSync(join(ARTIFACTS, `${name}.png`), await encodeRgbaAsPng(paper));
-  return { receipt, qr: readQr(blur3x3(paper)) };
+  writeFileSync(join(ARTIFACTS, `${print.paperName}.png`), await encodeRgbaAsPng(paper));
+  expect(receipt.width).toBe(576);
+  expect(readQr(blur3x3(paper))).toBe(print.resultUrl);
+  await expect
+    .poll(async () => (await newestSession(kiosk)).printJob, { timeout: 10_000 })
+    .toMatchObject({ status: 'printed', completedQuantity: 1 });
+  return receipt;
+}
+
+/**
+ * Opens the result URL on a guest's phone (a browser of its own, not the tablet's), waits for
+ * `shows` on the page and saves it as `<name>.png`.
+ */
+export async function openResultOnPhone(
+  browser: Browser,
+  resultUrl: string,
+  shows: string,
+  name: string,
+): Promise<void> {
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await phone.newPage();
+    const opened = await page.goto(resultUrl);
+    expect(opened?.status()).toBe(200);
+    await page.getByText(shows).first().waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+  } finally {
+    await phone.close();
+  }
+}
+
+/** "Selesai" in the capsule: the attract screen again, and no file of the visit left behind. */
+export async function finishVisit(page: Page, frame: Frame): Promise<void> {
+  await frame.getByRole('button', { name: 'Selesai' }).click();
+  await screenOf(page, 'attract').waitFor({ timeout: 10_000 });
+  await expect.poll(() => storedFiles(page), { timeout: 10_000 }).toEqual([]);
 }
 
 /** Every file in the kiosk's private storage (OPFS), by path. */

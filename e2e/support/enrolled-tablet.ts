@@ -71,9 +71,13 @@ export async function openTabletOfSize(
   return { context, page, device };
 }
 
-/** Enables experiences on the demo booth through the operator console; returns the new revision. */
-export async function enableExperiences(kiosk: RunningKiosk, experiences: string[]): Promise<void> {
-  const url = new URL(`console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`, kiosk.sandboxUrl);
+/** Enables experiences on a demo booth (the classic one unless named) through the operator console. */
+export async function enableExperiences(
+  kiosk: RunningKiosk,
+  experiences: string[],
+  boothId: string = DEMO_CLASSIC_BOOTH_ID,
+): Promise<void> {
+  const url = new URL(`console/api/booths/${boothId}/config`, kiosk.sandboxUrl);
   const headers = { 'x-sandbox-console': '1', 'content-type': 'application/json' };
   const current = (await (await fetch(url, { headers })).json()) as { document: Record<string, unknown> };
   const saved = await fetch(url, {
