@@ -7,6 +7,7 @@ import { ReceiptApiClient } from '../api/receipt-api-client';
 import type { Clock, Scheduler } from '../common/clock';
 import { systemClock, systemScheduler } from '../common/clock';
 import { StateError } from '../common/errors';
+import type { GuestAccessibility } from '../common/guest-accessibility';
 import { PhysicalCouponApiClient } from '../coupons/physical-coupon-api-client';
 import { AndroidKeystoreDeviceCapabilityVault } from '../device/device-capability-vault';
 import { DeviceEnrollmentClient } from '../device/device-enrollment-client';
@@ -64,6 +65,8 @@ export interface KioskCompositionOptions {
   readonly loadAsset?: (path: string) => Promise<Uint8Array>;
   /** Updates, wake lock, stored data and the daily restart of the running kiosk. */
   readonly kioskShell?: KioskShell;
+  /** The guests' accessibility mode, shared by the launcher and the camera screen. */
+  readonly guestAccessibility?: GuestAccessibility;
 }
 
 export interface KioskComposition {
@@ -190,6 +193,7 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
         kioskShell,
         network: options.network,
         paperRolls,
+        guestAccessibility: options.guestAccessibility,
         deleteCaptureFile: captureClient && ((path) => deleteCaptureFile(captureClient.files, path)),
         capsules: {
           api: apiClient,

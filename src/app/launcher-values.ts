@@ -8,6 +8,7 @@ import type { ReceiptPrinterBridge } from '../printing/printer-bridge';
 import type { PaperRollCounter } from '../printing/paper-roll-counter';
 import type { buildReceiptPreviewPng } from '../printing/receipt-images';
 import type { ResultFlowServices } from '../session/result-flows';
+import type { GuestAccessibility } from '../common/guest-accessibility';
 import type { KioskShell } from './kiosk-shell';
 
 /** The identity the shell is built from. */
@@ -43,6 +44,8 @@ export interface LauncherValues {
   readonly network?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
   /** The paper left on each printer's roll, for the printer setup and the staff menu. */
   readonly paperRolls?: PaperRollCounter;
+  /** The guests' accessibility mode, the one the camera screen reads too. */
+  readonly guestAccessibility?: GuestAccessibility;
 }
 
 /** Builds the launcher's values for one shell; the composition root provides it. */

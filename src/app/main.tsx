@@ -11,6 +11,12 @@ import { createBrowserClassicTemplateRenderer } from '../templates/browser-class
 import { IndexedDbPaperRollStore } from '../printing/paper-roll-counter';
 import { IndexedDbPrintEventStore } from '../session/print-event-outbox';
 import { systemClock, systemScheduler } from '../common/clock';
+import {
+  createBrowserGuestSpeech,
+  GuestAccessibility,
+  localGuestAccessibilityDefault,
+} from '../common/guest-accessibility';
+import { showGuestAccessibilityOnRoot } from '../common/use-guest-accessibility';
 import { createBrowserKioskShell } from './browser-kiosk-shell';
 import { createKioskComposition } from './composition';
 import { consoleDebugLog } from './debug-log';
@@ -32,6 +38,13 @@ export function main(): void {
   });
   kioskShell.start();
   const capture = createBrowserCaptureServices();
+  // One accessibility mode for the launcher and the camera overlay; the page's root element
+  // carries its class, so every screen's stylesheet sizes from it.
+  const guestAccessibility = new GuestAccessibility({
+    speech: createBrowserGuestSpeech(),
+    defaultStore: localGuestAccessibilityDefault(),
+  });
+  showGuestAccessibilityOnRoot(guestAccessibility, document.documentElement);
   // The printer channel is made before the composition that reads the stored credential: the
   // virtual printer asks it for the sending device at each job.
   let enrolledDeviceId = async (): Promise<string | undefined> => undefined;
@@ -49,6 +62,7 @@ export function main(): void {
     services: capture,
     videoProcessing: host.videoProcessing,
     log: consoleDebugLog,
+    accessibility: guestAccessibility,
   });
   const composition = createKioskComposition({
     settings,
@@ -67,6 +81,7 @@ export function main(): void {
       return new Uint8Array(await response.arrayBuffer());
     },
     kioskShell,
+    guestAccessibility,
   });
 
   enrolledDeviceId = () => composition.enrolledDeviceId();

@@ -28,6 +28,7 @@ export const CameraScreenTexts = {
   retake: 'Coba Lagi',
   retakeLimit: 'Batas coba habis',
   accept: (seconds: number) => `Pakai Foto Ini (${seconds})`,
+  reviewInstruction: 'Fotonya sudah jadi. Tekan Pakai Foto Ini, atau Coba Lagi untuk foto ulang.',
 } as const;
 
 const fontVariables = {
@@ -255,6 +256,13 @@ export function EmbeddedCameraCaptureScreen({ screen }: { screen: EmbeddedCamera
   }, []);
 
   const { candidate, controller } = state;
+  const title = screen.isGuided ? CameraScreenTexts.guidedTitle : CameraScreenTexts.classicTitle;
+  // In the accessibility mode the screen says what to do: the title, then, with a photo to
+  // review, the choice.
+  const reviewing = candidate !== null;
+  useEffect(() => {
+    screen.speak(reviewing ? CameraScreenTexts.reviewInstruction : title);
+  }, [screen, reviewing, title]);
   const ratio = screen.captureAspectRatio;
   const frameStyle = { '--qm-camera-ratio': String(ratio) } as CSSProperties;
 
@@ -283,9 +291,7 @@ export function EmbeddedCameraCaptureScreen({ screen }: { screen: EmbeddedCamera
       </div>
 
       <CameraBrandMark brand={screen.brand} />
-      <h1 className="qm-camera-title">
-        {screen.isGuided ? CameraScreenTexts.guidedTitle : CameraScreenTexts.classicTitle}
-      </h1>
+      <h1 className="qm-camera-title">{title}</h1>
 
       <div className="qm-camera-stage">
         <div className="qm-camera-frame" style={frameStyle} data-testid="camera-frame">

@@ -18,7 +18,11 @@ function useElementSize(): [React.RefObject<HTMLDivElement | null>, { width: num
     const element = ref.current;
     if (!element) return;
     const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
+      // In the element's own CSS pixels (the accessibility mode zooms the page).
+      const zoom = (element as { currentCSSZoom?: number }).currentCSSZoom ?? 1;
+      const rect = element.getBoundingClientRect();
+      const width = rect.width / zoom;
+      const height = rect.height / zoom;
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     };
     measure();

@@ -6,6 +6,7 @@
 import { ControllerStore } from '../common/controller-store';
 import type { Clock, Scheduler, TimerHandle } from '../common/clock';
 import { StateError } from '../common/errors';
+import type { GuestAccessibility } from '../common/guest-accessibility';
 import type {
   CameraController,
   CameraFile,
@@ -62,6 +63,11 @@ export interface EmbeddedCameraCaptureServices {
   readonly orientation?: ScreenOrientationControl;
   /** The debug log. */
   readonly log?: (line: string) => void;
+  /**
+   * The guests' accessibility mode: it doubles the countdowns of the screen (auto-capture,
+   * countdown, auto-accept) and reads the countdown aloud. Absent: the plain lengths, silent.
+   */
+  readonly accessibility?: Pick<GuestAccessibility, 'guestSeconds' | 'speak' | 'on'>;
 }
 
 export interface _EmbeddedCameraCaptureScreenState {
@@ -201,6 +207,11 @@ export class EmbeddedCameraCaptureController {
     return !this.isGuided && state.candidate === null && !isCaptureBusy(state);
   }
 
+  /** Reads the screen's instruction aloud in the guests' accessibility mode. */
+  speak(text: string): void {
+    this.services.accessibility?.speak(text);
+  }
+
   /** Bytes of a capture's photo, for showing the candidate from its file. */
   readPhoto(capture: ReceiptCapture): Promise<Uint8Array> {
     return this.services.files.readFile(capture.path);
@@ -296,7 +307,7 @@ export class EmbeddedCameraCaptureController {
       controller: opened,
       lensDirection: opened.lensDirection,
       isInitializing: false,
-      ...(captureAfterInitialize ? {} : { autoCaptureSecondsLeft: AUTO_CAPTURE_SECONDS }),
+      ...(captureAfterInitialize ? {} : { autoCaptureSecondsLeft: this.guestSeconds(AUTO_CAPTURE_SECONDS) }),
     });
     if (captureAfterInitialize) await this.startCountdownAndCapture();
     else this.scheduleAutoCapture();
@@ -321,7 +332,7 @@ export class EmbeddedCameraCaptureController {
 
   private scheduleAutoCapture(): void {
     this.cancelTick();
-    this.store.update({ autoCaptureSecondsLeft: AUTO_CAPTURE_SECONDS });
+    this.store.update({ autoCaptureSecondsLeft: this.guestSeconds(AUTO_CAPTURE_SECONDS) });
     this.tickTimer = this.services.scheduler.setInterval(() => {
       const state = this.getState();
       if (this.disposed || state.candidate || isCaptureBusy(state)) {
@@ -337,7 +348,7 @@ export class EmbeddedCameraCaptureController {
 
   private scheduleAutoAccept(): void {
     this.cancelTick();
-    this.store.update({ autoAcceptSecondsLeft: AUTO_ACCEPT_SECONDS });
+    this.store.update({ autoAcceptSecondsLeft: this.guestSeconds(AUTO_ACCEPT_SECONDS) });
     this.tickTimer = this.services.scheduler.setInterval(() => {
       const state = this.getState();
       if (this.disposed || !state.candidate || state.isCapturing) {
@@ -351,6 +362,11 @@ export class EmbeddedCameraCaptureController {
     }, TICK_MS);
   }
 
+  /** A countdown's length for the guest in front of the camera (doubled in the accessibility mode). */
+  private guestSeconds(seconds: number): number {
+    return this.services.accessibility?.guestSeconds(seconds) ?? seconds;
+  }
+
   private cancelTick(): void {
     this.tickTimer?.cancel();
     this.tickTimer = null;
@@ -362,9 +378,9 @@ export class EmbeddedCameraCaptureController {
     if (this.disposed || isCaptureBusy(this.getState())) return;
     this.cancelTick();
     const previous = this.getState().candidate;
-    const countdownFrom = this.guidedProfile
-      ? this.guidedProfile.countdownSeconds
-      : CLASSIC_COUNTDOWN_SECONDS;
+    const countdownFrom = this.guestSeconds(
+      this.guidedProfile ? this.guidedProfile.countdownSeconds : CLASSIC_COUNTDOWN_SECONDS,
+    );
     this.store.update({
       candidate: null,
       countdownValue: countdownFrom,
@@ -390,6 +406,7 @@ export class EmbeddedCameraCaptureController {
     for (let value = countdownFrom; value >= 1; value--) {
       if (this.disposed) return;
       this.store.update({ countdownValue: value });
+      this.services.accessibility?.speak(String(value));
       await this.services.scheduler.delay(TICK_MS);
       if (this.disposed) return;
     }

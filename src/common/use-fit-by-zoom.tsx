@@ -27,8 +27,11 @@ export function useFitByZoom(element: RefObject<HTMLElement | null>, deps: Depen
     const fits = (zoom: number) => {
       content.style.zoom = String(zoom);
       const { width, height } = room(box);
+      // The rectangle is in the screen's pixels, the room in the box's own: a zoom on the
+      // page (the accessibility mode) scales both alike.
+      const scale = (box as { currentCSSZoom?: number }).currentCSSZoom ?? 1;
       const rect = content.getBoundingClientRect();
-      return rect.width <= width + 0.5 && rect.height <= height + 0.5;
+      return rect.width / scale <= width + 0.5 && rect.height / scale <= height + 0.5;
     };
     const fit = () => {
       if (fits(1)) return;

@@ -21,11 +21,16 @@ import {
   type MotionPose,
   type _MotifSpec,
 } from './attract-motion';
+import { useSpokenInstruction } from '../common/use-guest-accessibility';
+import { GuestAccessibilityButton } from './GuestAccessibilityButton';
 import { LauncherIcon } from './LauncherIcon';
 import { enterImmersiveFullScreen } from './system-ui';
 import { useElementSize } from './use-element-size';
 import { useLongPress } from './use-long-press';
 import { prefersReducedMotion, useReducedMotion } from './use-reduced-motion';
+
+/** What the attract screen says aloud in the accessibility mode. */
+const ATTRACT_INSTRUCTION = 'Tap untuk mulai';
 
 export interface AttractHomeScreenProps {
   /** The launcher's brand element at the given size. */
@@ -214,6 +219,7 @@ export function AttractHomeScreen({
   const state = useControllerState(screen ?? null) ?? RESTING_ATTRACT_STATE;
   const [phase, setPhase] = useState(0);
   const press = useLongPress(onBrandLongPress);
+  useSpokenInstruction(ATTRACT_INSTRUCTION);
 
   // One screen state per mount; a video that is already loaded is handed over at once.
   useEffect(() => {
@@ -286,6 +292,9 @@ export function AttractHomeScreen({
       <div className="ql-attract-wash" />
       <DecorativeMotionLayer phase={state.reduceMotion ? 0 : phase} width={size.width} height={size.height} />
       <div className="ql-attract-content">
+        <div className="ql-access-corner">
+          <GuestAccessibilityButton />
+        </div>
         <div {...press} style={{ touchAction: 'manipulation' }} data-testid="attract-brand">
           {renderBrandMark(markSize)}
         </div>

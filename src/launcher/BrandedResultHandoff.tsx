@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { useSpokenInstruction } from '../common/use-guest-accessibility';
 import { LauncherIcon } from './LauncherIcon';
 import { qrModules } from './qr-modules';
 
@@ -31,6 +32,7 @@ function QrCode({ text, label }: { text: string; label: string }) {
 
 /** The result's QR, whether the receipt is still printing, and the way home. */
 function BrandedResultHandoff({ resultUrl, printing, secondsLeft, onDone }: BrandedResultHandoffProps) {
+  useSpokenInstruction('Hasilmu siap! Scan untuk simpan hasil digital.');
   return (
     <div className="ql-handoff" data-screen="result-handoff">
       <h1 className="ql-handoff-title ql-display">Hasilmu siap!</h1>

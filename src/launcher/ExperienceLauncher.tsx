@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { BoothBrandProfile } from '../api/booth-brand-profile';
 import { useFitByZoom } from '../common/use-fit-by-zoom';
+import { useSpokenInstruction } from '../common/use-guest-accessibility';
+import { GuestAccessibilityButton } from './GuestAccessibilityButton';
 import { assetUrl } from './asset-url';
 import {
   CAROUSEL_ANIMATION_MS,
@@ -27,6 +29,16 @@ export interface ExperienceLauncherProps {
   onFocus: (experience: ReceiptExperience) => void;
   onStart: () => void;
   onStaff: () => void;
+}
+
+const CAROUSEL_HEADING = 'Pilih yang mau kamu mainkan.';
+
+/**
+ * A pointer's position in the pager's own CSS pixels: the accessibility mode zooms the page,
+ * and a swipe must still follow the finger.
+ */
+function pagerX(event: PointerEvent<HTMLDivElement>): number {
+  return event.clientX / ((event.currentTarget as { currentCSSZoom?: number }).currentCSSZoom ?? 1);
 }
 
 /** Distance a touch must travel before it counts as a swipe rather than a tap. */
@@ -215,25 +227,25 @@ function CarouselPager({
     stopAnimation();
     drag.current = {
       pointerId: event.pointerId,
-      startX: event.clientX,
+      startX: pagerX(event),
       startY: event.clientY,
       startPosition: positionRef.current,
       startPage: pageRef.current,
       dragging: false,
-      samples: [{ x: event.clientX, t: event.timeStamp }],
+      samples: [{ x: pagerX(event), t: event.timeStamp }],
     };
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const current = drag.current;
     if (!current || current.pointerId !== event.pointerId) return;
-    const dx = event.clientX - current.startX;
+    const dx = pagerX(event) - current.startX;
     if (!current.dragging) {
       if (Math.abs(dx) < DRAG_SLOP_PX || Math.abs(dx) < Math.abs(event.clientY - current.startY)) return;
       current.dragging = true;
       event.currentTarget.setPointerCapture(event.pointerId);
     }
-    current.samples.push({ x: event.clientX, t: event.timeStamp });
+    current.samples.push({ x: pagerX(event), t: event.timeStamp });
     if (current.samples.length > 6) current.samples.shift();
     place(resistedPosition(current.startPosition - dx / layout.pageWidth, count));
   };
@@ -365,6 +377,9 @@ function ExperienceLauncher({
   usePreloadedCards(experiences);
   const found = experiences.findIndex((experience) => experience.id === selected.id);
   const selectedIndex = found < 0 ? 0 : found;
+  // Read aloud in the accessibility mode: the question, then the card in front.
+  const card = experiences[selectedIndex];
+  useSpokenInstruction(card ? `${CAROUSEL_HEADING} ${card.title}. ${card.description}` : '');
   const latest = useRef({ experiences, onFocus });
   useEffect(() => {
     latest.current = { experiences, onFocus };
@@ -386,6 +401,9 @@ function ExperienceLauncher({
     );
   return (
     <div className="ql-carousel" data-screen="carousel">
+      <div className="ql-access-corner">
+        <GuestAccessibilityButton />
+      </div>
       <_TenantBrandMark
         brand={brand}
         venueLogoUrl={venueLogoUrl}
@@ -393,7 +411,7 @@ function ExperienceLauncher({
         height={92}
         onLongPress={onStaff}
       />
-      <h1 className="ql-carousel-heading ql-display">Pilih yang mau kamu mainkan.</h1>
+      <h1 className="ql-carousel-heading ql-display">{CAROUSEL_HEADING}</h1>
       <SwipeHint />
       <CarouselPager
         experiences={experiences}

@@ -1,4 +1,5 @@
 import {
+  Accessibility,
   ArrowLeft,
   ArrowRight,
   Ban,
@@ -51,7 +52,8 @@ export type IconRole =
   | 'arrow_forward'
   | 'play'
   | 'qr_code'
-  | 'enlarge';
+  | 'enlarge'
+  | 'accessibility';
 
 // Icons are given by role; this is the artwork for each.
 const ICONS: Record<IconRole, LucideIcon> = {
@@ -84,6 +86,7 @@ const ICONS: Record<IconRole, LucideIcon> = {
   play: Play,
   qr_code: QrCode,
   enlarge: Maximize2,
+  accessibility: Accessibility,
 };
 
 export function LauncherIcon({

@@ -11,6 +11,7 @@ import {
 import { numberFormsParser } from '../api/receipt-api-client';
 import { runWhenIdle } from '../common/run-when-idle';
 import { useControllerState } from '../common/use-controller-state';
+import { GuestAccessibilityContext } from '../common/use-guest-accessibility';
 import { DeviceEnrollmentRecoveryScreen } from '../device/DeviceEnrollmentRecoveryScreen';
 import { AttractHomeScreen } from './AttractHomeScreen';
 import { _BoothStartupRecoveryScreen } from './BoothStartupRecoveryScreen';
@@ -114,7 +115,13 @@ export function LauncherScreen(props: LauncherScreenProps) {
       onPointerDownCapture={launcher?.noteGuestActivity}
       onKeyDownCapture={launcher?.noteGuestActivity}
     >
-      {launcher ? <LauncherView launcher={launcher} /> : <div className="ql-screen" />}
+      {launcher ? (
+        <GuestAccessibilityContext.Provider value={launcher.accessibility}>
+          <LauncherView launcher={launcher} />
+        </GuestAccessibilityContext.Provider>
+      ) : (
+        <div className="ql-screen" />
+      )}
     </div>
   );
 }

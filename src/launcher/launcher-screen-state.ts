@@ -19,6 +19,7 @@ import type { SocialBoothApi } from '../capsules/social-booth-flow';
 import type { SocialBoothPrintExecutor } from '../capsules/social-booth-print-executor';
 import type { SocialBoothCapsuleHostBuilder } from '../capsules/SocialBoothCapsuleHost';
 import { StateError } from '../common/errors';
+import { GuestAccessibility } from '../common/guest-accessibility';
 import type { ReceiptApiClient } from '../api/receipt-api-client';
 import { ControllerStore } from '../common/controller-store';
 import { systemClock, systemScheduler, type Clock, type Scheduler, type TimerHandle } from '../common/clock';
@@ -139,6 +140,8 @@ export interface LauncherConfiguration {
   readonly network?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
   /** The paper left on each printer's roll, for the printer setup and the staff menu. */
   readonly paperRolls?: PaperRollCounter;
+  /** The guests' accessibility mode, shared with the camera screen; a booth-only one unless given. */
+  readonly guestAccessibility?: GuestAccessibility;
   readonly clock?: Clock;
   readonly scheduler?: Scheduler;
   /** The debug log; lines are never shown to guests. */
@@ -184,6 +187,12 @@ export interface CapsuleSessionController {
 }
 
 export const CAPSULES_NOT_AVAILABLE = 'Capsules are not available on this booth';
+
+export const ACCESSIBILITY_MODE_LABEL = 'Mode aksesibilitas';
+export const ACCESSIBILITY_DEFAULT_OFF_TEXT =
+  'Mode aksesibilitas menyala hanya saat tamu menekan tombolnya. Jadikan bawaan agar setiap tamu mulai dengan teks lebih besar, waktu lebih lama dan layar yang bersuara.';
+export const ACCESSIBILITY_DEFAULT_ON_TEXT =
+  'Setiap tamu mulai dengan mode aksesibilitas menyala: teks lebih besar, waktu lebih lama dan layar yang bersuara. Tamu tetap bisa mematikannya.';
 
 export const BOOTH_CONFIG_NOT_LOADED = 'Booth config is not loaded yet';
 
@@ -234,6 +243,8 @@ export class _LauncherScreenState {
 
   /** What the guest flows see of the launcher. */
   readonly flowContext: LauncherFlowContext;
+  /** The guests' accessibility mode; the return home puts the booth's default back. */
+  readonly accessibility: GuestAccessibility;
   readonly resultHome: ResultHomeCountdown;
   readonly payment: PaymentSessionFlow;
   readonly sessionStart: SessionStartFlow;
@@ -260,6 +271,8 @@ export class _LauncherScreenState {
     this.scheduler = configuration.scheduler ?? systemScheduler;
     this.log = configuration.log ?? ((line) => console.debug(line));
     const store = this.store;
+    const accessibility = configuration.guestAccessibility ?? new GuestAccessibility();
+    this.accessibility = accessibility;
     this.flowContext = {
       getState: store.getState,
       update: (patch) => store.update(patch),
@@ -270,6 +283,7 @@ export class _LauncherScreenState {
       scheduler: this.scheduler,
       log: this.log,
       returnHome: () => this._returnHomeFromCapsule(),
+      guestSeconds: (seconds) => accessibility.guestSeconds(seconds),
     };
     this.startupRetry = new StartupAutoRetry({
       clock: this.clock,
@@ -595,10 +609,12 @@ export class _LauncherScreenState {
       ...(this.configuration.kioskShell
         ? [{ choice: 'device', label: 'Info perangkat', emphasis: 'text' } as const]
         : []),
+      { choice: 'accessibility', label: ACCESSIBILITY_MODE_LABEL, emphasis: 'text' },
       { choice: 'coupon', label: 'Cetak kupon', icon: 'ticket', emphasis: 'filled' },
     ]);
     if (this.disposed) return;
-    if (task === 'coupon') await this._openPhysicalCouponOperator();
+    if (task === 'accessibility') await this._openAccessibilityDefault();
+    else if (task === 'coupon') await this._openPhysicalCouponOperator();
     else if (task === 'printer') await this._openPrinterSetup();
     else if (task === 'device') await this._openDeviceInfo();
     else if (task === 'check') await this._checkPrinterAgain(title);
@@ -637,6 +653,23 @@ export class _LauncherScreenState {
       ],
     );
     if (time && !this.disposed) shell.setRestartTime(time);
+  }
+
+  /** Staff make the guests' accessibility mode the booth's default, or take it back. */
+  async _openAccessibilityDefault(): Promise<void> {
+    const { boothDefault } = this.accessibility.getState();
+    const choice = await this.showDialog(
+      ACCESSIBILITY_MODE_LABEL,
+      boothDefault ? ACCESSIBILITY_DEFAULT_ON_TEXT : ACCESSIBILITY_DEFAULT_OFF_TEXT,
+      [
+        { choice: undefined, label: 'Batal', emphasis: 'text' },
+        boothDefault
+          ? { choice: 'off', label: 'Matikan sebagai bawaan', emphasis: 'filled' }
+          : { choice: 'on', label: 'Jadikan bawaan booth', emphasis: 'filled' },
+      ],
+    );
+    if (choice === undefined || this.disposed) return;
+    this.accessibility.setBoothDefault(choice === 'on');
   }
 
   /** Staff's "Cek printer lagi": reads the printer now and says what it answered. */
@@ -821,6 +854,7 @@ export class _LauncherScreenState {
     const captures = this.collectCaptures();
     this.capsuleControllers.clear();
     if (this.disposed) return;
+    this.accessibility.endVisit();
     this.update(initialGuestVisit());
     await this.deleteCaptures(captures);
     if (paymentFirst) await this.paymentFirst._clearPaymentFirstRecoveryAfterHome();

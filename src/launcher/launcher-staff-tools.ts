@@ -42,7 +42,7 @@ function messageOf(error: unknown): string {
 
 export class LauncherStaffTools {
   constructor(
-    private readonly context: Omit<LauncherFlowContext, 'returnHome'>,
+    private readonly context: Omit<LauncherFlowContext, 'returnHome' | 'guestSeconds'>,
     private readonly services: LauncherStaffToolServices,
   ) {}
 

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { useGuestAccessibilityOn } from '../common/use-guest-accessibility';
 
 // The platform asks for less motion: `prefers-reduced-motion: reduce`.
 const QUERY = '(prefers-reduced-motion: reduce)';
@@ -14,6 +15,8 @@ export function prefersReducedMotion(): boolean {
   return globalThis.matchMedia?.(QUERY).matches ?? false;
 }
 
+/** Less motion: the platform asks for it, or the guest turned the accessibility mode on. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, prefersReducedMotion, () => false);
+  const platform = useSyncExternalStore(subscribe, prefersReducedMotion, () => false);
+  return useGuestAccessibilityOn() || platform;
 }

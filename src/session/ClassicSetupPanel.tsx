@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useSpokenInstruction } from '../common/use-guest-accessibility';
 import type { BoothPrintPack } from '../api/booth-print-pack';
 import { LauncherIcon } from '../launcher/LauncherIcon';
 import { COUPON_REQUIRED_HINT } from './coupon-access';
@@ -29,6 +30,7 @@ export interface ClassicSetupPanelProps {
 function ClassicSetupPanel(props: ClassicSetupPanelProps) {
   const { couponCode, couponAllowed, couponRequired, busy } = props;
   const needsCode = couponRequired && couponCode === '';
+  useSpokenInstruction('Mau cetak berapa? Pilih jumlah cetak dan layout, lalu mulai.');
   return (
     <section className="qs-panel" data-screen="classic-setup" aria-labelledby="qs-classic-title">
       <div className="qs-panel-scroll">

@@ -1,4 +1,5 @@
 import type { BoothPrintPack } from '../api/booth-print-pack';
+import { useSpokenInstruction } from '../common/use-guest-accessibility';
 import { LauncherIcon } from '../launcher/LauncherIcon';
 import { COUPON_REQUIRED_HINT } from './coupon-access';
 import { _CouponAccessControl } from './CouponAccessControl';
@@ -34,6 +35,10 @@ function LoveMeterSetupPanel(props: LoveMeterSetupPanelProps) {
       : couponRequired
         ? { label: 'MASUKKAN KODE KUPON', icon: 'ticket' as const, enabled: false }
         : { label: 'BAYAR QRIS & LANJUT', icon: 'qr_code' as const, enabled: true };
+  const lead = couponRequired
+    ? COUPON_REQUIRED_HINT
+    : `Pilih jumlah receipt. Setelah pembayaran atau kupon berhasil, ${name} akan dimulai.`;
+  useSpokenInstruction(`Siapkan ${name}. ${lead}`);
   return (
     <section className="qs-panel" data-screen="shared-setup" aria-labelledby="qs-shared-title">
       <div className="qs-panel-scroll">
@@ -44,11 +49,7 @@ function LoveMeterSetupPanel(props: LoveMeterSetupPanelProps) {
         <h1 id="qs-shared-title" className="qs-panel-title qs-panel-title-heavy">
           {`Siapkan ${name}`}
         </h1>
-        <p className="qs-lead">
-          {couponRequired
-            ? COUPON_REQUIRED_HINT
-            : `Pilih jumlah receipt. Setelah pembayaran atau kupon berhasil, ${name} akan dimulai.`}
-        </p>
+        <p className="qs-lead">{lead}</p>
         <_PrintPackSelector
           packs={props.packs}
           selectedPackId={props.selectedPackId}

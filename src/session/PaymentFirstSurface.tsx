@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { useSpokenInstruction } from '../common/use-guest-accessibility';
 import type { BoothConfig } from '../api/booth-config';
 import type { GuestAccessResponse } from '../api/guest-access-order';
 import { _ExperienceLauncher } from '../launcher/ExperienceLauncher';
@@ -22,7 +23,11 @@ const WIDE_MIN_WIDTH = 900;
 const COMPACT_MAX_HEIGHT = 1100;
 
 function useScreenSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  // In the page's own CSS pixels: the accessibility mode zooms the root element.
+  const read = () => {
+    const zoom = (document.documentElement as { currentCSSZoom?: number }).currentCSSZoom ?? 1;
+    return { width: window.innerWidth / zoom, height: window.innerHeight / zoom };
+  };
   const [size, setSize] = useState(read);
   useEffect(() => {
     const onResize = () => setSize(read());
@@ -163,6 +168,7 @@ function PaymentFirstGateway(props: GatewayProps) {
   const wide = width >= WIDE_MIN_WIDTH;
   const compact = height < COMPACT_MAX_HEIGHT;
   const mode = guestAccessMode(config);
+  useSpokenInstruction(gatewayTitle(mode));
   const order = guestAccess?.accessOrder;
   const qrUrl = order?.isAwaitingPayment ? guestAccess?.paymentIntent?.qrCodeUrl : undefined;
   const couponEntry = offersCouponEntry(mode) && !(order?.isGranted ?? false);

@@ -1,4 +1,5 @@
 import type { CreateSessionResponse } from '../api/create-session-response';
+import { useSpokenInstruction } from '../common/use-guest-accessibility';
 import type { ReceiptSession } from '../api/receipt-session';
 import { ReceiptSessionStatus } from '../api/receipt-session';
 import { CLASSIC_RECEIPT } from '../launcher/experience-catalogue';
@@ -31,6 +32,14 @@ export function formatIdleCountdown(secondsLeft: number): string {
 export function PaymentSessionPanel(props: PaymentSessionPanelProps) {
   const { response } = props;
   const status = (props.session ?? response.session).status;
+  const paidClassic =
+    status === ReceiptSessionStatus.readyToCapture && response.session.experienceId === CLASSIC_RECEIPT;
+  // The hand-off speaks for itself; the QRIS view says what to do.
+  useSpokenInstruction(
+    props.resultUrlShown || paidClassic || props.isCompletingResult
+      ? ''
+      : 'Scan QRIS untuk bayar. Setelah berhasil, kamera terbuka otomatis.',
+  );
   if (props.resultUrlShown)
     return (
       <_BrandedResultHandoff
@@ -40,8 +49,6 @@ export function PaymentSessionPanel(props: PaymentSessionPanelProps) {
         onDone={props.onDone}
       />
     );
-  const paidClassic =
-    status === ReceiptSessionStatus.readyToCapture && response.session.experienceId === CLASSIC_RECEIPT;
   if (paidClassic || props.isCompletingResult)
     return (
       <div className="qs-processing" data-screen="session-processing">

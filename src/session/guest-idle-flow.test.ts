@@ -91,6 +91,19 @@ describe('the idle return to the attract screen', () => {
     expect(launcher.getState().launcherPhase).toBe('attract');
   });
 
+  it('waits twice as long for a guest in the accessibility mode, and the way home turns it off', async () => {
+    const { launcher, time, log } = await onTheCarousel();
+    // The guest's switch is a touch like any other.
+    launcher.accessibility.toggle();
+    launcher.noteGuestActivity();
+    await time.advance(GUEST_IDLE_RETURN_MS * 2 - 1);
+    expect(launcher.getState().launcherPhase).toBe('selection');
+    await time.advance(1);
+    expect(launcher.getState().launcherPhase).toBe('attract');
+    expect(launcher.accessibility.on).toBe(false);
+    expect(log).toContain('Quillmarsh guest idle for 180 s, back to the attract screen');
+  });
+
   it('stops with the launcher', async () => {
     const { launcher, time } = await onTheCarousel();
     launcher.dispose();

@@ -1,6 +1,7 @@
 // A guest who walks away from the carousel, a setup panel or the payment-first gateway
 // before anything is under way leaves the booth on that screen; after 90 s without a touch
-// the booth goes back to the attract screen for the next guest. Once a visit is committed
+// the booth goes back to the attract screen for the next guest (180 s in the guests'
+// accessibility mode). Once a visit is committed
 // (a session or an access order exists, a payment, capture, result or print is running)
 // nothing is taken from the guest, and staff at work (a staff dialog or tool) are left alone.
 
@@ -56,10 +57,15 @@ export class GuestIdleFlow {
     this.cancel();
   }
 
+  /** How long an untouched screen waits: doubled for a guest in the accessibility mode. */
+  private idleMs(): number {
+    return this.context.guestSeconds(GUEST_IDLE_RETURN_MS / 1000) * 1000;
+  }
+
   /** A touch, key or swipe on the kiosk: the 90 s start again. */
   noteActivity = (): void => {
     this.lastTouch = this.context.clock.now().getTime();
-    if (this.eligible) this.arm(GUEST_IDLE_RETURN_MS);
+    if (this.eligible) this.arm(this.idleMs());
   };
 
   private onState(): void {
@@ -71,7 +77,7 @@ export class GuestIdleFlow {
     // state changes on the way (a printer read, a preview loaded) do not restart them.
     if (eligible) {
       this.lastTouch = this.context.clock.now().getTime();
-      this.arm(GUEST_IDLE_RETURN_MS);
+      this.arm(this.idleMs());
     } else this.cancel();
   }
 
@@ -84,11 +90,12 @@ export class GuestIdleFlow {
     this.timer = undefined;
     if (this.context.disposed || !_guestIdleMayReturn(this.context.getState())) return;
     const idle = this.context.clock.now().getTime() - this.lastTouch;
-    if (idle < GUEST_IDLE_RETURN_MS) {
-      this.arm(GUEST_IDLE_RETURN_MS - idle);
+    const limit = this.idleMs();
+    if (idle < limit) {
+      this.arm(limit - idle);
       return;
     }
-    this.context.log('Quillmarsh guest idle for 90 s, back to the attract screen');
+    this.context.log(`Quillmarsh guest idle for ${limit / 1000} s, back to the attract screen`);
     void this.context.returnHome();
   }
 

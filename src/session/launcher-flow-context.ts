@@ -17,6 +17,11 @@ export interface LauncherFlowContext {
   log(line: string): void;
   /** Ends the guest's visit: every flow is stopped and the attract screen comes back. */
   returnHome(): Promise<void>;
+  /**
+   * The length of a countdown the guest must beat (the result screen's way home, the unpaid
+   * session's idle cancel): doubled in the guests' accessibility mode.
+   */
+  guestSeconds(seconds: number): number;
 }
 
 /**

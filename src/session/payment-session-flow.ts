@@ -106,11 +106,14 @@ export class PaymentSessionFlow implements LauncherFlow {
     }
   }
 
-  /** Counts 180 seconds down while unpaid; at the end the session is cancelled as "guest_timeout". */
+  /**
+   * Counts 180 seconds down while unpaid (360 in the accessibility mode); at the end the
+   * session is cancelled as "guest_timeout". The payment's own expiry stays the server's.
+   */
   _startPaymentIdleTimer(): void {
     const { context } = this;
     this._stopPaymentIdleTimer();
-    context.update({ paymentIdleSecondsLeft: PAYMENT_IDLE_SECONDS });
+    context.update({ paymentIdleSecondsLeft: context.guestSeconds(PAYMENT_IDLE_SECONDS) });
     const timer = context.scheduler.setInterval(() => {
       if (context.disposed || !context.getState().activeSession) {
         this.cancelIdleTimer(timer);

@@ -10,11 +10,11 @@ export class ResultHomeCountdown implements LauncherFlow {
 
   constructor(private readonly context: LauncherFlowContext) {}
 
-  /** Starts (or restarts) the countdown; the return home comes 45 seconds later. */
+  /** Starts (or restarts) the countdown; the return home comes 45 seconds later (90 in the accessibility mode). */
   _startResultHomeCountdown(): void {
     const { context } = this;
     this.stop();
-    context.update({ resultHomeSecondsLeft: RESULT_HOME_SECONDS });
+    context.update({ resultHomeSecondsLeft: context.guestSeconds(RESULT_HOME_SECONDS) });
     const timer = context.scheduler.setInterval(() => {
       if (context.disposed) {
         timer.cancel();

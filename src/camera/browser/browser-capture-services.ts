@@ -10,6 +10,7 @@ import { createCameraOverlayPresenter } from '../camera-overlay-presenter';
 import type { CameraService } from '../camera-service';
 import type { CaptureFileSystem } from '../capture-file-system';
 import { InAppReceiptCaptureClient } from '../in-app-receipt-capture-client';
+import type { EmbeddedCameraCaptureServices } from '../embedded-camera-capture-controller';
 import { VideoMirrorProcessor } from '../video-mirror-processor';
 import { BrowserCameraService } from './browser-camera-service';
 import { browserScreenOrientation } from './browser-screen-orientation';
@@ -49,6 +50,7 @@ export function createBrowserReceiptCaptureClient(options: {
   videoProcessing: MethodChannel;
   container?: () => HTMLElement | null;
   log?: (line: string) => void;
+  accessibility?: EmbeddedCameraCaptureServices['accessibility'];
 }): InAppReceiptCaptureClient {
   const { services } = options;
   return new InAppReceiptCaptureClient({
@@ -60,5 +62,6 @@ export function createBrowserReceiptCaptureClient(options: {
     scheduler: services.scheduler,
     orientation: browserScreenOrientation(),
     log: options.log,
+    accessibility: options.accessibility,
   });
 }

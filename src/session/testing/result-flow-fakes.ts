@@ -92,6 +92,7 @@ export function aFlowContext(state: Partial<LauncherState> = {}, time = new Fake
     returnHome: async () => {
       homes += 1;
     },
+    guestSeconds: (seconds) => seconds,
   };
   return { context, store, log, states, time, homes: () => homes };
 }

@@ -1,0 +1,37 @@
+import { createContext, useContext, useEffect } from 'react';
+import { GUEST_ACCESSIBILITY_CLASS, type GuestAccessibility } from './guest-accessibility';
+import { useControllerState } from './use-controller-state';
+
+/** The guests' accessibility mode of the launcher the screens are part of. */
+export const GuestAccessibilityContext = createContext<GuestAccessibility | null>(null);
+
+export function useGuestAccessibility(): GuestAccessibility | null {
+  return useContext(GuestAccessibilityContext);
+}
+
+/** Whether the accessibility mode is on for the guest in front of the booth. */
+export function useGuestAccessibilityOn(): boolean {
+  return useControllerState(useGuestAccessibility())?.on ?? false;
+}
+
+/**
+ * Reads a screen's main instruction aloud while the accessibility mode is on: when the
+ * screen appears, when its instruction changes and when the guest turns the mode on.
+ */
+export function useSpokenInstruction(text: string): void {
+  const accessibility = useGuestAccessibility();
+  const on = useControllerState(accessibility)?.on ?? false;
+  useEffect(() => {
+    if (on) accessibility?.speak(text);
+  }, [accessibility, on, text]);
+}
+
+/**
+ * Keeps the mode's class on the page's root element, so that every screen, the camera
+ * overlay in its own root too, is sized and coloured by its stylesheet. Returns the stop.
+ */
+export function showGuestAccessibilityOnRoot(accessibility: GuestAccessibility, root: Element): () => void {
+  const show = () => root.classList.toggle(GUEST_ACCESSIBILITY_CLASS, accessibility.on);
+  show();
+  return accessibility.subscribe(show);
+}
