@@ -51,6 +51,13 @@ function recordSpeech(page: Page): Promise<unknown> {
         removeEventListener: () => undefined,
       },
     });
+    // The page's own utterance takes only a real voice; this one takes the stand-in.
+    class Utterance {
+      lang = '';
+      voice: unknown = null;
+      constructor(readonly text: string) {}
+    }
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, value: Utterance });
     (window as unknown as { spokenTexts: typeof spoken }).spokenTexts = spoken;
   });
 }

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeTime } from '../common/fake-time';
+import { GuestAccessibility } from '../common/guest-accessibility';
 import { untilState } from '../common/testing/until-state';
 import { HostError } from '../host/method-channel';
 import { CameraException, type CameraLensDirection } from './camera-service';
@@ -32,7 +33,12 @@ function aGuidedProfile(overrides: Partial<GuidedCameraProfile> = {}): GuidedCam
 }
 
 function aCameraScreen(
-  options: { profile?: GuidedCameraProfile; ratio?: number; script?: Partial<FakeCameraScript> } = {},
+  options: {
+    profile?: GuidedCameraProfile;
+    ratio?: number;
+    script?: Partial<FakeCameraScript>;
+    accessibility?: GuestAccessibility;
+  } = {},
 ) {
   const time = new FakeTime('2026-03-01T08:00:00.000Z');
   const files = new MemoryCaptureFileSystem();
@@ -59,6 +65,7 @@ function aCameraScreen(
         },
       },
       log: (line) => logs.push(line),
+      accessibility: options.accessibility,
     },
     (result) => results.push(result),
   );
@@ -475,5 +482,45 @@ describe('EmbeddedCameraCaptureController, guided mode', () => {
       2,
       false,
     ]);
+  });
+});
+
+describe('EmbeddedCameraCaptureController in the guests’ accessibility mode', () => {
+  function accessibleBooth(profile?: GuidedCameraProfile) {
+    const said: string[] = [];
+    const accessibility = new GuestAccessibility({
+      speech: { speak: (text) => said.push(text), cancel: () => {} },
+    });
+    accessibility.setOn(true);
+    return { booth: aCameraScreen({ profile, accessibility }), said };
+  }
+
+  it('waits 24 s before counting down from 6, says each number, and keeps the photo 30 s', async () => {
+    const { booth, said } = accessibleBooth();
+    await openCamera(booth);
+    await booth.time.advance(23_000);
+    expect(phase(booth)).toBe('idle 1');
+    await booth.time.advance(1000 + 900 + 6000);
+    await waitForPhase(booth, 'review 30');
+    expect(phases(booth).filter((name) => name.startsWith('countdown'))).toEqual(
+      [6, 5, 4, 3, 2, 1].map((value) => `countdown ${value}`),
+    );
+    expect(said).toEqual(['6', '5', '4', '3', '2', '1']);
+    await booth.time.advance(29_000);
+    expect(phase(booth)).toBe('review 1');
+    await booth.time.advance(1000);
+    expect(booth.results).toHaveLength(1);
+  });
+
+  it.each([
+    { countdownSeconds: 2, spoken: ['4', '3', '2', '1'] },
+    { countdownSeconds: 0, spoken: [] },
+  ])('doubles a guided countdown of $countdownSeconds s', async ({ countdownSeconds, spoken }) => {
+    const { booth, said } = accessibleBooth(aGuidedProfile({ countdownSeconds }));
+    await openCamera(booth);
+    booth.screen.startCountdown();
+    await booth.time.advance(countdownSeconds * 2000 + 250 + 3000);
+    await waitForPhase(booth, 'review 30');
+    expect(said).toEqual(spoken);
   });
 });

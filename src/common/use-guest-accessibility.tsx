@@ -1,6 +1,5 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import { GUEST_ACCESSIBILITY_CLASS, type GuestAccessibility } from './guest-accessibility';
-import { useControllerState } from './use-controller-state';
 
 /** The guests' accessibility mode of the launcher the screens are part of. */
 export const GuestAccessibilityContext = createContext<GuestAccessibility | null>(null);
@@ -9,9 +8,21 @@ export function useGuestAccessibility(): GuestAccessibility | null {
   return useContext(GuestAccessibilityContext);
 }
 
+const noSubscription = () => () => undefined;
+
+/** Whether the mode is on, re-rendered as it changes; off without a mode (and when rendered to text). */
+export function useModeOn(accessibility: GuestAccessibility | null): boolean {
+  const subscribe = useCallback(
+    (listener: () => void) => (accessibility ? accessibility.subscribe(listener) : noSubscription()),
+    [accessibility],
+  );
+  const on = useCallback(() => accessibility?.on ?? false, [accessibility]);
+  return useSyncExternalStore(subscribe, on, on);
+}
+
 /** Whether the accessibility mode is on for the guest in front of the booth. */
 export function useGuestAccessibilityOn(): boolean {
-  return useControllerState(useGuestAccessibility())?.on ?? false;
+  return useModeOn(useGuestAccessibility());
 }
 
 /**
@@ -20,7 +31,7 @@ export function useGuestAccessibilityOn(): boolean {
  */
 export function useSpokenInstruction(text: string): void {
   const accessibility = useGuestAccessibility();
-  const on = useControllerState(accessibility)?.on ?? false;
+  const on = useModeOn(accessibility);
   useEffect(() => {
     if (on) accessibility?.speak(text);
   }, [accessibility, on, text]);

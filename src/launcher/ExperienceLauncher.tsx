@@ -401,16 +401,18 @@ function ExperienceLauncher({
     );
   return (
     <div className="ql-carousel" data-screen="carousel">
-      <div className="ql-access-corner">
-        <GuestAccessibilityButton />
+      <div className="ql-carousel-top">
+        <_TenantBrandMark
+          brand={brand}
+          venueLogoUrl={venueLogoUrl}
+          width={270}
+          height={92}
+          onLongPress={onStaff}
+        />
+        <div className="ql-access-corner">
+          <GuestAccessibilityButton />
+        </div>
       </div>
-      <_TenantBrandMark
-        brand={brand}
-        venueLogoUrl={venueLogoUrl}
-        width={270}
-        height={92}
-        onLongPress={onStaff}
-      />
       <h1 className="ql-carousel-heading ql-display">{CAROUSEL_HEADING}</h1>
       <SwipeHint />
       <CarouselPager

@@ -1,5 +1,4 @@
-import { useControllerState } from '../common/use-controller-state';
-import { useGuestAccessibility } from '../common/use-guest-accessibility';
+import { useGuestAccessibility, useModeOn } from '../common/use-guest-accessibility';
 import { LauncherIcon } from './LauncherIcon';
 import './guest-accessibility-mode.css';
 
@@ -11,7 +10,7 @@ export const GUEST_ACCESSIBILITY_BUTTON_LABEL = 'Mode aksesibilitas';
  */
 export function GuestAccessibilityButton() {
   const accessibility = useGuestAccessibility();
-  const on = useControllerState(accessibility)?.on ?? false;
+  const on = useModeOn(accessibility);
   if (!accessibility) return null;
   return (
     <button

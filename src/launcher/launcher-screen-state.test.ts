@@ -21,6 +21,7 @@ import {
 import { AndroidGuestAccessRecoveryStore } from '../api/guest-access-recovery';
 import { MemoryDeviceEnrollmentChannel } from '../host/memory/memory-device-enrollment-channel';
 import { FakeTime, flushMicrotasks } from '../common/fake-time';
+import { GuestAccessibility } from '../common/guest-accessibility';
 import { PRINTER_CHANNEL, PrinterMethods } from '../host';
 import { ScriptedMethodChannel } from '../host/memory/scripted-method-channel';
 import { ReceiptPrinterBridge } from '../printing/printer-bridge';
@@ -737,4 +738,62 @@ describe('capsule pages and bridge controllers', () => {
     expect(launcher.capsuleUrlFor('palm_reading')).toBeUndefined();
     expect(launcher.getState().config?.palmReadingCapsule).toBeUndefined();
   });
+
+describe('the guests’ accessibility mode', () => {
+  function withMode(boothDefault = false) {
+    let stored = boothDefault;
+    const accessibility = new GuestAccessibility({
+      defaultStore: { read: () => stored, write: (on) => void (stored = on) },
+    });
+    return { accessibility, stored: () => stored };
+  }
+
+  it('doubles the result screen’s way home, and the return home turns the mode off', async () => {
+    const { accessibility } = withMode();
+    const { launcher, time } = await started(undefined, { guestAccessibility: accessibility });
+    accessibility.toggle();
+    launcher.update({ sessionResponse: aSessionResponse(), resultUrlShown: 'https://results.example/r/1' });
+    launcher._startResultHomeCountdown();
+    expect(launcher.getState().resultHomeSecondsLeft).toBe(90);
+    await time.advance(89_000);
+    expect(launcher.getState().resultHomeSecondsLeft).toBe(1);
+    await time.advance(1000);
+    expect(launcher.getState().launcherPhase).toBe('attract');
+    expect(accessibility.on).toBe(false);
+  });
+
+  it('doubles the unpaid session’s idle cancel', async () => {
+    const { accessibility } = withMode();
+    const { launcher } = await started(undefined, { guestAccessibility: accessibility });
+    accessibility.toggle();
+    launcher.update({ sessionResponse: aSessionResponse(), activeSession: aSession() });
+    launcher.payment._startPaymentIdleTimer();
+    expect(launcher.getState().paymentIdleSecondsLeft).toBe(360);
+    launcher.payment._stopPaymentIdleTimer();
+  });
+
+  it.each([
+    { boothDefault: false, choice: 'on', after: true },
+    { boothDefault: true, choice: 'off', after: false },
+  ])(
+    'staff turn the booth’s default from $boothDefault with "$choice"; the next visit starts so',
+    async ({ boothDefault, choice, after }) => {
+      const mode = withMode(boothDefault);
+      const { launcher } = await started(undefined, { guestAccessibility: mode.accessibility });
+      expect(mode.accessibility.on).toBe(boothDefault);
+      const done = launcher._openOperatorGate();
+      launcher.answerDialog(launcher.getState().dialog!.id, 'yes');
+      await flushMicrotasks();
+      launcher.answerDialog(launcher.getState().dialog!.id, 'accessibility');
+      await flushMicrotasks();
+      expect(launcher.getState().dialog?.title).toBe('Mode aksesibilitas');
+      launcher.answerDialog(launcher.getState().dialog!.id, choice);
+      await done;
+      expect(mode.stored()).toBe(after);
+      // A guest changes it for the visit; the return home puts the default back.
+      mode.accessibility.toggle();
+      await launcher._returnHomeFromCapsule();
+      expect(mode.accessibility.on).toBe(after);
+    },
+  );
 });

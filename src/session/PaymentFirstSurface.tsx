@@ -25,7 +25,8 @@ const COMPACT_MAX_HEIGHT = 1100;
 function useScreenSize(): { width: number; height: number } {
   // In the page's own CSS pixels: the accessibility mode zooms the root element.
   const read = () => {
-    const zoom = (document.documentElement as { currentCSSZoom?: number }).currentCSSZoom ?? 1;
+    const root = globalThis.document?.documentElement as { currentCSSZoom?: number } | undefined;
+    const zoom = root?.currentCSSZoom ?? 1;
     return { width: window.innerWidth / zoom, height: window.innerHeight / zoom };
   };
   const [size, setSize] = useState(read);
