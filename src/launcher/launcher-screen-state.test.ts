@@ -738,6 +738,7 @@ describe('capsule pages and bridge controllers', () => {
     expect(launcher.capsuleUrlFor('palm_reading')).toBeUndefined();
     expect(launcher.getState().config?.palmReadingCapsule).toBeUndefined();
   });
+});
 
 describe('the guests’ accessibility mode', () => {
   function withMode(boothDefault = false) {
