@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { startKiosk, type RunningKiosk } from './support/kiosk-server';
+import { DEMO_CLASSIC_BOOTH_ID } from '../sandbox';
 import {
   enableExperiences,
   openTabletOfSize,
@@ -140,6 +141,56 @@ function textsOutsideTheirBoxes(page: Page, boxes: string[]): Promise<EscapedTex
     }
     return found;
   }, boxes);
+}
+
+interface CutOff {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * How far the content of a screen reaches beyond what can be brought into view: its top
+ * with the screen scrolled to the start, its bottom scrolled to the end (0 when nothing is lost).
+ */
+function contentCutOff(screen: Locator): Promise<CutOff> {
+  return screen.evaluate((root) => {
+    const scrollable = (element: HTMLElement) =>
+      /(auto|scroll)/.test(getComputedStyle(element).overflowY) &&
+      element.scrollHeight > element.clientHeight;
+    let scroller: HTMLElement = root as HTMLElement;
+    for (const element of [root, ...root.querySelectorAll<HTMLElement>('*')] as HTMLElement[])
+      if (scrollable(element)) {
+        scroller = element;
+        break;
+      }
+    const visible = [...root.querySelectorAll<HTMLElement>('*')].filter((element) => {
+      const rect = element.getBoundingClientRect();
+      return rect.width > 0 && rect.height > 0;
+    });
+    const view = () => {
+      const rect = scroller.getBoundingClientRect();
+      return { top: Math.max(0, rect.top), bottom: Math.min(innerHeight, rect.bottom) };
+    };
+    scroller.scrollTop = 0;
+    const top = Math.min(...visible.map((element) => element.getBoundingClientRect().top)) - view().top;
+    scroller.scrollTop = scroller.scrollHeight;
+    const bottom =
+      view().bottom - Math.max(...visible.map((element) => element.getBoundingClientRect().bottom));
+    return { top: Math.round(Math.min(0, top)), bottom: Math.round(Math.min(0, bottom)) };
+  });
+}
+
+/** WCAG contrast between two "rgb(…)" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+      const value = Number(part) / 255;
+      return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
 }
 
 async function longPress(page: Page, target: Locator): Promise<void> {
@@ -418,6 +469,121 @@ describe('accessibility of the kiosk and the console', () => {
         shadow: expect.stringContaining('rgb(255, 255, 255)'),
       });
       await page.screenshot({ path: join(ARTIFACTS, 'a11y-start-focus-ring.png') });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    { text: 'plain', double: false },
+    { text: 'doubled', double: true },
+  ])('shows the whole recovery screens at 400 × 640 with $text text', async ({ double }) => {
+    const small = { name: '400x640', width: 400, height: 640 } as unknown as TabletSize;
+    const found: Record<string, unknown> = {};
+    await kiosk.injectFault({
+      path: `/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`,
+      status: 503,
+      code: 'maintenance',
+    });
+    const { context, page } = await openTabletOfSize(browser, kiosk, small);
+    try {
+      const startup = page.locator('[data-screen="startup-recovery"]');
+      await startup.waitFor();
+      if (double) await doubleText(page);
+      await page.screenshot({
+        path: join(ARTIFACTS, `a11y-startup-recovery-400x640-${double ? 'double' : 'plain'}.png`),
+      });
+      found.startup = {
+        cut: await contentCutOff(startup),
+        clipped: await textsOutsideTheirBoxes(page, ['.ql-recovery-card']),
+      };
+    } finally {
+      await kiosk.clearFaults();
+      await context.close();
+    }
+    const harness = await harnessPage(small, '/harness/device-screens.html?screen=recovery');
+    try {
+      const recovery = harness.getByTestId('device-enrollment-recovery');
+      await recovery.getByRole('button').first().waitFor();
+      if (double) await doubleText(harness);
+      await harness.screenshot({
+        path: join(ARTIFACTS, `a11y-enrollment-recovery-400x640-${double ? 'double' : 'plain'}.png`),
+      });
+      found.enrollment = {
+        cut: await contentCutOff(recovery),
+        clipped: await textsOutsideTheirBoxes(harness, ['.qd-card']),
+      };
+    } finally {
+      await harness.context().close();
+    }
+    const whole = { cut: { top: 0, bottom: 0 }, clipped: [] };
+    expect(found).toEqual({ startup: whole, enrollment: whole });
+  });
+
+  it('rings the console’s focused controls in two tones, one of them 3:1 or more on its background', async () => {
+    const context = await browser.newContext({ viewport: { width: 1200, height: 1920 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(kiosk.consoleUrl);
+      await page.getByRole('navigation', { name: 'Sections' }).waitFor();
+      await page.waitForTimeout(400);
+      const rings: Array<{
+        control: string;
+        outline: string;
+        band: string;
+        background: string;
+        best: number;
+      }> = [];
+      // Tab through the page: the sidebar's links, the booth cards' buttons, the tables.
+      for (let press = 0; press < 14; press++) {
+        await page.keyboard.press('Tab');
+        const ring = await page.evaluate(() => {
+          const active = document.activeElement as HTMLElement | null;
+          if (!active || active === document.body) return undefined;
+          const style = getComputedStyle(active);
+          // What the ring is drawn on: the first opaque background around the control.
+          let background = 'rgb(255, 255, 255)';
+          for (let box: HTMLElement | null = active.parentElement; box; box = box.parentElement) {
+            const colour = getComputedStyle(box).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
+              background = colour;
+              break;
+            }
+          }
+          return {
+            control: (active.getAttribute('aria-label') ?? active.textContent ?? active.tagName)
+              .trim()
+              .slice(0, 40),
+            visible: active.matches(':focus-visible'),
+            outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+            outlineColour: style.outlineColor,
+            band: style.boxShadow,
+            opacity: style.opacity,
+            background,
+          };
+        });
+        if (!ring) continue;
+        expect(ring.visible, ring.control).toBe(true);
+        expect(ring.outline, ring.control).toBe('solid 3px rgb(10, 18, 20)');
+        expect(ring.band, ring.control).toContain('rgb(255, 255, 255)');
+        expect(ring.opacity, ring.control).toBe('1');
+        const best = Math.max(
+          contrast(ring.outlineColour, ring.background),
+          contrast('rgb(255, 255, 255)', ring.background),
+        );
+        rings.push({
+          control: ring.control,
+          outline: ring.outlineColour,
+          band: ring.band,
+          background: ring.background,
+          best,
+        });
+        if (press === 0) await page.screenshot({ path: join(ARTIFACTS, 'a11y-console-focus-ring.png') });
+      }
+      expect(rings.length).toBeGreaterThan(5);
+      expect(rings.filter((ring) => ring.best < 3)).toEqual([]);
+      // The sidebar (teal) and the page (paper) both carry a ring.
+      expect(new Set(rings.map((ring) => ring.background)).size).toBeGreaterThan(1);
     } finally {
       await context.close();
     }
