@@ -157,12 +157,12 @@ function contentCutOff(screen: Locator): Promise<CutOff> {
     const scrollable = (element: HTMLElement) =>
       /(auto|scroll)/.test(getComputedStyle(element).overflowY) &&
       element.scrollHeight > element.clientHeight;
-    let scroller: HTMLElement = root as HTMLElement;
-    for (const element of [root, ...root.querySelectorAll<HTMLElement>('*')] as HTMLElement[])
-      if (scrollable(element)) {
-        scroller = element;
-        break;
-      }
+    // What scrolls the screen: the screen or a box inside it, else a box around it, else the page.
+    const ancestors: HTMLElement[] = [];
+    for (let box = root.parentElement; box; box = box.parentElement) ancestors.push(box);
+    const scroller =
+      [root as HTMLElement, ...root.querySelectorAll<HTMLElement>('*'), ...ancestors].find(scrollable) ??
+      (document.scrollingElement as HTMLElement);
     const visible = [...root.querySelectorAll<HTMLElement>('*')].filter((element) => {
       const rect = element.getBoundingClientRect();
       return rect.width > 0 && rect.height > 0;
@@ -239,6 +239,8 @@ describe('accessibility of the kiosk and the console', () => {
 
       await longPress(page, page.getByTestId('attract-brand'));
       await page.getByRole('dialog', { name: 'Mode staf' }).waitFor();
+      // After the dialog's fade-in: colours are judged at full strength.
+      await page.waitForTimeout(400);
       found['staff gate'] = await axeViolations(page);
       await page.keyboard.press('Escape');
       await page.getByRole('dialog', { name: 'Mode staf' }).waitFor({ state: 'detached' });
@@ -501,20 +503,24 @@ describe('accessibility of the kiosk and the console', () => {
       await kiosk.clearFaults();
       await context.close();
     }
-    const harness = await harnessPage(small, '/harness/device-screens.html?screen=recovery');
+    // The re-enrollment screen, as the kiosk shows it for a revoked device.
+    const revoked = await openTabletOfSize(browser, kiosk, small);
     try {
-      const recovery = harness.getByTestId('device-enrollment-recovery');
+      await revoked.page.locator('[data-screen="attract"]').waitFor();
+      await kiosk.revokeDevice(revoked.device.deviceId);
+      await revoked.page.reload();
+      const recovery = revoked.page.getByTestId('device-enrollment-recovery');
       await recovery.getByRole('button').first().waitFor();
-      if (double) await doubleText(harness);
-      await harness.screenshot({
+      if (double) await doubleText(revoked.page);
+      await revoked.page.screenshot({
         path: join(ARTIFACTS, `a11y-enrollment-recovery-400x640-${double ? 'double' : 'plain'}.png`),
       });
       found.enrollment = {
         cut: await contentCutOff(recovery),
-        clipped: await textsOutsideTheirBoxes(harness, ['.qd-card']),
+        clipped: await textsOutsideTheirBoxes(revoked.page, ['.qd-card']),
       };
     } finally {
-      await harness.context().close();
+      await revoked.context.close();
     }
     const whole = { cut: { top: 0, bottom: 0 }, clipped: [] };
     expect(found).toEqual({ startup: whole, enrollment: whole });

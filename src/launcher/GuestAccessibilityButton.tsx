@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { useFitByZoom } from '../common/use-fit-by-zoom';
 import { useGuestAccessibility, useModeOn } from '../common/use-guest-accessibility';
 import { LauncherIcon } from './LauncherIcon';
 import './guest-accessibility-mode.css';
@@ -11,6 +13,9 @@ export const GUEST_ACCESSIBILITY_BUTTON_LABEL = 'Mode aksesibilitas';
 export function GuestAccessibilityButton() {
   const accessibility = useGuestAccessibility();
   const on = useModeOn(accessibility);
+  // The name keeps to the button's width whatever the tablet's text size: scaled, never cut.
+  const label = useRef<HTMLSpanElement | null>(null);
+  useFitByZoom(label, [accessibility]);
   if (!accessibility) return null;
   return (
     <button
@@ -23,7 +28,11 @@ export function GuestAccessibilityButton() {
       <span className="ql-access-icon">
         <LauncherIcon role="accessibility" size={40} strokeWidth={2.4} />
       </span>
-      <span className="ql-access-label">{GUEST_ACCESSIBILITY_BUTTON_LABEL}</span>
+      <span className="ql-access-label-box">
+        <span ref={label} className="ql-access-label">
+          {GUEST_ACCESSIBILITY_BUTTON_LABEL}
+        </span>
+      </span>
     </button>
   );
 }
