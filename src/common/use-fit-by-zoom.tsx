@@ -31,7 +31,10 @@ export function useFitByZoom(element: RefObject<HTMLElement | null>, deps: Depen
       // page (the accessibility mode) scales both alike.
       const scale = (box as { currentCSSZoom?: number }).currentCSSZoom ?? 1;
       const rect = content.getBoundingClientRect();
-      return rect.width / scale <= width + 0.5 && rect.height / scale <= height + 0.5;
+      // A block keeps its parent's width while a long word runs out of it: that shows as
+      // its content being wider than itself (an inline element has no inner width to compare).
+      const wordsFit = content.clientWidth === 0 || content.scrollWidth <= content.clientWidth + 1;
+      return wordsFit && rect.width / scale <= width + 0.5 && rect.height / scale <= height + 0.5;
     };
     const fit = () => {
       if (fits(1)) return;

@@ -7,6 +7,7 @@ import {
   DeviceEnrollmentRecoveryCopy,
 } from './device-enrollment-recovery-controller';
 import { useControllerState, useScreenController } from '../common/use-controller-state';
+import { useFitByZoom } from '../common/use-fit-by-zoom';
 import './device-screens.css';
 
 export interface DeviceEnrollmentRecoveryScreenProps {
@@ -22,13 +23,16 @@ export function DeviceEnrollmentRecoveryScreen({ onReconnect }: DeviceEnrollment
     () => new DeviceEnrollmentRecoveryController(() => latest.current()),
   );
   const state = useControllerState(controller);
+  // A word of the heading wider than a small screen's card (large text) shrinks to fit.
+  const heading = useRef<HTMLHeadingElement | null>(null);
+  useFitByZoom(heading, []);
   return (
     <main className="qd-screen" data-testid="device-enrollment-recovery">
       <section className="qd-card qd-recovery" aria-labelledby="qd-recovery-title">
         <div className="qd-recovery-icon">
           <Unlink size={64} strokeWidth={2.2} aria-hidden />
         </div>
-        <h1 id="qd-recovery-title" className="qd-title">
+        <h1 ref={heading} id="qd-recovery-title" className="qd-title">
           {DeviceEnrollmentRecoveryCopy.heading}
         </h1>
         <p className="qd-subtitle">{DeviceEnrollmentRecoveryCopy.body}</p>
