@@ -9,6 +9,7 @@ import { startKiosk, type RunningKiosk } from './support/kiosk-server';
 import { DEMO_CLASSIC_BOOTH_ID } from '../sandbox';
 import {
   enableExperiences,
+  longPress,
   openTabletOfSize,
   TABLET_SIZES,
   type TabletSize,
@@ -191,14 +192,6 @@ function contrast(a: string, b: string): number {
   };
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 describe('accessibility of the kiosk and the console', () => {

@@ -11,6 +11,7 @@ import { makeFakeCameraVideoFile } from '../tools/make-fake-camera-video';
 import { launchChromium } from './support/browser';
 import {
   enableExperiences,
+  longPress,
   openTabletOfSize,
   TABLET_SIZES,
   type TabletSize,
@@ -94,14 +95,6 @@ function controlsOffScreen(page: Page): Promise<string[]> {
     }
     return off;
   });
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 describe('the guests’ accessibility mode', () => {

@@ -1,6 +1,6 @@
 // A tablet enrolled to the demo booth with its printer confirmed, and the booth's
 // experiences set through the operator console: the start of every guest journey test.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { aProjection, aProof, aReadinessState } from '../../src/device/testing/fixtures';
 import type { SeedCredential, SeedHost } from '../../src/host/harness/seed-host';
@@ -86,4 +86,13 @@ export async function enableExperiences(
     body: JSON.stringify({ document: { ...current.document, enabledExperiences: experiences } }),
   });
   expect(saved.ok).toBe(true);
+}
+
+/** A finger held on `target` for 800 ms (the staff gate's long press on the brand mark). */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
 }
