@@ -11,12 +11,12 @@ import { makeFakeCameraVideoFile } from '../tools/make-fake-camera-video';
 import { launchChromium } from './support/browser';
 import {
   enableExperiences,
-  longPress,
   openTabletOfSize,
   TABLET_SIZES,
   type TabletSize,
 } from './support/enrolled-tablet';
 import { startKiosk, type RunningKiosk } from './support/kiosk-server';
+import { openStaffGate } from './support/staff-gate';
 
 const ARTIFACTS = join(import.meta.dirname, 'artifacts');
 const MODE_CLASS = 'qa-guest-accessible';
@@ -268,8 +268,7 @@ describe('the guests’ accessibility mode', () => {
     const { context, page } = await openTabletOfSize(browser, kiosk);
     const toggle = page.getByRole('button', { name: 'Mode aksesibilitas' });
     const staffChoice = async (button: string) => {
-      await longPress(page, page.getByTestId('attract-brand'));
-      await page.getByRole('button', { name: 'Saya staf' }).click();
+      await openStaffGate(page, page.getByTestId('attract-brand'));
       const tasks = page.getByRole('dialog', { name: 'Pilih tugas staf' });
       await tasks.getByRole('button', { name: 'Mode aksesibilitas' }).click();
       const dialog = page.getByRole('dialog', { name: 'Mode aksesibilitas' });
