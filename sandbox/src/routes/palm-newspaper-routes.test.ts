@@ -271,6 +271,8 @@ describe('palm reading and newspaper routes', () => {
       expect(page.status).toBe(200);
       const html = await page.text();
       expect(html).toContain('Zavezidir Avedori');
+      expect(html).toContain('Booth Kasir');
+      for (const fact of answer.body.result.factItems as string[]) expect(html).toContain(`<li>${fact}</li>`);
       expect(html).toContain(answer.body.result.headline.replaceAll('&', '&amp;').replaceAll("'", '&#39;'));
     });
 

@@ -135,6 +135,7 @@ export const palmNewspaperRoutes: FastifyPluginAsync<{
         resultUrl,
         printAssetUrl: `r2://${asset.objectKey}`,
         publicMeta: {
+          boothName: ctx.booths.get(session.boothId).name,
           experienceName: 'Zavezidir Avedori',
           headline: page.headline,
           resultSummary: page.subheadline,

@@ -170,6 +170,14 @@ function resultPage(result: AttachedResult, assetLink: (kind: AssetKind) => stri
   ${text('resultSummary') ? `<p class="summary">${escapeHtml(text('resultSummary'))}</p>` : ''}
   ${photo ? `<a class="button" href="${escapeHtml(photo)}" download>Simpan foto</a>` : ''}
 </section>`);
+  // The result's highlights (the reading's findings, the front page's facts), as the booth sent them
+  const insights = (Array.isArray(meta.insights) ? meta.insights : [])
+    .filter((item): item is string => typeof item === 'string' && item.trim() !== '')
+    .slice(0, 5);
+  if (insights.length > 0)
+    sections.push(`<section class="card stack"><h2>Sorotan</h2>
+  <ul class="insights">${insights.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>
+</section>`);
   if (video)
     sections.push(`<section class="card stack"><h2>Momen bergerak</h2>
   <video class="clip" autoplay muted loop playsinline controls><source src="${escapeHtml(video)}" type="${escapeHtml(videoType)}"></video>
@@ -196,6 +204,7 @@ function resultPage(result: AttachedResult, assetLink: (kind: AssetKind) => stri
   -webkit-mask:linear-gradient(#000 0 0);}
 .paper img{display:block;width:100%;image-rendering:pixelated}
 .handle{font-weight:800;color:var(--primary)}
+.insights{margin:0;padding-left:18px;display:grid;gap:8px}
 .brand-logo{display:block;max-width:180px;max-height:64px;margin:0 auto 14px;object-fit:contain}
 .band .accent{display:inline-block;margin-top:12px;background:var(--accent);color:#1E1E1E;border-radius:999px;padding:4px 12px;font-size:12px;font-weight:800}
 `,
