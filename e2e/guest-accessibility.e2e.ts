@@ -8,9 +8,11 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeFakeCameraVideoFile } from '../tools/make-fake-camera-video';
+import { DEMO_GATEWAY_BOOTH_ID } from '../sandbox';
 import { launchChromium } from './support/browser';
 import {
   enableExperiences,
+  openEnrolledTablet,
   openTabletOfSize,
   TABLET_SIZES,
   type TabletSize,
@@ -231,6 +233,33 @@ describe('the guests’ accessibility mode', () => {
     },
     180_000,
   );
+
+  it.each(TABLET_SIZES)('fits the payment-first gateway with the mode on at $name', async (size) => {
+    const device = await kiosk.enrollDevice(DEMO_GATEWAY_BOOTH_ID);
+    const context = await browser.newContext({
+      baseURL: kiosk.url,
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      permissions: ['camera'],
+    });
+    const page = await context.newPage();
+    try {
+      await recordSpeech(page);
+      await openEnrolledTablet(page, device);
+      await page.getByRole('button', { name: 'Mode aksesibilitas' }).click();
+      await page.getByRole('button', { name: 'Tap untuk mulai' }).click();
+      const gateway = screen(page, 'payment-first-gateway');
+      await gateway.waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(600);
+      await shoot(page, 'payment-first-gateway', size);
+      await expect(controlsOffScreen(page)).resolves.toEqual([]);
+      const title = (await page.locator('#qpf-title').textContent())?.trim() ?? '';
+      expect((await spoken(page)).map((entry) => entry.text)).toContain(title);
+    } finally {
+      await context.close();
+    }
+  });
 
   it('stays silent where the browser has no Indonesian voice', async () => {
     const { context, page } = await openTabletOfSize(browser, kiosk, TABLET_SIZES[0], (page) =>
