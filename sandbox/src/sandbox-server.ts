@@ -30,6 +30,7 @@ import { readinessRoutes } from './routes/readiness-routes';
 import { resultRoutes } from './routes/result-routes';
 import { attachmentTokenOf, capsuleRoutes } from './routes/capsule-routes';
 import { attachmentResolver, palmNewspaperRoutes } from './routes/palm-newspaper-routes';
+import { padelRoutes } from './routes/padel-routes';
 import { sessionRoutes } from './routes/session-routes';
 import { startPageRoutes } from './routes/start-page-routes';
 import { templatePreviewRoutes } from './routes/template-preview-routes';
@@ -305,6 +306,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<BuiltSandbo
     ctx,
     resolveAttachment: attachmentResolver(ctx, attachmentTokenOf),
   });
+  await app.register(padelRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
   await app.register(physicalCouponRoutes, { ctx });
   await app.register(consoleRoutes, { ctx, consoleDir: resolve(options.consoleDir ?? BUILT_CONSOLE) });

@@ -7,6 +7,7 @@ import { ASSET_CONTENT_TYPES, type AssetKind, type AttachedResult, type StoredAs
 import type { SandboxContext } from '../sandbox-context';
 import { sessionJson } from '../session-view';
 import { authorizedSession } from './session-routes';
+import { isPadelPlayerCard, padelPlayerCardPage } from './padel-routes';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -135,9 +136,9 @@ export const resultRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBodyL
         .send(missingResultPage('Hasil sudah kedaluwarsa', 'Masa simpan hasil ini sudah berakhir.'));
     const assets = ctx.results.latestAssets(result);
     const base = ctx.publicBase(request);
-    return reply.send(
-      resultPage(result, (kind) => (assets[kind] ? assetUrl(base, assets[kind]!) : undefined)),
-    );
+    const link = (kind: AssetKind) => (assets[kind] ? assetUrl(base, assets[kind]!) : undefined);
+    if (isPadelPlayerCard(result)) return reply.send(padelPlayerCardPage(result, link));
+    return reply.send(resultPage(result, link));
   });
 };
 
