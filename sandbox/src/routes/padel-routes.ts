@@ -57,7 +57,7 @@ export function padelLaunchContext(
       ...lists,
       printTemplate: config.printTemplate ?? null,
     },
-    brandProfile: { schema: 'quillmarsh_brand_profile_v1', ...block.brandProfile },
+    brandProfile: { ...block.brandProfile, schema: 'quillmarsh_brand_profile_v1' },
   };
 }
 
