@@ -132,7 +132,10 @@ describe('the padel player card capsule', () => {
     await boothCamera();
     await frame.getByRole('button', { name: 'Foto ulang (sisa 1)' }).waitFor({ timeout: 20_000 });
 
-    await frame.getByRole('group', { name: 'Level' }).getByRole('button', { name: /^Bronze/ }).click();
+    await frame
+      .getByRole('group', { name: 'Level' })
+      .getByRole('button', { name: /^Bronze/ })
+      .click();
     await frame.getByRole('group', { name: 'Sisi favorit' }).getByRole('button', { name: 'Kiri' }).click();
     await frame.getByRole('group', { name: 'Gaya main' }).getByRole('button', { name: 'Santai' }).click();
     await shoot(page, 'choices');
@@ -210,7 +213,9 @@ describe('the padel player card capsule', () => {
         const bridge = (window as unknown as { QuillmarshBridge?: { __padelV1?: boolean } }).QuillmarshBridge;
         return bridge?.__padelV1 === true;
       });
-      await forge.evaluate(() => (window as unknown as { QuillmarshBridge: { ready: Promise<void> } }).QuillmarshBridge.ready);
+      await forge.evaluate(
+        () => (window as unknown as { QuillmarshBridge: { ready: Promise<void> } }).QuillmarshBridge.ready,
+      );
       return forge;
     }
 
@@ -239,7 +244,9 @@ describe('the padel player card capsule', () => {
       payload,
       ...overrides,
     });
-    const [pending] = await invokeAll(forge, [envelope('getLaunchContext', { sessionId: 'launch_context_pending' })]);
+    const [pending] = await invokeAll(forge, [
+      envelope('getLaunchContext', { sessionId: 'launch_context_pending' }),
+    ]);
     expect(pending).toMatchObject({ ok: true, answer: { ok: true, sessionId: first.id } });
 
     // Valid requests for another session or experience, a placeholder camera, a changed replay
@@ -249,7 +256,11 @@ describe('the padel player card capsule', () => {
       envelope('returnHome', { experienceId: 'social_board_core' }),
       envelope('startCameraCapture', { sessionId: 'launch_context_pending' }, { mode: 'solo_or_group' }),
       envelope('startCameraCapture', {}, { mode: 'solo' }),
-      envelope('attachResult', {}, { resultSchema: 'padel_player_finder_result_v2', photoAttachmentId: `capture:${first.id}` }),
+      envelope(
+        'attachResult',
+        {},
+        { resultSchema: 'padel_player_finder_result_v2', photoAttachmentId: `capture:${first.id}` },
+      ),
       envelope('printReceipt', {}, { templateId: 'PPF-80-A', templateRevision: '1.1.0' }),
     ]);
     expect(refused.map((outcome) => (outcome.ok ? 'accepted' : outcome.error))).toEqual([
@@ -362,7 +373,9 @@ describe('the padel player card capsule', () => {
     await page.waitForTimeout(800);
     expect(await camera.count()).toBe(0);
     expect(await screen(page, 'padel-capsule-host').isVisible()).toBe(true);
-    const [stillServed] = await invokeAll(nextForge, [envelope('getLaunchContext', { sessionId: second.id })]);
+    const [stillServed] = await invokeAll(nextForge, [
+      envelope('getLaunchContext', { sessionId: second.id }),
+    ]);
     expect(stillServed).toMatchObject({ ok: true, answer: { sessionId: second.id } });
     await invokeAll(nextForge, [envelope('returnHome', { sessionId: second.id })]);
     await screen(page, 'attract').waitFor({ timeout: 10_000 });

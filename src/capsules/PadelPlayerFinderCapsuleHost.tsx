@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { systemScheduler } from '../common/clock';
 import { useControllerState } from '../common/use-controller-state';
 import { CAPSULE_FRAME_ALLOW, CAPSULE_FRAME_SANDBOX } from './ExperienceCapsuleHost';
+import { CapsuleProgressBar } from './CapsuleHostNotices';
 import type { PadelPlayerFinderBridgeController } from './padel-player-finder-bridge-controller';
 import {
   PadelHostTexts,
@@ -94,16 +95,7 @@ export function PadelPlayerFinderCapsuleHost({
           <p>Memuat experience…</p>
         </div>
       )}
-      {state.progress < 100 && (
-        <div
-          className="capsule-host-progress"
-          role="progressbar"
-          aria-label="Memuat experience"
-          aria-valuenow={state.progress}
-        >
-          <div className="capsule-host-progress-bar" style={{ width: `${state.progress}%` }} />
-        </div>
-      )}
+      {state.progress < 100 && <CapsuleProgressBar progress={state.progress} label="Memuat experience" />}
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api/json-readers';
 import { FakeTime, flushMicrotasks } from '../common/fake-time';
-import { CAPSULE_HOST_LIMITS, CapsuleHostTexts } from './experience-capsule-host-controller';
+import { CapsuleHostTexts } from './experience-capsule-host-controller';
+import { CAPSULE_HOST_LIMITS } from './capsule-host-guards';
 import { PadelBridgeTexts, PadelPlayerFinderBridgeController } from './padel-player-finder-bridge-controller';
 import {
   PADEL_NATIVE_CHANNEL,

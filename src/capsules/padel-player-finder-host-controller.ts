@@ -9,11 +9,13 @@ import { ControllerStore } from '../common/controller-store';
 import type { Scheduler, TimerHandle } from '../common/clock';
 import { FormatError } from '../common/errors';
 import { bridgeFailureText } from './experience-capsule-bridge-dispatcher';
+import { CapsuleHostTexts } from './experience-capsule-host-controller';
 import {
   CAPSULE_HOST_LIMITS,
-  CapsuleHostTexts,
+  CapsuleCallLimiter,
+  isFromCapsuleFrame,
   type CapsuleWindowMessage,
-} from './experience-capsule-host-controller';
+} from './capsule-host-guards';
 import {
   PadelBridgeTexts,
   type PadelPlayerFinderBridgeController,
@@ -156,13 +158,13 @@ export class PadelPlayerFinderHostController {
   private handshakeTimer: TimerHandle | undefined;
   /** Counts the pages the frame loaded: answers for an earlier page are not delivered. */
   private pageGeneration = 0;
-  private inFlight = 0;
-  private recentStarts: number[] = [];
+  private readonly limiter: CapsuleCallLimiter;
   readonly counters = { accepted: 0, refused: 0 };
 
   constructor(private readonly options: PadelHostOptions) {
     this.allowed = isAllowedPadelPlayerFinderNavigation(options.capsuleUrl, options.capsuleOrigin);
     this.capsuleOrigin = this.allowed ? new URL(options.capsuleUrl).origin : '';
+    this.limiter = new CapsuleCallLimiter(options.now);
   }
 
   getState = (): PadelHostState => this.store.getState();
@@ -196,7 +198,7 @@ export class PadelPlayerFinderHostController {
   handleWindowMessage(event: CapsuleWindowMessage): void {
     if (this.closed || !this.allowed) return;
     const frame = this.frame?.();
-    if (!frame || event.source !== frame || event.origin !== this.capsuleOrigin) return this.refuse();
+    if (!frame || !isFromCapsuleFrame(event, frame, this.capsuleOrigin)) return this.refuse();
     const message = readPadelMessage(event.data);
     if (!message) return this.refuse();
     if (message.kind === 'ready') return this.pageReady(frame);
@@ -225,14 +227,9 @@ export class PadelPlayerFinderHostController {
   }
 
   private request(frame: PadelFrameWindow, text: string): void {
-    if (text.length > CAPSULE_HOST_LIMITS.maxMessageChars) return this.refuse();
+    if (!CapsuleCallLimiter.fits(text)) return this.refuse();
     const generation = this.pageGeneration;
-    const now = this.options.now();
-    this.recentStarts = this.recentStarts.filter((at) => now - at < 1000);
-    if (
-      this.inFlight >= CAPSULE_HOST_LIMITS.maxInFlight ||
-      this.recentStarts.length >= CAPSULE_HOST_LIMITS.maxPerSecond
-    ) {
+    if (!this.limiter.tryStart()) {
       this.refuse();
       return this.complete(
         frame,
@@ -240,9 +237,7 @@ export class PadelPlayerFinderHostController {
         JSON.stringify({ requestId: requestIdOf(text), error: CapsuleHostTexts.busy }),
       );
     }
-    this.recentStarts.push(now);
     this.counters.accepted++;
-    this.inFlight++;
     const limit =
       methodOf(text) === 'startCameraCapture'
         ? CAPSULE_HOST_LIMITS.cameraTimeoutMs
@@ -252,7 +247,7 @@ export class PadelPlayerFinderHostController {
       if (settled) return;
       settled = true;
       timer.cancel();
-      this.inFlight--;
+      this.limiter.finish();
       this.complete(frame, generation, encoded);
     };
     const timer = this.options.scheduler.setTimeout(
