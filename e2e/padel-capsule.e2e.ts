@@ -11,11 +11,11 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeRgbaAsPng } from '../src/graphics/platform';
 import { decodedReceiptToRgba, decodeEscPos } from '../src/printing/escpos-decoder';
-import { DEMO_CLASSIC_BOOTH_ID } from '../sandbox';
+import { DEMO_CAPSULE_BOOTH_ID } from '../sandbox';
 import { makeFakeCameraVideoFile } from '../tools/make-fake-camera-video';
 import { launchChromium, newTabletPage } from './support/browser';
 import { capsuleOrigin } from './support/capsule-origins';
-import { enableExperiences, openEnrolledTablet } from './support/enrolled-tablet';
+import { openEnrolledTablet } from './support/enrolled-tablet';
 import { startKiosk, type RunningKiosk } from './support/kiosk-server';
 import { blur3x3, readQr } from './support/paper';
 
@@ -31,7 +31,13 @@ interface VirtualJob {
 interface SessionView {
   id: string;
   status: string;
-  printJob: { id: string; status: string; completedQuantity: number; requestedQuantity: number } | null;
+  printJob: {
+    id: string;
+    status: string;
+    completedQuantity: number;
+    requestedQuantity: number;
+    failureReason: string | null;
+  } | null;
   result: { resultId: string; resultUrl: string } | null;
 }
 
@@ -59,10 +65,9 @@ describe('the padel player card capsule', () => {
     mkdirSync(ARTIFACTS, { recursive: true });
     kiosk = await startKiosk();
     origin = capsuleOrigin(PADEL);
-    await enableExperiences(kiosk, ['classic_receipt', PADEL]);
     const video = await makeFakeCameraVideoFile({ width: 640, height: 480, frames: 30 });
     browser = await launchChromium({ fakeVideoFile: video });
-    const device = await kiosk.enrollDevice(DEMO_CLASSIC_BOOTH_ID);
+    const device = await kiosk.enrollDevice(DEMO_CAPSULE_BOOTH_ID);
     ({ context, page } = await newTabletPage(browser, kiosk.url));
     await openEnrolledTablet(page, device);
   });
@@ -153,16 +158,22 @@ describe('the padel player card capsule', () => {
     const resultUrl = attached.result!.resultUrl;
     expect(resultUrl).toMatch(/\/r\//);
 
-    // The printer refuses the first job: the card is safe online, the page may print again
+    // The printer is out of paper on both of its connections: the card is safe online, and
+    // the page may print again once staff refilled it
     const before = (await jobs()).length;
-    await kiosk.setVirtualPrinterFaults({ rejectNextJob: true });
+    await kiosk.setVirtualPrinterFaults({ paperOutAfterJobs: 0 });
     await frame.getByRole('button', { name: 'Cetak kartu' }).click();
     await frame.getByText('Kartu belum tercetak.', { exact: false }).waitFor({ timeout: 60_000 });
     const failed = await newestSession();
-    expect(failed.printJob).toMatchObject({ status: 'failed', completedQuantity: 0 });
+    expect(failed.printJob).toMatchObject({
+      status: 'failed',
+      completedQuantity: 0,
+      failureReason: 'printer_transport_failed',
+    });
     await shoot(page, 'print-failed');
 
     // A new request on the same print job: one job on the server, one card on paper
+    await kiosk.refillVirtualPrinter();
     await frame.getByRole('button', { name: 'Cetak lagi' }).click();
     await frame.getByText('Kartu sudah tercetak!', { exact: false }).waitFor({ timeout: 60_000 });
     await expect
@@ -179,8 +190,11 @@ describe('the padel player card capsule', () => {
     expect(readQr(blur3x3(paper))).toBe(resultUrl);
     await shoot(page, 'printed');
 
+    await frame.getByRole('button', { name: 'Selesai' }).click();
+    await screen(page, 'attract').waitFor({ timeout: 10_000 });
+
     // The digital card the QR opens
-    const phone = await context.newPage();
+    const phone = await browser.newPage();
     await phone.setViewportSize({ width: 390, height: 844 });
     await phone.goto(resultUrl);
     await phone.getByTestId('padel-player-card').waitFor();
@@ -188,9 +202,6 @@ describe('the padel player card capsule', () => {
     await phone.getByText('Pagi / Akhir pekan').waitFor();
     await phone.screenshot({ path: join(ARTIFACTS, 'padel-digital-card-390x844.png'), fullPage: true });
     await phone.close();
-
-    await frame.getByRole('button', { name: 'Selesai' }).click();
-    await screen(page, 'attract').waitFor({ timeout: 10_000 });
   });
 
   it('accepts no forged, foreign, replayed or flooding request, nor one of a visit that ended', async () => {
@@ -271,8 +282,36 @@ describe('the padel player card capsule', () => {
       'Padel result authority mismatch',
       'Result must be attached before printing',
     ]);
-    const twice = await invokeAll(forge, [replayed, replayed]);
-    expect(twice[0]).toEqual(twice[1]);
+    // Posted twice, it runs once and is answered twice alike; through the shim only the later
+    // of two waiters with one id is settled
+    const twice = await forge.evaluate(
+      async ({ text, kiosk }) => {
+        const completions: string[] = [];
+        addEventListener('message', (event) => {
+          const data = event.data as { kind?: string; encoded?: string };
+          if (data?.kind === 'complete' && data.encoded?.includes('"same_id"'))
+            completions.push(data.encoded);
+        });
+        const post = () =>
+          window.parent.postMessage({ channel: 'QuillmarshNativeChannel', kind: 'request', text }, kiosk);
+        post();
+        post();
+        await new Promise((done) => setTimeout(done, 1500));
+        const posted = [...completions];
+        const bridge = (window as unknown as { QuillmarshBridge: { invoke(text: string): Promise<string> } })
+          .QuillmarshBridge;
+        let earlier = 'pending';
+        void bridge.invoke(text).then(() => (earlier = 'settled'));
+        const later = await bridge.invoke(text);
+        await new Promise((done) => setTimeout(done, 500));
+        return { posted, completions, earlier, later };
+      },
+      { text: JSON.stringify(replayed), kiosk: kioskOrigin },
+    );
+    expect(twice.posted).toHaveLength(2);
+    expect(new Set(twice.completions).size).toBe(1);
+    expect(JSON.parse(twice.completions[0]!).response).toEqual(JSON.parse(twice.later));
+    expect(twice.earlier).toBe('pending');
     const [changed] = await invokeAll(forge, [{ ...replayed, payload: { other: 1 } }]);
     expect(changed).toEqual({ ok: false, error: 'Bridge requestId replay mismatch' });
 
@@ -361,8 +400,15 @@ describe('the padel player card capsule', () => {
 
     // The visit ends; a request of it sent in the next visit is refused there
     const oldCapture = envelope('startCameraCapture', {}, { mode: 'solo_or_group' });
-    const [home] = await invokeAll(forge, [envelope('returnHome')]);
-    expect(home).toMatchObject({ ok: true, answer: { payload: { state: 'returned_home' } } });
+    // (the frame goes with the host, so the answer is not waited for)
+    await forge.evaluate(
+      (text) => {
+        void (
+          window as unknown as { QuillmarshBridge: { invoke(text: string): Promise<string> } }
+        ).QuillmarshBridge.invoke(text);
+      },
+      JSON.stringify(envelope('returnHome')),
+    );
     await screen(page, 'attract').waitFor({ timeout: 10_000 });
 
     const second = await payForPadel();
@@ -377,7 +423,14 @@ describe('the padel player card capsule', () => {
       envelope('getLaunchContext', { sessionId: second.id }),
     ]);
     expect(stillServed).toMatchObject({ ok: true, answer: { sessionId: second.id } });
-    await invokeAll(nextForge, [envelope('returnHome', { sessionId: second.id })]);
+    await nextForge.evaluate(
+      (text) => {
+        void (
+          window as unknown as { QuillmarshBridge: { invoke(text: string): Promise<string> } }
+        ).QuillmarshBridge.invoke(text);
+      },
+      JSON.stringify(envelope('returnHome', { sessionId: second.id })),
+    );
     await screen(page, 'attract').waitFor({ timeout: 10_000 });
   });
 });
