@@ -122,6 +122,7 @@ async function aFlow({
         await files.writeFile(path, photo);
         return {
           path,
+          videoPath: `/captures/clip-${shots}.mp4`,
           contentType: 'image/jpeg',
           previewDataUrl: 'data:image/jpeg;base64,AA==',
           width: 40,
@@ -230,12 +231,12 @@ describe('the padel card through its bridge', () => {
     expect(harness.store.getState().capsules.padelCapture?.path).toBe(PHOTO_PATH);
   });
 
-  it('deletes the earlier photo when the guest takes another', async () => {
+  it('deletes the earlier photo when the guest takes another, and every motion clip at once', async () => {
     const { bridge, deleted, harness } = await aFlow();
     const padel = await bridge();
     await padel.handle(aPadelRequest('startCameraCapture', { mode: 'solo_or_group' }));
     await padel.handle(aPadelRequest('startCameraCapture', { mode: 'solo_or_group' }));
-    expect(deleted).toEqual([PHOTO_PATH]);
+    expect(deleted).toEqual(['/captures/clip-1.mp4', '/captures/clip-2.mp4', PHOTO_PATH]);
     expect(harness.store.getState().capsules.padelCapture?.path).toBe('/captures/padel-2.jpg');
   });
 

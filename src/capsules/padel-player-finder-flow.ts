@@ -203,10 +203,13 @@ export class PadelPlayerFinderFlow implements LauncherFlow {
     );
     if (!this.turn.live(turn)) {
       await services.deleteCaptureFile(capture.path);
+      if (capture.videoPath) await services.deleteCaptureFile(capture.videoPath);
       throw new StateError(PadelFlowTexts.photoUnreadable);
     }
+    // The card takes the photo alone: a motion clip the camera recorded goes at once
+    if (capture.videoPath) await services.deleteCaptureFile(capture.videoPath);
     const earlier = context.getState().capsules.padelCapture;
-    context.update({ capsules: { ...context.getState().capsules, padelCapture: capture } });
+    context.update({ capsules: { ...context.getState().capsules, padelCapture: { path: capture.path } } });
     if (earlier && earlier.path !== capture.path) await services.deleteCaptureFile(earlier.path);
     let size: { width: number; height: number };
     try {
