@@ -46,12 +46,18 @@ type Envelope = Record<string, unknown>;
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 async function shoot(page: Page, name: string): Promise<void> {
+  const settle = async (width: number) => {
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+    await frame?.waitForFunction((expected) => window.innerWidth === expected, width).catch(() => undefined);
+    await page.waitForTimeout(500);
+  };
+  await settle(800);
   await page.screenshot({ path: join(ARTIFACTS, `padel-${name}-800x1280.png`) });
   await page.setViewportSize({ width: 1200, height: 1920 });
-  await page.waitForTimeout(300);
+  await settle(1200);
   await page.screenshot({ path: join(ARTIFACTS, `padel-${name}-1200x1920.png`) });
   await page.setViewportSize({ width: 800, height: 1280 });
-  await page.waitForTimeout(200);
+  await settle(800);
 }
 
 describe('the padel player card capsule', () => {

@@ -152,7 +152,13 @@ function screen() {
 function choice({ selected, onclick, title, text, name }) {
   return el(
     'button',
-    { class: 'pf-choice', type: 'button', 'aria-pressed': selected, onclick, 'data-choice': name },
+    {
+      class: 'pf-choice',
+      type: 'button',
+      'aria-pressed': selected ? 'true' : 'false',
+      onclick,
+      'data-choice': name,
+    },
     el('span', { class: 'pf-choice-title' }, title),
     text && el('span', { class: 'pf-choice-text' }, text),
   );
