@@ -16,7 +16,6 @@ import {
   GuestAccessibility,
   localGuestAccessibilityDefault,
 } from '../common/guest-accessibility';
-import { showGuestAccessibilityOnRoot } from '../common/use-guest-accessibility';
 import { createBrowserKioskShell } from './browser-kiosk-shell';
 import { createKioskComposition } from './composition';
 import { consoleDebugLog } from './debug-log';
@@ -38,13 +37,12 @@ export function main(): void {
   });
   kioskShell.start();
   const capture = createBrowserCaptureServices();
-  // One accessibility mode for the launcher and the camera overlay; the page's root element
-  // carries its class, so every screen's stylesheet sizes from it.
+  // One accessibility mode for the launcher and the camera overlay; while the launcher shows,
+  // the page's root element carries its class, so every screen's stylesheet sizes from it.
   const guestAccessibility = new GuestAccessibility({
     speech: createBrowserGuestSpeech(),
     defaultStore: localGuestAccessibilityDefault(),
   });
-  showGuestAccessibilityOnRoot(guestAccessibility, document.documentElement);
   // The printer channel is made before the composition that reads the stored credential: the
   // virtual printer asks it for the sending device at each job.
   let enrolledDeviceId = async (): Promise<string | undefined> => undefined;

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   createBrowserGuestSpeech,
+  GUEST_ACCESSIBILITY_CLASS,
   GuestAccessibility,
   localGuestAccessibilityDefault,
   type GuestAccessibilityDefaultStore,
 } from './guest-accessibility';
+import { showGuestAccessibilityOnRoot } from './use-guest-accessibility';
 
 function aMode(options: { boothDefault?: boolean; speakFails?: boolean; readFails?: boolean } = {}) {
   const said: string[] = [];
@@ -138,5 +140,27 @@ describe('createBrowserGuestSpeech', () => {
     speech.speak('6');
     expect(calls).toEqual([]);
     expect(() => createBrowserGuestSpeech(undefined, undefined).speak('6')).not.toThrow();
+  });
+});
+
+describe('showGuestAccessibilityOnRoot', () => {
+  it('keeps the class on the root while the mode is on and takes it away when stopped', () => {
+    const classes = new Set<string>();
+    const root = {
+      classList: {
+        toggle: (name: string, on: boolean) => void (on ? classes.add(name) : classes.delete(name)),
+        remove: (name: string) => void classes.delete(name),
+      },
+    } as unknown as Element;
+    const { mode } = aMode();
+    const stop = showGuestAccessibilityOnRoot(mode, root);
+    expect([...classes]).toEqual([]);
+    mode.toggle();
+    expect([...classes]).toEqual([GUEST_ACCESSIBILITY_CLASS]);
+    stop();
+    expect([...classes]).toEqual([]);
+    mode.toggle();
+    mode.toggle();
+    expect([...classes]).toEqual([]);
   });
 });

@@ -39,10 +39,15 @@ export function useSpokenInstruction(text: string): void {
 
 /**
  * Keeps the mode's class on the page's root element, so that every screen, the camera
- * overlay in its own root too, is sized and coloured by its stylesheet. Returns the stop.
+ * overlay in its own root too, is sized and coloured by its stylesheet. Returns the stop,
+ * which takes the class away.
  */
 export function showGuestAccessibilityOnRoot(accessibility: GuestAccessibility, root: Element): () => void {
   const show = () => root.classList.toggle(GUEST_ACCESSIBILITY_CLASS, accessibility.on);
   show();
-  return accessibility.subscribe(show);
+  const stop = accessibility.subscribe(show);
+  return () => {
+    stop();
+    root.classList.remove(GUEST_ACCESSIBILITY_CLASS);
+  };
 }

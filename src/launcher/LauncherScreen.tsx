@@ -11,7 +11,7 @@ import {
 import { numberFormsParser } from '../api/receipt-api-client';
 import { runWhenIdle } from '../common/run-when-idle';
 import { useControllerState } from '../common/use-controller-state';
-import { GuestAccessibilityContext } from '../common/use-guest-accessibility';
+import { GuestAccessibilityContext, showGuestAccessibilityOnRoot } from '../common/use-guest-accessibility';
 import { DeviceEnrollmentRecoveryScreen } from '../device/DeviceEnrollmentRecoveryScreen';
 import { AttractHomeScreen } from './AttractHomeScreen';
 import { _BoothStartupRecoveryScreen } from './BoothStartupRecoveryScreen';
@@ -136,6 +136,8 @@ function HomeButton({ onPress, label = 'Kembali ke awal' }: { onPress: () => voi
 
 function LauncherView({ launcher }: { launcher: _LauncherScreenState }) {
   usePreloadGuestScreens();
+  // The guests' mode sizes the page only while the guests' screens show (not enrollment or readiness).
+  useEffect(() => showGuestAccessibilityOnRoot(launcher.accessibility, document.documentElement), [launcher]);
   const state = useControllerState(launcher);
   const route = resolveLauncherRoute(state);
   // Between visits, with no staff dialog open, the kiosk may take a new version or restart.
