@@ -31,6 +31,7 @@ import { resultRoutes } from './routes/result-routes';
 import { attachmentTokenOf, capsuleRoutes } from './routes/capsule-routes';
 import { attachmentResolver, palmNewspaperRoutes } from './routes/palm-newspaper-routes';
 import { padelRoutes } from './routes/padel-routes';
+import { socialBoothRoutes } from './routes/social-booth-routes';
 import { sessionRoutes } from './routes/session-routes';
 import { startPageRoutes } from './routes/start-page-routes';
 import { templatePreviewRoutes } from './routes/template-preview-routes';
@@ -301,6 +302,10 @@ export async function buildSandbox(options: SandboxOptions): Promise<BuiltSandbo
   await app.register(capsuleRoutes, {
     ctx,
     uploadBodyLimit: Math.ceil((settings.maxUploadBytes * 4) / 3) + 256 * 1024,
+  });
+  await app.register(socialBoothRoutes, {
+    ctx,
+    resolveAttachment: attachmentResolver(ctx, attachmentTokenOf),
   });
   await app.register(palmNewspaperRoutes, {
     ctx,

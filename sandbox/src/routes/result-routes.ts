@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { conflict, invalidRequest, notFound, payloadTooLarge, unsupportedMediaType } from '../api-error';
 import { isObject, readObject, requiredText, safeId } from '../body-reader';
 import { escapeHtml, htmlDocument, PHONE_CSS, safeColor, safeLink } from '../html-document';
+import { socialBoardPageFor } from './social-booth-routes';
 import { ASSET_CONTENT_TYPES, type AssetKind, type AttachedResult, type StoredAsset } from '../result-store';
 import type { SandboxContext } from '../sandbox-context';
 import { sessionJson } from '../session-view';
@@ -138,6 +139,11 @@ export const resultRoutes: FastifyPluginAsync<{ ctx: SandboxContext; uploadBodyL
     const base = ctx.publicBase(request);
     const link = (kind: AssetKind) => (assets[kind] ? assetUrl(base, assets[kind]!) : undefined);
     if (isPadelPlayerCard(result)) return reply.send(padelPlayerCardPage(result, link));
+    const board = socialBoardPageFor(ctx, result, (note) => {
+      const photo = ctx.results.latestAssets(note)['result-photo'];
+      return photo && assetUrl(base, photo);
+    });
+    if (board) return reply.send(board);
     return reply.send(resultPage(result, link));
   });
 };
