@@ -17,6 +17,9 @@
   if (!kioskOrigin || parentWindow === window) return;
 
   var pending = {};
+  // This document's id: the kiosk tells a page announcing itself again from a new page.
+  var pageId = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  var accepted = false;
   var resolveReady;
   var ready = new Promise(function (resolve) {
     resolveReady = resolve;
@@ -35,6 +38,8 @@
     var data = event.data;
     if (!data || data.channel !== CHANNEL) return;
     if (data.kind === 'ready') {
+      if (accepted) return;
+      accepted = true;
       resolveReady();
       window.dispatchEvent(new Event('quillmarsh:native-ready'));
     } else if (data.kind === 'resolve' && typeof data.responseJson === 'string') {
@@ -57,7 +62,12 @@
       } catch (error) {
         return invalid();
       }
-      if (!request || typeof request !== 'object' || request.requestId === undefined || request.requestId === null)
+      if (
+        !request ||
+        typeof request !== 'object' ||
+        request.requestId === undefined ||
+        request.requestId === null
+      )
         return invalid();
       var key = typeof request.requestId === 'string' ? request.requestId : JSON.stringify(request.requestId);
       if (Object.prototype.hasOwnProperty.call(pending, key)) return invalid();
@@ -68,5 +78,15 @@
     },
   };
 
-  parentWindow.postMessage({ channel: CHANNEL, kind: 'ready', href: location.href }, kioskOrigin);
+  function announce() {
+    parentWindow.postMessage(
+      { channel: CHANNEL, kind: 'ready', href: location.href, pageId: pageId },
+      kioskOrigin,
+    );
+  }
+  announce();
+  // Again once the page has loaded: the kiosk counts a load without an announcement as a page
+  // without the bridge.
+  if (document.readyState === 'complete') setTimeout(announce, 0);
+  else window.addEventListener('load', announce);
 })();

@@ -27,7 +27,12 @@ class RecordingWindow {
   }
 }
 
-const ready = (href = URL_) => ({ channel: SOCIAL_BOOTH_CHANNEL, kind: 'ready', href });
+const ready = (href = URL_, pageId = 'page_1') => ({
+  channel: SOCIAL_BOOTH_CHANNEL,
+  kind: 'ready',
+  href,
+  pageId,
+});
 const request = (method: string, payload: JsonMap = {}, overrides: JsonMap = {}) => ({
   channel: SOCIAL_BOOTH_CHANNEL,
   kind: 'request',
@@ -192,18 +197,32 @@ describe('SocialBoothCapsuleHostController', () => {
     send(ready());
     send(request('startCameraCapture', { mode: 'solo' }, { requestId: 'c1' }));
     host.frameLoaded();
-    send(ready());
+    send(ready(URL_, 'page_2'));
     await flushMicrotasks();
     expect(frame.answers).toEqual([]);
+    expect(host.getState()).toMatchObject({ ready: true, pageGeneration: 3 });
   });
 
-  it('counts a loaded page that never announced a shim as a new page without the bridge', async () => {
+  it('keeps the generation when the same page announces itself again after its load', async () => {
+    const { send, frame, host } = aHost();
+    send(ready());
+    host.frameLoaded();
+    send(ready());
+    send(request('getLaunchContext', {}, { sessionId: 'launch_context_pending', requestId: 'r1' }));
+    host.frameLoaded();
+    send(ready());
+    await flushMicrotasks();
+    expect(host.getState()).toMatchObject({ ready: true, pageGeneration: 2 });
+    expect(frame.answers).toHaveLength(1);
+  });
+
+  it('stops serving a loaded page that never announced a shim', async () => {
     const { send, host, time } = aHost();
     send(ready());
     host.frameLoaded();
     expect(host.getState().ready).toBe(true);
     host.frameLoaded();
-    expect(host.getState()).toMatchObject({ ready: false, pageGeneration: 3 });
+    expect(host.getState()).toMatchObject({ ready: false, pageGeneration: 2 });
     await time.advance(CAPSULE_HOST_LIMITS.handshakeTimeoutMs);
     expect(host.getState().errorText).toBe('Roduvo Rorov belum bisa dibuka. Cek koneksi, lalu coba lagi.');
   });

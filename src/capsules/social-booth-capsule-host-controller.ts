@@ -30,8 +30,14 @@ export const SocialBoothHostTexts = {
 
 /** Page to kiosk. */
 export type SocialBoothPageMessage =
-  // The shim is installed; `href` is the page's address, which must be an allowed one
-  | { readonly channel: typeof SOCIAL_BOOTH_CHANNEL; readonly kind: 'ready'; readonly href: string }
+  // The shim is installed (and says so again once its page has loaded); `href` is the page's
+  // address, which must be an allowed one, `pageId` a random id of this document
+  | {
+      readonly channel: typeof SOCIAL_BOOTH_CHANNEL;
+      readonly kind: 'ready';
+      readonly href: string;
+      readonly pageId: string;
+    }
   // One request envelope as JSON text, unchanged
   | { readonly channel: typeof SOCIAL_BOOTH_CHANNEL; readonly kind: 'request'; readonly text: string };
 
@@ -64,7 +70,12 @@ export function isAllowedSocialBoothNavigation(url: string, capsuleOrigin: strin
 export function readSocialBoothPageMessage(data: unknown): SocialBoothPageMessage | undefined {
   if (!isJsonObject(data) || data.channel !== SOCIAL_BOOTH_CHANNEL) return undefined;
   if (data.kind === 'ready' && typeof data.href === 'string')
-    return { channel: SOCIAL_BOOTH_CHANNEL, kind: 'ready', href: data.href };
+    return {
+      channel: SOCIAL_BOOTH_CHANNEL,
+      kind: 'ready',
+      href: data.href,
+      pageId: typeof data.pageId === 'string' ? data.pageId : '',
+    };
   if (data.kind === 'request' && typeof data.text === 'string')
     return { channel: SOCIAL_BOOTH_CHANNEL, kind: 'request', text: data.text };
   return undefined;
@@ -107,6 +118,8 @@ export class SocialBoothCapsuleHostController {
   private closed = false;
   private handshakeTimer: TimerHandle | undefined;
   private readySinceLoad = false;
+  /** The document the current generation belongs to. */
+  private pageId = '';
   private readonly limiter: CapsuleCallLimiter;
   /** What arrived and what was refused, for the log and for tests. */
   readonly counters = { accepted: 0, refused: 0 };
@@ -143,8 +156,9 @@ export class SocialBoothCapsuleHostController {
   }
 
   /**
-   * The frame finished loading a document. One whose shim did not announce itself is a page
-   * without the bridge (an error page, a page the capsule navigated to): no longer ready.
+   * The frame finished loading a document. Until its shim announces itself (the shim does so
+   * again after its page's load) it is a page without the bridge: an error page, a page the
+   * capsule navigated to.
    */
   frameLoaded(): void {
     if (this.closed) return;
@@ -152,12 +166,7 @@ export class SocialBoothCapsuleHostController {
       this.readySinceLoad = false;
       return;
     }
-    const state = this.getState();
-    this.store.update({
-      ready: false,
-      pageGeneration: state.pageGeneration + 1,
-      progress: Math.max(state.progress, 70),
-    });
+    this.store.update({ ready: false, progress: Math.max(this.getState().progress, 70) });
     this.armHandshake();
   }
 
@@ -174,7 +183,7 @@ export class SocialBoothCapsuleHostController {
     if (!frame || !isFromCapsuleFrame(event, frame, this.capsuleOrigin)) return this.refuse();
     const message = readSocialBoothPageMessage(event.data);
     if (!message) return this.refuse();
-    if (message.kind === 'ready') return this.pageReady(frame, message.href);
+    if (message.kind === 'ready') return this.pageReady(frame, message.href, message.pageId);
     if (!this.getState().ready) return this.refuse();
     this.request(frame, message.text);
   }
@@ -185,6 +194,7 @@ export class SocialBoothCapsuleHostController {
 
   private pageStarted(): void {
     this.readySinceLoad = false;
+    this.pageId = '';
     this.store.update({
       progress: 10,
       errorText: undefined,
@@ -202,9 +212,14 @@ export class SocialBoothCapsuleHostController {
     }, CAPSULE_HOST_LIMITS.handshakeTimeoutMs);
   }
 
-  /** A page installed the shim: a new generation, ready when its address is allowed. */
-  private pageReady(frame: SocialBoothFrameWindow, href: string): void {
-    const generation = this.getState().pageGeneration + 1;
+  /**
+   * A page announced its shim: ready when its address is allowed. Another document than the
+   * current one is a new generation; answers to the old one's requests are not delivered.
+   */
+  private pageReady(frame: SocialBoothFrameWindow, href: string, pageId: string): void {
+    const samePage = pageId !== '' && pageId === this.pageId;
+    const generation = this.getState().pageGeneration + (samePage ? 0 : 1);
+    this.pageId = pageId;
     this.readySinceLoad = true;
     if (!isAllowedSocialBoothNavigation(href, this.capsuleOrigin)) {
       this.refuse();

@@ -38,10 +38,11 @@ function text(value: unknown): string {
 
 /** Control characters become spaces; trimmed and cut to `limit` characters. */
 function cleaned(value: unknown, limit: number): string {
-  return Array.from(text(value).replace(/[\u0000-\u001f\u007f]/g, ' '))
-    .slice(0, limit)
-    .join('')
-    .trim();
+  const spaced = Array.from(text(value), (char) => {
+    const code = char.codePointAt(0)!;
+    return code < 0x20 || code === 0x7f ? ' ' : char;
+  });
+  return spaced.slice(0, limit).join('').trim();
 }
 
 function isSocialNote(result: AttachedResult): boolean {
@@ -131,6 +132,10 @@ export const socialBoothRoutes: FastifyPluginAsync<{
       if (asset.resultId !== resultId)
         throw conflict('attachment_result_mismatch', 'The photo belongs to another result');
       const booth = ctx.booths.get(session.boothId);
+      const block = isObject(booth.revision.document.socialBoothCapsule)
+        ? booth.revision.document.socialBoothCapsule
+        : {};
+      const brand = isObject(block.brandProfile) ? block.brandProfile : {};
       const memoUntil = new Date(ctx.clock.now().getTime() + SOCIAL_BOARD_LIMITS.memoWindowSeconds * 1000);
       const result = {
         schema: SOCIAL_BOARD_RESULT_SCHEMA,
@@ -149,7 +154,7 @@ export const socialBoothRoutes: FastifyPluginAsync<{
         publicMeta: {
           experienceName: 'Roduvo Rorov',
           headline: semantics.headline,
-          boothName: booth.name,
+          boothName: text(brand.venueLabel) || text(brand.venueName) || booth.name,
         },
         xperienceResult: result,
       });
