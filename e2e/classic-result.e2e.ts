@@ -327,4 +327,26 @@ describe('a Classic visit', () => {
       page.off('request', record);
     }
   });
+
+  it('lets a paid guest who closed the camera take the photo again and get the receipt', async () => {
+    await screen(page, 'attract').waitFor({ timeout: 30_000 });
+    const before = (await printedJobs()).length;
+    const session = await payForClassic('1 COPY - IDR 25.000');
+    await page.getByRole('button', { name: 'Tutup kamera' }).click({ timeout: 20_000 });
+
+    // Paid, no photo: the way on is the camera again, not an endless spinner
+    const processing = screen(page, 'session-processing');
+    await processing.waitFor({ timeout: 10_000 });
+    const again = processing.getByRole('button', { name: 'AMBIL FOTO LAGI' });
+    await again.waitFor({ timeout: 10_000 });
+    await shoot(page, 'camera-closed');
+    await again.click();
+    await takeThePhoto();
+
+    await screen(page, 'result-handoff').waitFor({ timeout: 60_000 });
+    await expect.poll(async () => (await printedJobs()).length, { timeout: 60_000 }).toBe(before + 1);
+    expect((await sessionById(session.id)).result?.resultUrl).toMatch(/\/r\//);
+    await page.getByRole('button', { name: /^Selesai/ }).click();
+    await screen(page, 'attract').waitFor();
+  });
 });

@@ -121,6 +121,7 @@ export function GuestContentView({
           resultHomeSecondsLeft={state.resultHomeSecondsLeft}
           onCancel={() => void launcher.payment._cancelPendingPayment()}
           onDone={onHome}
+          onRetryResult={() => void launcher.result?.completion._completeLoveMeterResult()}
         />
       );
   }

@@ -20,6 +20,8 @@ export interface PaymentSessionPanelProps {
   resultHomeSecondsLeft: number;
   onCancel: () => void;
   onDone: () => void;
+  /** Makes the paid Classic result again (camera first) after it failed or the camera was closed. */
+  onRetryResult?: () => void;
 }
 
 /** "m:ss" of the idle countdown. */
@@ -53,6 +55,14 @@ export function PaymentSessionPanel(props: PaymentSessionPanelProps) {
     return (
       <div className="qs-processing" data-screen="session-processing">
         <_BrandedProcessing title="Lagi menyiapkan hasilmu" />
+        {/* Paid, no result and nothing running: the camera was closed or the result failed.
+            The guest has paid for the photo, so the way on is to take it again. */}
+        {paidClassic && !props.isCompletingResult && props.onRetryResult ? (
+          <button type="button" className="ql-button ql-button-filled qs-retry" onClick={props.onRetryResult}>
+            <LauncherIcon role="camera" size={22} />
+            AMBIL FOTO LAGI
+          </button>
+        ) : null}
       </div>
     );
   const qrUrl = response.paymentIntent?.qrCodeUrl;

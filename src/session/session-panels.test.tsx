@@ -202,6 +202,19 @@ describe('PaymentSessionPanel', () => {
   });
 
   it.each([
+    { state: 'paid Classic, nothing running', isCompletingResult: false, retry: true },
+    { state: 'paid Classic, result being made', isCompletingResult: true, retry: false },
+  ])('$state: offers "AMBIL FOTO LAGI" = $retry', ({ isCompletingResult, retry }) => {
+    const html = view({
+      session: aSession({ status: 'ready_to_capture' }),
+      isCompletingResult,
+      onRetryResult: none,
+    });
+    expect(screenOf(html)).toBe('session-processing');
+    expect(html.includes('AMBIL FOTO LAGI')).toBe(retry);
+  });
+
+  it.each([
     [180, '3:00'],
     [179, '2:59'],
     [60, '1:00'],
