@@ -33,7 +33,14 @@ function OpenCouponDialog({
       className="ql-dialog-backdrop"
       onPointerDown={(event) => event.target === event.currentTarget && onAnswer(dialog.id, undefined)}
     >
-      <form ref={form} className="ql-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} onSubmit={submit}>
+      <form
+        ref={form}
+        className="ql-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onSubmit={submit}
+      >
         <h2 id={titleId} className="ql-dialog-title ql-display">
           Punya kode kupon?
         </h2>

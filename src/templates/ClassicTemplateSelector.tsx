@@ -128,7 +128,13 @@ function ClassicTemplatePreviewDialog({
       className="ql-template-dialog-backdrop"
       onPointerDown={(event) => event.target === event.currentTarget && onClose()}
     >
-      <div ref={dialog} className="ql-template-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div
+        ref={dialog}
+        className="ql-template-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+      >
         <div className="ql-template-dialog-header">
           <h2 id={titleId} className="ql-template-dialog-title">
             {option.name} — contoh hasil
