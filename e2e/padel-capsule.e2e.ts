@@ -5,46 +5,33 @@
 // the same print job, the card read back from the paper, the digital card, home. Then an
 // attack on the bridge: forgers in every window that can reach the kiosk, valid requests
 // for another session or experience, replays, a flood, and a request of a visit that ended.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeRgbaAsPng } from '../src/graphics/platform';
-import { decodedReceiptToRgba, decodeEscPos } from '../src/printing/escpos-decoder';
-import { DEMO_CAPSULE_BOOTH_ID } from '../sandbox';
-import { makeFakeCameraVideoFile } from '../tools/make-fake-camera-video';
-import { launchChromium, newTabletPage } from './support/browser';
 import { capsuleOrigin } from './support/capsule-origins';
-import { openEnrolledTablet } from './support/enrolled-tablet';
-import { startKiosk, type RunningKiosk } from './support/kiosk-server';
-import { blur3x3, readQr } from './support/paper';
+import {
+  ARTIFACTS,
+  capsuleFrame as frameOf,
+  finishVisit,
+  newestSession as newestOf,
+  openCapsuleTablet,
+  openResultOnPhone,
+  printAndReadPaper,
+  screenOf as screen,
+  type CapsuleTablet,
+  type SessionView,
+} from './support/capsule-visit';
 
-const ARTIFACTS = join(import.meta.dirname, 'artifacts');
 const PADEL = 'padel_player_finder';
 
-interface VirtualJob {
-  id: string;
-  status: string;
-  bytesUrl: string;
-}
-
-interface SessionView {
-  id: string;
-  status: string;
-  printJob: {
-    id: string;
-    status: string;
-    completedQuantity: number;
-    requestedQuantity: number;
-    failureReason: string | null;
-  } | null;
-  result: { resultId: string; resultUrl: string } | null;
-}
+/** The session as the server has it, with the print job's id and failure reason. */
+type PadelSession = Omit<SessionView, 'printJob'> & {
+  printJob: { id: string; status: string; completedQuantity: number; failureReason: string | null } | null;
+};
 
 type Envelope = Record<string, unknown>;
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-
+/** Both tablet sizes, each once the capsule's frame has laid itself out for it. */
 async function shoot(page: Page, name: string): Promise<void> {
   const settle = async (width: number) => {
     const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
@@ -61,39 +48,19 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 describe('the padel player card capsule', () => {
-  let kiosk: RunningKiosk;
-  let browser: Browser;
-  let context: BrowserContext;
+  let tablet: CapsuleTablet;
   let page: Page;
   let origin: string;
 
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    kiosk = await startKiosk();
+    tablet = await openCapsuleTablet(PADEL);
+    page = tablet.page;
     origin = capsuleOrigin(PADEL);
-    const video = await makeFakeCameraVideoFile({ width: 640, height: 480, frames: 30 });
-    browser = await launchChromium({ fakeVideoFile: video });
-    const device = await kiosk.enrollDevice(DEMO_CAPSULE_BOOTH_ID);
-    ({ context, page } = await newTabletPage(browser, kiosk.url));
-    await openEnrolledTablet(page, device);
   });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await kiosk?.close();
-  });
+  afterAll(() => tablet?.close());
 
-  const jobs = async (): Promise<VirtualJob[]> =>
-    ((await (await fetch(new URL('virtual-printer/jobs', kiosk.url))).json()) as { jobs: VirtualJob[] }).jobs;
-  const newestSession = async (): Promise<SessionView> =>
-    (await kiosk.state()).sessions[0] as unknown as SessionView;
-
-  async function capsuleFrame(): Promise<Frame> {
-    await expect
-      .poll(() => page.frames().some((frame) => frame.url().startsWith(origin)), { timeout: 20_000 })
-      .toBe(true);
-    return page.frames().find((frame) => frame.url().startsWith(origin))!;
-  }
+  const newestSession = async () => (await newestOf(tablet.kiosk)) as unknown as PadelSession;
+  const capsuleFrame = (): Promise<Frame> => frameOf(page, tablet.capsuleUrl);
 
   async function payForPadel(): Promise<SessionView> {
     await screen(page, 'attract').waitFor({ timeout: 30_000 });
@@ -108,7 +75,7 @@ describe('the padel player card capsule', () => {
     await page.getByRole('button', { name: 'BAYAR QRIS & LANJUT' }).click();
     await screen(page, 'qris-payment').waitFor({ timeout: 20_000 });
     const session = await newestSession();
-    await kiosk.settlePayment(session.id, 'paid');
+    await tablet.kiosk.settlePayment(session.id, 'paid');
     await expect
       .poll(() => screen(page, 'padel-capsule-host').getAttribute('data-ready'), { timeout: 30_000 })
       .toBe('true');
@@ -166,8 +133,7 @@ describe('the padel player card capsule', () => {
 
     // The printer is out of paper on both of its connections: the card is safe online, and
     // the page may print again once staff refilled it
-    const before = (await jobs()).length;
-    await kiosk.setVirtualPrinterFaults({ paperOutAfterJobs: 0 });
+    await tablet.kiosk.setVirtualPrinterFaults({ paperOutAfterJobs: 0 });
     await frame.getByRole('button', { name: 'Cetak kartu' }).click();
     await frame.getByText('Kartu belum tercetak.', { exact: false }).waitFor({ timeout: 60_000 });
     const failed = await newestSession();
@@ -179,40 +145,24 @@ describe('the padel player card capsule', () => {
     await shoot(page, 'print-failed');
 
     // A new request on the same print job: one job on the server, one card on paper
-    await kiosk.refillVirtualPrinter();
-    await frame.getByRole('button', { name: 'Cetak lagi' }).click();
-    await frame.getByText('Kartu sudah tercetak!', { exact: false }).waitFor({ timeout: 60_000 });
-    await expect
-      .poll(async () => (await newestSession()).printJob, { timeout: 10_000 })
-      .toMatchObject({ id: failed.printJob!.id, status: 'printed', completedQuantity: 1 });
-    const printed = (await jobs()).slice(before).filter((job) => job.status === 'printed');
-    expect(printed).toHaveLength(1);
-    const receipt = decodeEscPos(
-      new Uint8Array(await (await fetch(new URL(printed[0]!.bytesUrl, kiosk.url))).arrayBuffer()),
-    );
-    const paper = decodedReceiptToRgba(receipt);
-    writeFileSync(join(ARTIFACTS, 'padel-card-receipt.png'), await encodeRgbaAsPng(paper));
-    expect(receipt.width).toBe(576);
-    expect(readQr(blur3x3(paper))).toBe(resultUrl);
+    await tablet.kiosk.refillVirtualPrinter();
+    await printAndReadPaper(tablet.kiosk, frame, {
+      button: 'Cetak lagi',
+      printedText: 'Kartu sudah tercetak!',
+      paperName: 'padel-card-receipt',
+      resultUrl,
+    });
+    expect((await newestSession()).printJob?.id).toBe(failed.printJob!.id);
     await shoot(page, 'printed');
 
-    await frame.getByRole('button', { name: 'Selesai' }).click();
-    await screen(page, 'attract').waitFor({ timeout: 10_000 });
-
-    // The digital card the QR opens
-    const phone = await browser.newPage();
-    await phone.setViewportSize({ width: 390, height: 844 });
-    await phone.goto(resultUrl);
-    await phone.getByTestId('padel-player-card').waitFor();
-    await phone.getByText('Bronze').first().waitFor();
-    await phone.getByText('Pagi / Akhir pekan').waitFor();
-    await phone.screenshot({ path: join(ARTIFACTS, 'padel-digital-card-390x844.png'), fullPage: true });
-    await phone.close();
+    // Home with no photo or clip of the visit left on the tablet; the card the QR opens
+    await finishVisit(page, frame);
+    await openResultOnPhone(tablet.browser, resultUrl, 'Pagi / Akhir pekan', 'padel-digital-card-390x844');
   });
 
   it('accepts no forged, foreign, replayed or flooding request, nor one of a visit that ended', async () => {
     const first = await payForPadel();
-    const kioskOrigin = new URL(kiosk.url).origin;
+    const kioskOrigin = new URL(tablet.kiosk.url).origin;
     const otherOrigin = origin.replace('127.0.0.1', 'localhost');
     const camera = page.getByRole('button', { name: /^Ambil Foto/ });
 
