@@ -62,7 +62,7 @@ describe('the padel player card capsule', () => {
   const newestSession = async () => (await newestOf(tablet.kiosk)) as unknown as PadelSession;
   const capsuleFrame = (): Promise<Frame> => frameOf(page, tablet.capsuleUrl);
 
-  async function payForPadel(): Promise<SessionView> {
+  async function payForPadel({ ready = true } = {}): Promise<PadelSession> {
     await screen(page, 'attract').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Tap untuk mulai' }).click();
     const focused = page.locator('.ql-pager-page[aria-hidden="false"] [data-experience]');
@@ -76,9 +76,10 @@ describe('the padel player card capsule', () => {
     await screen(page, 'qris-payment').waitFor({ timeout: 20_000 });
     const session = await newestSession();
     await tablet.kiosk.settlePayment(session.id, 'paid');
-    await expect
-      .poll(() => screen(page, 'padel-capsule-host').getAttribute('data-ready'), { timeout: 30_000 })
-      .toBe('true');
+    if (ready)
+      await expect
+        .poll(() => screen(page, 'padel-capsule-host').getAttribute('data-ready'), { timeout: 30_000 })
+        .toBe('true');
     return session;
   }
 
@@ -158,6 +159,20 @@ describe('the padel player card capsule', () => {
     // Home with no photo or clip of the visit left on the tablet; the card the QR opens
     await finishVisit(page, frame);
     await openResultOnPhone(tablet.browser, resultUrl, 'Pagi / Akhir pekan', 'padel-digital-card-390x844');
+  });
+
+  it('shows the load failure in place of the page, and loads it on a retry', async () => {
+    await page.route(tablet.capsuleUrl, (route) => route.abort('connectionrefused'));
+    await payForPadel({ ready: false });
+    await page.getByText('Experience gagal dimuat. Kembali lalu coba lagi.').waitFor({ timeout: 30_000 });
+    expect(await page.locator('iframe.padel-host-frame').count()).toBe(0);
+    await shoot(page, 'load-failed');
+    await page.unroute(tablet.capsuleUrl);
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    const frame = await capsuleFrame();
+    await frame.locator('[data-step="intent"]').waitFor({ timeout: 20_000 });
+    await frame.getByRole('button', { name: 'Kembali ke awal' }).click();
+    await screen(page, 'attract').waitFor({ timeout: 10_000 });
   });
 
   it('accepts no forged, foreign, replayed or flooding request, nor one of a visit that ended', async () => {
