@@ -197,18 +197,24 @@ describe('sandbox server', () => {
       expect(preflight.headers.get('access-control-allow-headers')).toContain('idempotency-key');
     });
 
-    it('allows the dev server origin to name the sending device on a virtual printer job', async () => {
+    it.each([
+      ['POST', 'virtual-printer/jobs', 'content-type,x-quillmarsh-device-id,x-quillmarsh-device-capability'],
+      ['POST', 'virtual-printer/realtime', 'content-type,x-quillmarsh-device-capability'],
+      ['GET', 'virtual-printer/status', 'x-quillmarsh-device-capability'],
+    ])('allows the dev server origin to send the device headers with %s %s', async (method, path, wanted) => {
       sb = await startTestSandbox();
-      const preflight = await fetch(new URL('virtual-printer/jobs', sb.url), {
+      const preflight = await fetch(new URL(path, sb.url), {
         method: 'OPTIONS',
         headers: {
           origin: 'http://127.0.0.1:5173',
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type,x-quillmarsh-device-id',
+          'access-control-request-method': method,
+          'access-control-request-headers': wanted,
         },
       });
       expect(preflight.status).toBe(204);
-      expect(preflight.headers.get('access-control-allow-headers')).toContain('x-quillmarsh-device-id');
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+      const allowed = preflight.headers.get('access-control-allow-headers')?.split(/\s*,\s*/) ?? [];
+      expect(allowed).toEqual(expect.arrayContaining(wanted.split(',')));
     });
 
     it.each([

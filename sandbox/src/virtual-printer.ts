@@ -21,8 +21,10 @@
 // A job: {id, receivedAt, byteLength, status, error, width, height, cuts, textLines, sender,
 // imageUrl, bytesUrl}; the sender is the device the kiosk names in its
 // x-quillmarsh-device-id header, with the name of that device if it is enrolled here. The
-// header is the kiosk's word for the paper roll, not a proof of who sent the job. The faults are set from the console and the test routes
-// (virtual-printer-faults.ts).
+// header is the kiosk's word for the paper roll, not a proof of who sent the job. A job from
+// another address than this machine's prints only with an enrolled device's
+// x-quillmarsh-device-capability, which the kiosk sends with every request once enrolled.
+// The faults are set from the console and the test routes (virtual-printer-faults.ts).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';

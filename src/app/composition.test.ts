@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeTime } from '../common/fake-time';
 import { nodeFetch, startTestServer } from '../device/testing/http-test-server';
 import type { TestServer } from '../device/testing/http-test-server';
+import { AndroidKeystoreDeviceCapabilityVault } from '../device/device-capability-vault';
+import { aCredential } from '../device/testing/fixtures';
 import { MemoryHost } from '../host/memory/memory-host';
 import { createKioskComposition } from './composition';
 import { readSettings } from './settings';
@@ -71,5 +73,15 @@ describe('createKioskComposition', () => {
     const request = server.requests.at(-1);
     expect(request?.path.startsWith('/booth-api/')).toBe(true);
     expect(request?.headers['x-quillmarsh-device-capability']).toBe('cap_1');
+  });
+
+  it('reads the enrolled device (id and capability) from the stored credential at each call', async () => {
+    const { host, composition } = aComposition();
+    expect(await composition.enrolledDevice()).toBeUndefined();
+    const vault = new AndroidKeystoreDeviceCapabilityVault(host.deviceEnrollment);
+    await vault.write(aCredential({ deviceId: 'dev_7', capability: 'qmdc_first' }));
+    expect(await composition.enrolledDevice()).toEqual({ deviceId: 'dev_7', capability: 'qmdc_first' });
+    await vault.write(aCredential({ deviceId: 'dev_7', capability: 'qmdc_refreshed' }));
+    expect(await composition.enrolledDevice()).toEqual({ deviceId: 'dev_7', capability: 'qmdc_refreshed' });
   });
 });

@@ -77,8 +77,11 @@ export interface KioskComposition {
   readonly printerBridge: ReceiptPrinterBridge;
   /** The launcher's values for one application shell (a new receipt API client each time). */
   createLauncherValues(identity: ShellIdentity): LauncherValues;
-  /** This tablet's enrolled device id, read from its stored credential; undefined before enrollment. */
-  enrolledDeviceId(): Promise<string | undefined>;
+  /**
+   * This tablet's enrolled device id and capability, read from its stored credential at each
+   * call (a refreshed capability is the one sent); undefined before enrollment.
+   */
+  enrolledDevice(): Promise<{ deviceId?: string; capability: string } | undefined>;
 }
 
 export function createKioskComposition(options: KioskCompositionOptions): KioskComposition {
@@ -150,7 +153,10 @@ export function createKioskComposition(options: KioskCompositionOptions): KioskC
     router,
     readinessServices,
     printerBridge,
-    enrolledDeviceId: async () => (await vault.read())?.deviceId,
+    enrolledDevice: async () => {
+      const credential = await vault.read();
+      return credential && { deviceId: credential.deviceId, capability: credential.capability };
+    },
     createLauncherValues: ({ boothId, deviceCapability, onClearEnrollment }) => {
       const captureClient = options.captureClient;
       const kioskShell = options.kioskShell;

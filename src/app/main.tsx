@@ -6,6 +6,7 @@ import {
 } from '../camera/browser/browser-capture-services';
 import { createBrowserHost } from '../host/browser/browser-host';
 import { createBrowserPrinterChannel } from '../host/browser/printer-channel';
+import type { VirtualPrinterDevice } from '../host/browser/printer/virtual-printer-transport';
 import { assetUrl } from '../launcher/asset-url';
 import { createBrowserClassicTemplateRenderer } from '../templates/browser-classic-template-renderer';
 import { IndexedDbPaperRollStore } from '../printing/paper-roll-counter';
@@ -44,14 +45,14 @@ export function main(): void {
     defaultStore: localGuestAccessibilityDefault(),
   });
   // The printer channel is made before the composition that reads the stored credential: the
-  // virtual printer asks it for the sending device at each job.
-  let enrolledDeviceId = async (): Promise<string | undefined> => undefined;
+  // virtual printer asks it for the enrolled device (id and capability) at each request.
+  let enrolledDevice = async (): Promise<VirtualPrinterDevice | undefined> => undefined;
   const host = createBrowserHost({
     printer: createBrowserPrinterChannel({
       virtualPrinter: {
         enabled: settings.virtualPrinterEnabled,
         url: settings.virtualPrinterUrl,
-        sender: () => enrolledDeviceId(),
+        device: () => enrolledDevice(),
       },
     }),
     videoProcessing: capture.videoProcessingChannel,
@@ -82,7 +83,7 @@ export function main(): void {
     guestAccessibility,
   });
 
-  enrolledDeviceId = () => composition.enrolledDeviceId();
+  enrolledDevice = () => composition.enrolledDevice();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The kiosk page has no #root element');

@@ -28,6 +28,7 @@ import {
   VIRTUAL_PRINTER,
   VIRTUAL_USB_PRINTER,
   VirtualPrinterTransport,
+  type VirtualPrinterDevice,
 } from './printer/virtual-printer-transport';
 import type { BluetoothLike, UsbLike } from './printer/web-device-types';
 
@@ -39,7 +40,11 @@ export interface BrowserPrinterChannelOptions {
   /** Where the chosen Bluetooth printer is kept; defaults to the page's IndexedDB. */
   selectedPrinterStore?: SelectedPrinterStore;
   /** The sandbox's virtual printer (settings `virtualPrinterEnabled`, `virtualPrinterUrl`). */
-  virtualPrinter?: { enabled: boolean; url: string; sender?: () => Promise<string | undefined> };
+  virtualPrinter?: {
+    enabled: boolean;
+    url: string;
+    device?: () => Promise<VirtualPrinterDevice | undefined>;
+  };
   fetch?: FetchFunction;
   scheduler?: Scheduler;
   /** Paces Bluetooth writes by deadline; the same time source as `scheduler`. */
@@ -117,7 +122,7 @@ export function createBrowserPrinterChannel(options: BrowserPrinterChannelOption
   const virtual = options.virtualPrinter?.enabled
     ? new VirtualPrinterTransport({
         url: options.virtualPrinter.url,
-        sender: options.virtualPrinter.sender,
+        device: options.virtualPrinter.device,
         fetch: options.fetch ?? globalThis.fetch.bind(globalThis),
         scheduler,
       })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FetchFunction } from '../../../api/timeout-http-client';
 import { FakeTime } from '../../../common/fake-time';
 import { hostFailure } from './testing/host-failure';
+import { DEVICE_CAPABILITY_HEADER } from '../../../api/receipt-api-client';
 import { VIRTUAL_PRINTER_SENDER_HEADER, VirtualPrinterTransport } from './virtual-printer-transport';
 
 /** A fetch that never answers, and fails once its request is aborted. */
@@ -31,27 +32,83 @@ describe('virtual printer transport', () => {
     expect((await failure).code).toBe(code);
   });
 
-  it.each([
-    { case: 'the enrolled device id', sender: async () => 'dev_7', header: 'dev_7' },
-    { case: 'no header before enrollment', sender: async () => undefined, header: null },
-    {
-      case: 'no header when the credential cannot be read',
-      sender: () => Promise.reject(new Error('locked')),
-      header: null,
-    },
-  ])('names the sender of a job: $case', async ({ sender, header }) => {
-    const sent: Headers[] = [];
-    const fetch: FetchFunction = async (_input, init) => {
-      sent.push(new Headers(init.headers));
-      return new Response(JSON.stringify({ id: 'vpj_1' }), { status: 201 });
+  /** A sandbox that takes every request and keeps its headers; DLE EOT answered "all well". */
+  function recordingSandbox() {
+    const sent: { path: string; headers: Headers }[] = [];
+    const fetch: FetchFunction = async (input, init) => {
+      const path = new URL(String(input)).pathname.replace('/virtual-printer/', '');
+      sent.push({ path, headers: new Headers(init?.headers) });
+      if (path === 'realtime') return new Response(new Uint8Array([0x12]), { status: 200 });
+      if (path === 'jobs') return new Response(JSON.stringify({ id: 'vpj_1' }), { status: 201 });
+      return new Response(JSON.stringify({ ok: true }), { status: 200 });
     };
+    return { sent, fetch };
+  }
+
+  const enrolled = { deviceId: ' dev_7 ', capability: ' qmdc_secret ' };
+  it.each([
+    { case: 'an enrolled tablet', device: async () => enrolled, sender: 'dev_7', capability: 'qmdc_secret' },
+    { case: 'a tablet before enrollment', device: async () => undefined, sender: null, capability: null },
+    {
+      case: 'a credential that cannot be read',
+      device: () => Promise.reject(new Error('locked')),
+      sender: null,
+      capability: null,
+    },
+    {
+      case: 'a credential without a device id',
+      device: async () => ({ capability: 'qmdc_secret' }),
+      sender: null,
+      capability: 'qmdc_secret',
+    },
+    {
+      case: 'values no header can carry',
+      device: async () => ({ deviceId: 'dev 7', capability: 'qmdc\nx' }),
+      sender: null,
+      capability: null,
+    },
+  ])('sends $case: sender $sender, capability $capability', async ({ device, sender, capability }) => {
+    const { sent, fetch } = recordingSandbox();
     const transport = new VirtualPrinterTransport({
       url: 'http://127.0.0.1:9/virtual-printer/',
       fetch,
       scheduler: new FakeTime(),
-      sender,
+      device,
     });
+    await transport.connect();
     expect(await transport.print(new Uint8Array([0x1b, 0x40]), 512)).toMatchObject({ jobId: 'vpj_1' });
-    expect(sent[0].get(VIRTUAL_PRINTER_SENDER_HEADER)).toBe(header);
+    await transport.readStatus();
+
+    expect(sent.map(({ path }) => path)).toEqual(['status', 'jobs', 'realtime', 'realtime', 'realtime']);
+    for (const { headers } of sent) expect(headers.get(DEVICE_CAPABILITY_HEADER)).toBe(capability);
+    // Only a job names its sender, for the paper roll.
+    expect(sent.map(({ headers }) => headers.get(VIRTUAL_PRINTER_SENDER_HEADER))).toEqual([
+      null,
+      sender,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('reads the credential at each job, so a job after enrollment carries it', async () => {
+    const { sent, fetch } = recordingSandbox();
+    let stored: { deviceId: string; capability: string } | undefined;
+    const transport = new VirtualPrinterTransport({
+      url: 'http://127.0.0.1:9/virtual-printer/',
+      fetch,
+      scheduler: new FakeTime(),
+      device: async () => stored,
+    });
+    await transport.print(new Uint8Array([0x1b, 0x40]), 512);
+    stored = { deviceId: 'dev_7', capability: 'qmdc_first' };
+    await transport.print(new Uint8Array([0x1b, 0x40]), 512);
+    stored = { deviceId: 'dev_7', capability: 'qmdc_refreshed' };
+    await transport.print(new Uint8Array([0x1b, 0x40]), 512);
+    expect(sent.map(({ headers }) => headers.get(DEVICE_CAPABILITY_HEADER))).toEqual([
+      null,
+      'qmdc_first',
+      'qmdc_refreshed',
+    ]);
   });
 });

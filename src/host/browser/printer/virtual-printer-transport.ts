@@ -1,6 +1,8 @@
 // The virtual printer: a printer the channel lists when the setting enables it. Its jobs
 // go to the sandbox over HTTP, which decodes the ESC/POS stream into a picture of the
 // paper, for demos and browser tests.
+import { isCapabilityText } from '../../../api/header-text';
+import { DEVICE_CAPABILITY_HEADER } from '../../../api/receipt-api-client';
 import type { FetchFunction } from '../../../api/timeout-http-client';
 import type { Scheduler } from '../../../common/clock';
 import type { BluetoothPrinterEntry, UsbPrinterEntry } from '../../channel-methods';
@@ -33,6 +35,16 @@ export const VIRTUAL_USB_PRINTER: UsbPrinterEntry = {
 /** The header that names the enrolled device sending a job, for the sandbox's paper roll. */
 export const VIRTUAL_PRINTER_SENDER_HEADER = 'x-quillmarsh-device-id';
 
+/**
+ * The enrolled device as the virtual printer needs it: its id names the job on the paper
+ * roll, its capability lets the sandbox take jobs from a tablet on the LAN (it prints for
+ * its own machine without one).
+ */
+export interface VirtualPrinterDevice {
+  deviceId?: string;
+  capability: string;
+}
+
 export function isVirtualPrinterAddress(address: string): boolean {
   return address.startsWith('virtual:');
 }
@@ -44,10 +56,10 @@ export interface VirtualPrinterOptions {
   scheduler: Scheduler;
   timeoutMs?: number;
   /**
-   * The enrolled device id of this tablet, named on every job so the sandbox can show who
-   * printed it; undefined before enrollment (the job then goes without it).
+   * This tablet's enrolled device, read from its stored credential before every job and
+   * status read; undefined before enrollment (requests then go without its headers).
    */
-  sender?: () => Promise<string | undefined>;
+  device?: () => Promise<VirtualPrinterDevice | undefined>;
 }
 
 export interface VirtualPrintResult {
@@ -66,7 +78,7 @@ export class VirtualPrinterTransport {
 
   /** Checks that the sandbox answers, as connecting to a real printer would. */
   async connect(): Promise<void> {
-    await this.request('status', { method: 'GET' });
+    await this.request('status', { method: 'GET', headers: this.capabilityHeader(await this.device()) });
   }
 
   print(bytes: Uint8Array<ArrayBuffer>, chunkSizeBytes: number): Promise<VirtualPrintResult> {
@@ -77,10 +89,11 @@ export class VirtualPrinterTransport {
   readStatus(): Promise<PrinterStatusReading> {
     return this.queue.run('virtual', async () => {
       const reads: Partial<Record<StatusRequestKind, Uint8Array>> = {};
+      const capability = this.capabilityHeader(await this.device());
       for (const n of STATUS_REQUEST_KINDS) {
         const response = await this.request('realtime', {
           method: 'POST',
-          headers: { 'content-type': 'application/octet-stream' },
+          headers: { 'content-type': 'application/octet-stream', ...capability },
           body: dleEot(n),
         });
         reads[n] = new Uint8Array(await response.arrayBuffer());
@@ -90,13 +103,14 @@ export class VirtualPrinterTransport {
   }
 
   private async send(bytes: Uint8Array<ArrayBuffer>, chunkSizeBytes: number): Promise<VirtualPrintResult> {
-    // A sender that cannot be read leaves the job unnamed; it still prints.
-    const sender = (await this.options.sender?.().catch(() => undefined))?.trim();
+    const device = await this.device();
+    const sender = headerToken(device?.deviceId, 200);
     const response = await this.request('jobs', {
       method: 'POST',
       headers: {
         'content-type': 'application/octet-stream',
-        ...(sender && /^[\x21-\x7e]{1,200}$/.test(sender) ? { [VIRTUAL_PRINTER_SENDER_HEADER]: sender } : {}),
+        ...(sender ? { [VIRTUAL_PRINTER_SENDER_HEADER]: sender } : {}),
+        ...this.capabilityHeader(device),
       },
       body: bytes,
     });
@@ -106,6 +120,16 @@ export class VirtualPrinterTransport {
       chunksWritten: Math.ceil(bytes.length / Math.max(1, chunkSizeBytes)),
       jobId: typeof body.id === 'string' ? body.id : '',
     };
+  }
+
+  /** The enrolled device; a credential that cannot be read sends none of its headers (the job still goes). */
+  private async device(): Promise<VirtualPrinterDevice | undefined> {
+    return this.options.device?.().catch(() => undefined);
+  }
+
+  private capabilityHeader(device: VirtualPrinterDevice | undefined): Record<string, string> {
+    const capability = headerToken(device?.capability);
+    return capability ? { [DEVICE_CAPABILITY_HEADER]: capability } : {};
   }
 
   private async request(path: string, init: RequestInit): Promise<Response> {
@@ -141,4 +165,10 @@ export class VirtualPrinterTransport {
     }
     return response;
   }
+}
+
+/** The trimmed value when it can travel as a header token (visible ASCII, no spaces), else undefined. */
+function headerToken(value: string | undefined, maxLength = Infinity): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed && trimmed.length <= maxLength && isCapabilityText(trimmed) ? trimmed : undefined;
 }
