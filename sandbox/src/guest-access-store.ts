@@ -182,16 +182,21 @@ export class GuestAccessStore {
     return row && toPayment(row);
   }
 
-  /** The answer about an order; a bound order hands out a fresh capability for its session. */
-  answer(order: GuestAccessOrderRecord, replayed = false): GuestAccessAnswer {
-    const bound =
+  /**
+   * The answer about an order to the device that asked; a bound order hands out a fresh
+   * capability for its session, to the device that bound it only (another tablet of the booth
+   * sees the order and its session, but cannot act on the session).
+   */
+  answer(order: GuestAccessOrderRecord, caller: Device, replayed = false): GuestAccessAnswer {
+    const session =
       order.status === 'experience_bound' && order.boundSessionId
-        ? {
-            session: this.sessions.get(order.boundSessionId),
-            capability: this.sessions.issueCapability(order.boundSessionId),
-            replayed,
-          }
+        ? this.sessions.get(order.boundSessionId)
         : undefined;
+    const bound = session && {
+      session,
+      capability: session.deviceId === caller.id ? this.sessions.issueCapability(session.id) : undefined,
+      replayed,
+    };
     return { order, payment: this.paymentForOrder(order.id), bound, replayed };
   }
 
@@ -260,7 +265,7 @@ export class GuestAccessStore {
             'idempotency_conflict',
             'This requestId was already used for a different access request',
           );
-        return this.answer(toOrder(existing), true);
+        return this.answer(toOrder(existing), device, true);
       }
 
       const document = booth.revision.document;
@@ -332,7 +337,7 @@ export class GuestAccessStore {
             now,
             this.clock.isoIn(this.settings().paymentTtlSeconds),
           );
-      return this.answer(this.order(id));
+      return this.answer(this.order(id), device);
     })();
   }
 
@@ -424,7 +429,7 @@ export class GuestAccessStore {
     return this.db.transaction((): GuestAccessAnswer => {
       const order = this.order(input.order.id);
       if (order.status === 'experience_bound') {
-        if (order.bindRequestId === requestId) return this.answer(order, true);
+        if (order.bindRequestId === requestId) return this.answer(order, device, true);
         throw conflict('access_order_bound', 'The access is already used by a session');
       }
       if (TERMINAL.has(order.status)) throw accessExpired();

@@ -113,6 +113,20 @@ describe('guest access orders', () => {
     expect(sessions.body.sessions).toHaveLength(1);
   });
 
+  it('hands the bound session a capability on the tablet that bound it only', async () => {
+    const created = await create({ couponCode: 'DEMOGRATIS' });
+    const id = created.body.accessOrder.id as string;
+    const bind = { requestId: `mobile_bind_${id}_1`, experienceId: 'classic_receipt' };
+    const bound = await call('POST', id, '/bind', bind);
+    const other = await sb.enroll(DEMO_GATEWAY_BOOTH_ID, 'android_second');
+    const asOther = (method: string, tail = '', body?: Json) =>
+      sb.request(method, `/api/guest-access-orders/${id}${tail}`, { headers: other.headers, body });
+    // The other tablet of the booth still sees the order, but takes no capability for its session.
+    for (const answer of [await asOther('GET'), await asOther('POST', '/bind', bind)])
+      expect(answer.body).toMatchObject({ session: { id: bound.body.session.id }, sessionCapability: null });
+    expect((await call('GET', id)).body.sessionCapability).toMatch(/^qmsc_/);
+  });
+
   it.each([
     ['DEMOGRATIS', 201, 'access_granted'],
     ['NOPE123', 422, 'coupon_code_invalid'],

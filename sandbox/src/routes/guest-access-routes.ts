@@ -83,24 +83,28 @@ export const guestAccessRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = as
   });
 
   app.get<OrderParams>('/api/guest-access-orders/:accessOrderId', async (request) => {
-    const { order } = orderOf(request);
-    return answerJson(ctx, request, ctx.guestAccess.answer(order));
+    const { caller, order } = orderOf(request);
+    return answerJson(ctx, request, ctx.guestAccess.answer(order, caller));
   });
 
   app.post<OrderParams>('/api/guest-access-orders/:accessOrderId/cancel', async (request) => {
-    const { order } = orderOf(request);
+    const { caller, order } = orderOf(request);
     const body = readObject(request.body ?? {}, 'body');
     const reason = optionalText(body.reason, 'reason', 64) ?? 'guest_cancelled';
     if (!CANCEL_REASONS.has(reason))
       throw invalidRequest(`reason must be one of ${[...CANCEL_REASONS].join(', ')}`);
-    return answerJson(ctx, request, ctx.guestAccess.answer(ctx.guestAccess.cancel(order.id, reason)));
+    return answerJson(ctx, request, ctx.guestAccess.answer(ctx.guestAccess.cancel(order.id, reason), caller));
   });
 
   app.post<OrderParams>('/api/guest-access-orders/:accessOrderId/print-quantity', async (request) => {
-    const { order } = orderOf(request);
+    const { caller, order } = orderOf(request);
     const body = readObject(request.body, 'body');
     const quantity = requiredInteger(body.requestedPrintQuantity, 'requestedPrintQuantity');
-    return answerJson(ctx, request, ctx.guestAccess.answer(ctx.guestAccess.setQuantity(order.id, quantity)));
+    return answerJson(
+      ctx,
+      request,
+      ctx.guestAccess.answer(ctx.guestAccess.setQuantity(order.id, quantity), caller),
+    );
   });
 
   app.post<OrderParams>('/api/guest-access-orders/:accessOrderId/bind', async (request, reply) => {

@@ -327,13 +327,52 @@ describe('sessions', () => {
       expect(answer).toMatchObject({ status: 401, body: { error: { code } } });
     });
 
-    it('refuses to renew for a device of another booth', async () => {
+    // Only the tablet that started a session takes a new capability for it.
+    it.each([
+      { renewer: 'the tablet that started it', who: 'self', status: 200, code: undefined },
+      {
+        renewer: 'another tablet of the same booth',
+        who: 'same booth',
+        status: 404,
+        code: 'session_not_found',
+      },
+      { renewer: 'a tablet of another booth', who: 'other booth', status: 403, code: 'device_mismatch' },
+      { renewer: 'a tablet of another tenant', who: 'other tenant', status: 404, code: 'session_not_found' },
+    ])('answers $status to a capability renewal by $renewer', async ({ who, status, code }) => {
       const created = await create();
-      const stranger = await sb.enroll('booth_demo_gateway');
-      const answer = await sb.request('POST', `/api/sessions/${created.body.session.id}/capability-renew`, {
-        headers: stranger.headers,
-      });
-      expect(answer.body.error.code).toBe('device_mismatch');
+      const renewer =
+        who === 'self'
+          ? device
+          : who === 'same booth'
+            ? await sb.enroll(DEMO_CLASSIC_BOOTH_ID, 'android_second')
+            : who === 'other booth'
+              ? await sb.enroll('booth_demo_gateway')
+              : await enrollToAnotherTenant();
+      const capabilities = sb.sandbox.context.db.prepare('SELECT COUNT(*) AS n FROM session_capabilities');
+      const before = (capabilities.get() as { n: number }).n;
+      const path = `/api/sessions/${created.body.session.id}`;
+      const answer = await sb.request('POST', `${path}/capability-renew`, { headers: renewer.headers });
+      expect(answer.status).toBe(status);
+      if (code !== undefined) {
+        expect(answer.body.error.code).toBe(code);
+        expect(capabilities.get()).toEqual({ n: before });
+      } else {
+        const read = await sb.request('GET', path, { headers: withSession(answer) });
+        expect(read.status).toBe(200);
+      }
     });
+
+    /** A tablet of a booth of a second tenant (the sandbox starts with the demo tenant alone). */
+    const enrollToAnotherTenant = async () => {
+      const { booths } = sb.sandbox.context;
+      booths.createTenant('tenant_other', 'Warung Lain');
+      booths.createBooth(
+        'tenant_other',
+        'booth_other',
+        'Booth Lain',
+        booths.get(DEMO_CLASSIC_BOOTH_ID).revision.document,
+      );
+      return sb.enroll('booth_other');
+    };
   });
 });

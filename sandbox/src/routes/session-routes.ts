@@ -69,6 +69,9 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async 
     const session = ctx.sessions.get(request.params.sessionId);
     if (session.tenantId !== device.tenantId) throw notFound('session_not_found', 'No session with this id');
     assertDeviceOfBooth(device, session.boothId);
+    // Only the tablet that started the session may resume it; to another tablet of the same
+    // booth the session is not there.
+    if (session.deviceId !== device.id) throw notFound('session_not_found', 'No session with this id');
     const capability = ctx.sessions.issueCapability(session.id);
     return { sessionId: session.id, sessionCapability: capability.token, expiresAt: capability.expiresAt };
   });
