@@ -5,34 +5,34 @@
 // paper with a QR that reads through a blur, the community board page, and home. Then an
 // attack: forged envelopes from every window that can reach the kiosk, a valid request for
 // another session or another experience, and a request of an earlier visit replayed.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeRgbaAsPng } from '../src/graphics/platform';
 import { decodedReceiptToRgba, decodeEscPos } from '../src/printing/escpos-decoder';
-import { DEMO_CLASSIC_BOOTH_ID } from '../sandbox';
-import { makeFakeCameraVideoFile } from '../tools/make-fake-camera-video';
-import { launchChromium, newTabletPage } from './support/browser';
-import { openEnrolledTablet } from './support/enrolled-tablet';
-import { startKiosk, type RunningKiosk } from './support/kiosk-server';
+import {
+  ARTIFACTS,
+  capsuleFrame as frameOf,
+  finishVisit,
+  newestSession as newestOf,
+  openCapsuleTablet,
+  screenOf as screen,
+  shootBothSizes,
+  virtualJobs,
+  type CapsuleTablet,
+  type SessionView,
+} from './support/capsule-visit';
+import type { RunningKiosk } from './support/kiosk-server';
 import { blur3x3, readQr } from './support/paper';
 
-const ARTIFACTS = join(import.meta.dirname, 'artifacts');
+const SOCIAL = 'social_board_core';
 const CHANNEL = 'QuillmarshNativeChannel';
 
-interface VirtualJob {
-  id: string;
-  status: string;
-  bytesUrl: string;
-}
-
-interface SessionView {
-  id: string;
-  status: string;
+/** The session as the server has it, with the print job's id. */
+type SocialSession = Omit<SessionView, 'printJob'> & {
   printJob: { id: string; status: string; completedQuantity: number } | null;
-  result: { resultId: string; resultUrl: string } | null;
-}
+};
 
 interface Envelope {
   ok: boolean;
@@ -42,74 +42,26 @@ interface Envelope {
   payload?: Record<string, unknown>;
 }
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(ARTIFACTS, `social-board-${name}-800x1280.png`) });
-  await page.setViewportSize({ width: 1200, height: 1920 });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(ARTIFACTS, `social-board-${name}-1200x1920.png`) });
-  await page.setViewportSize({ width: 800, height: 1280 });
-  await page.waitForTimeout(150);
-}
+const shoot = (page: Page, name: string) => shootBothSizes(page, `social-board-${name}`);
 
 describe('the social board capsule', () => {
+  let tablet: CapsuleTablet;
   let kiosk: RunningKiosk;
   let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let capsuleUrl: string;
 
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    kiosk = await startKiosk();
-    capsuleUrl = kiosk.sandbox.capsuleUrls.social_board_core!;
-    expect(capsuleUrl, 'the build names a social board origin').toBeTruthy();
-    // The booth offers the note with its capsule block on this build's origin
-    const url = new URL(`console/api/booths/${DEMO_CLASSIC_BOOTH_ID}/config`, kiosk.sandboxUrl);
-    const headers = { 'x-sandbox-console': '1', 'content-type': 'application/json' };
-    const current = (await (await fetch(url, { headers })).json()) as { document: Record<string, unknown> };
-    const saved = await fetch(url, {
-      method: 'PUT',
-      headers,
-      body: JSON.stringify({
-        document: {
-          ...current.document,
-          enabledExperiences: ['classic_receipt', 'social_board_core'],
-          socialBoothCapsule: {
-            entryUrl: capsuleUrl,
-            configRevisionId: 'sb_rev_1',
-            enabledIntents: ['coffee_friend', 'hangout_friend', 'open_note'],
-            aiEnabled: false,
-            brandProfile: {
-              revision: '3',
-              logoTreatment: 'canonical_mono_asset',
-              venueName: 'Kopi Senja',
-              venueLabel: 'Kopi Senja Kemang',
-              venueHandle: '@kopisenja.kemang',
-            },
-          },
-        },
-      }),
-    });
-    expect(saved.ok, await saved.clone().text()).toBe(true);
-    const video = await makeFakeCameraVideoFile({ width: 640, height: 480, frames: 30 });
-    browser = await launchChromium({ fakeVideoFile: video });
-    const device = await kiosk.enrollDevice(DEMO_CLASSIC_BOOTH_ID);
-    ({ context, page } = await newTabletPage(browser, kiosk.url));
-    await openEnrolledTablet(page, device);
+    tablet = await openCapsuleTablet(SOCIAL);
+    ({ kiosk, browser, page, capsuleUrl } = tablet);
   });
   afterAll(async () => {
     await kiosk?.setVirtualPrinterFaults({ rejectNextJob: false }).catch(() => undefined);
-    await context?.close();
-    await browser?.close();
-    await kiosk?.close();
+    await tablet?.close();
   });
 
-  const jobs = async (): Promise<VirtualJob[]> =>
-    ((await (await fetch(new URL('virtual-printer/jobs', kiosk.url))).json()) as { jobs: VirtualJob[] }).jobs;
-  const newestSession = async (): Promise<SessionView> =>
-    (await kiosk.state()).sessions[0] as unknown as SessionView;
+  const jobs = () => virtualJobs(kiosk);
+  const newestSession = async () => (await newestOf(kiosk)) as unknown as SocialSession;
   const serverPrintJobs = async (sessionId: string): Promise<unknown[]> => {
     const url = new URL('console/api/print-jobs', kiosk.sandboxUrl);
     const answer = (await (await fetch(url, { headers: { 'x-sandbox-console': '1' } })).json()) as {
@@ -117,20 +69,13 @@ describe('the social board capsule', () => {
     };
     return answer.printJobs.filter((job) => job.sessionId === sessionId);
   };
+  const capsuleFrame = (): Promise<Frame> => frameOf(page, capsuleUrl);
 
-  async function capsuleFrame(): Promise<Frame> {
-    const origin = new URL(capsuleUrl).origin;
-    await expect
-      .poll(() => page.frames().some((frame) => frame.url().startsWith(origin)), { timeout: 20_000 })
-      .toBe(true);
-    return page.frames().find((frame) => frame.url().startsWith(origin))!;
-  }
-
-  async function payForSocialBoard(): Promise<SessionView> {
+  async function payForSocialBoard(): Promise<SocialSession> {
     await screen(page, 'attract').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Tap untuk mulai' }).click();
     const focused = page.locator('.ql-pager-page[aria-hidden="false"] [data-experience]');
-    for (let i = 0; i < 6 && (await focused.getAttribute('data-experience')) !== 'social_board_core'; i++) {
+    for (let i = 0; i < 6 && (await focused.getAttribute('data-experience')) !== SOCIAL; i++) {
       await page.getByRole('button', { name: 'Pengalaman berikutnya' }).click();
       await page.waitForTimeout(400);
     }
@@ -141,9 +86,7 @@ describe('the social board capsule', () => {
     const session = await newestSession();
     await kiosk.settlePayment(session.id, 'paid');
     await expect
-      .poll(() => page.locator('[data-screen="social-booth-host"]').getAttribute('data-ready'), {
-        timeout: 30_000,
-      })
+      .poll(() => screen(page, 'social-booth-host').getAttribute('data-ready'), { timeout: 30_000 })
       .toBe('true');
     return session;
   }
@@ -204,19 +147,22 @@ describe('the social board capsule', () => {
     expect(readQr(blur3x3(paper))).toBe(resultUrl);
     await shoot(page, 'done');
 
-    await frame.getByRole('button', { name: 'Selesai' }).click();
-    await screen(page, 'attract').waitFor({ timeout: 10_000 });
+    // Home, with no photo of the visit left on the tablet
+    await finishVisit(page, frame);
 
-    // The community board page the QR opens, as a phone shows it
-    const phone = await context.newPage();
-    await phone.setViewportSize({ width: 390, height: 844 });
-    await phone.goto(resultUrl);
-    await phone.getByLabel('IG kamu').fill('@tamu.senja');
-    await phone.getByLabel('Pesan singkat').fill('Halo! Aku di sini tiap Sabtu sore, ayo ngopi bareng.');
-    await phone.getByRole('button', { name: 'Simpan ke papan' }).click();
-    await phone.getByText('@tamu.senja').waitFor();
-    await phone.screenshot({ path: join(ARTIFACTS, 'social-board-community-page.png'), fullPage: true });
-    await phone.close();
+    // The community board page the QR opens, on a guest's phone
+    const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const board = await phone.newPage();
+      await board.goto(resultUrl);
+      await board.getByLabel('IG kamu').fill('@tamu.senja');
+      await board.getByLabel('Pesan singkat').fill('Halo! Aku di sini tiap Sabtu sore, ayo ngopi bareng.');
+      await board.getByRole('button', { name: 'Simpan ke papan' }).click();
+      await board.getByText('@tamu.senja').waitFor();
+      await board.screenshot({ path: join(ARTIFACTS, 'social-board-community-page.png'), fullPage: true });
+    } finally {
+      await phone.close();
+    }
   });
 
   it('accepts no forged, foreign or replayed request, and stays responsive', async () => {

@@ -129,16 +129,23 @@ async function aFlow(
   );
   const files = new MemoryCaptureFileSystem();
   await files.writeFile(PHOTO, options.photo ?? (await aQuadrantJpeg({ width: 640, height: 480 })));
+  for (const retake of [2, 3])
+    await files.writeFile(`/captures/social-${retake}.jpg`, await files.readFile(PHOTO));
   const api = new RecordingSocialApi();
   const printer = new ScriptedPrinterBridge();
   let shots = 0;
+  const deleted: string[] = [];
   const flow = new SocialBoothFlow(harness.context, {
+    deleteCaptureFile: async (path) => {
+      deleted.push(path);
+    },
     api,
     captureClient: {
       capturePhoto: async () => {
         shots++;
         return {
-          path: PHOTO,
+          path: shots === 1 ? PHOTO : `/captures/social-${shots}.jpg`,
+          videoPath: `/captures/clip-${shots}.mp4`,
           contentType: 'image/jpeg',
           previewDataUrl: 'data:image/jpeg;base64,AA==',
           width: 640,
@@ -152,7 +159,7 @@ async function aFlow(
     resultsBaseUrl: 'https://results.example/r/',
     logoLoader: { fetch: async () => new Response(null, { status: 404 }), scheduler: time },
   });
-  return { ...harness, flow, api, printer, response, files };
+  return { ...harness, flow, api, printer, response, files, deleted };
 }
 
 describe('SocialBoothFlow._prepareSocialBooth', () => {
@@ -216,6 +223,15 @@ describe('SocialBoothFlow._prepareSocialBooth', () => {
 });
 
 describe('SocialBoothFlow actions', () => {
+  it('keeps only the latest photo: each clip and each replaced photo is deleted at once', async () => {
+    const { flow, response, deleted, store, files } = await aFlow();
+    await flow._captureAndUploadSocialBoothPhoto(response);
+    expect(deleted).toEqual(['/captures/clip-1.mp4']);
+    await flow._captureAndUploadSocialBoothPhoto(response);
+    expect(deleted).toEqual(['/captures/clip-1.mp4', '/captures/clip-2.mp4', PHOTO]);
+    expect(store.getState().capsules.socialBoothCapture?.path).toBe('/captures/social-2.jpg');
+  });
+
   it("uploads the photo with its decoded size under the session's result id and holds it", async () => {
     const { flow, api, response, store } = await aFlow();
     const answer = await flow._captureAndUploadSocialBoothPhoto(response);

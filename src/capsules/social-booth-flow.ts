@@ -52,6 +52,8 @@ export interface SocialBoothServices {
   readonly logoLoader: SocialBoothLogoLoader;
   /** The launcher's `socialBoothPrintExecutor`; the default one unless a build hands in its own. */
   readonly printExecutor?: SocialBoothPrintExecutor;
+  /** Deletes a capture file the visit no longer needs; missing files are not an error. */
+  readonly deleteCaptureFile?: (path: string) => Promise<void>;
   /** The pixel size of a photo; fails for bytes that are no picture. */
   readonly decodeSize?: (bytes: Uint8Array) => Promise<{ width: number; height: number }>;
 }
@@ -157,7 +159,17 @@ export class SocialBoothFlow implements LauncherFlow {
     const capture = await captureClient.capturePhoto(
       _activeCaptureBrand(state.config, this.currentSession(response)),
     );
-    if (!this.turn.live(token)) throw new StateError(SocialBoothFlowTexts.noPhoto);
+    // A photo of a visit that has ended goes at once; this visit's is held.
+    if (!this.turn.live(token)) {
+      void this.deleteFiles([capture.path, capture.videoPath]);
+      throw new StateError(SocialBoothFlowTexts.noPhoto);
+    }
+    // The note prints a still: the motion clip goes at once, and so does the photo it replaces.
+    const replaced = this.context.getState().capsules.socialBoothCapture;
+    void this.deleteFiles([
+      capture.videoPath,
+      replaced && replaced.path !== capture.path ? replaced.path : undefined,
+    ]);
     // Held at once, so the return home deletes it even if the upload fails.
     this.context.update({ capsules: { ...this.context.getState().capsules, socialBoothCapture: capture } });
     const bytes = await files.readFile(capture.path);
@@ -190,6 +202,19 @@ export class SocialBoothFlow implements LauncherFlow {
       height: attachment.height,
       previewUrl: capture.previewDataUrl,
     };
+  }
+
+  private async deleteFiles(paths: readonly (string | undefined)[]): Promise<void> {
+    const remove = this.services.deleteCaptureFile;
+    if (!remove) return;
+    for (const path of paths) {
+      if (path === undefined || path === '') continue;
+      try {
+        await remove(path);
+      } catch (error) {
+        this.context.log(`Quillmarsh capture cleanup failed: ${errorText(error)}`);
+      }
+    }
   }
 
   /** Attaches the note to the session; the answer's session becomes the current one. */

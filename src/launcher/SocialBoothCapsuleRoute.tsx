@@ -39,6 +39,7 @@ export function socialBoothFlowOf(launcher: _LauncherScreenState): SocialBoothFl
           scheduler: launcher.scheduler,
         },
         printExecutor: launcher.configuration.socialBoothPrintExecutor,
+        deleteCaptureFile: launcher.configuration.deleteCaptureFile,
       }),
   );
 }
