@@ -16,7 +16,7 @@ import type { SandboxClock } from './sandbox-clock';
 import type { SandboxDatabase } from './sandbox-database';
 import type { SandboxSettings } from './sandbox-settings';
 import { canonicalHash, newId } from './secret-tokens';
-import type { CreatedSession, SessionStore } from './session-store';
+import { COUPON_EXPERIENCE_INVALID_MESSAGE, type CreatedSession, type SessionStore } from './session-store';
 
 /** Digits and capital letters without I and O, as printed on the tickets. */
 const CODE_ALPHABET = '0123456789ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -339,7 +339,7 @@ export class PhysicalCouponStore {
         throw conflict('coupon_unavailable', 'The coupon has been used or has expired');
       const allowed = JSON.parse(row.allowed_experience_ids_json as string) as string[];
       if (!allowed.includes(input.experienceId))
-        throw unprocessable('coupon_experience_invalid', 'This coupon cannot be used for this experience');
+        throw unprocessable('coupon_experience_invalid', COUPON_EXPERIENCE_INVALID_MESSAGE);
       this.sessions.assertOpenFor(booth, input.experienceId);
 
       const created = this.sessions.insert({

@@ -15,6 +15,12 @@ import type { SandboxDatabase } from './sandbox-database';
 import type { SandboxSettings } from './sandbox-settings';
 import { canonicalHash, hashSecret, newId, newSecret } from './secret-tokens';
 
+// The kiosk shows these two refusals to the guest as they are (it has no text of its own
+// for them), so they are in the guest's language.
+export const COUPON_EXPERIENCE_INVALID_MESSAGE = 'Kupon ini tidak berlaku untuk experience ini.';
+export const COUPON_PACK_INVALID_MESSAGE =
+  'Kupon ini berlaku untuk paket cetak lain. Pilih paket yang sesuai.';
+
 export const DEFAULT_PRINTER_PROFILE_ID = 'rpp02n_80_576_v1';
 
 export type AccessSource = 'free' | 'qris' | 'coupon';
@@ -523,9 +529,9 @@ export class SessionStore {
   private redeemCoupon(code: string, booth: Booth, experienceId: string, packId: string): Coupon {
     return this.claimCoupon(code, booth, (coupon) => {
       if (coupon.experienceIds && !coupon.experienceIds.includes(experienceId))
-        throw unprocessable('coupon_experience_invalid', 'This coupon cannot be used for this experience');
+        throw unprocessable('coupon_experience_invalid', COUPON_EXPERIENCE_INVALID_MESSAGE);
       if (coupon.packIds && !coupon.packIds.includes(packId))
-        throw unprocessable('coupon_pack_invalid', 'This coupon is valid for another print pack');
+        throw unprocessable('coupon_pack_invalid', COUPON_PACK_INVALID_MESSAGE);
     });
   }
 

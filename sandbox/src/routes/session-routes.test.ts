@@ -90,6 +90,14 @@ describe('sessions', () => {
       expect(answer.body.error.code).toBe(code);
     });
 
+    it('refuses a coupon for another print pack with a text the kiosk can show the guest', async () => {
+      const answer = await create({ couponCode: 'SATUCETAK' });
+      expect(answer.body.error).toEqual({
+        code: 'coupon_pack_invalid',
+        message: 'Kupon ini berlaku untuk paket cetak lain. Pilih paket yang sesuai.',
+      });
+    });
+
     it('lets a one-time coupon open one session only', async () => {
       expect((await create({ couponCode: 'SEKALIPAKAI' })).status).toBe(201);
       const second = await create({ couponCode: 'SEKALIPAKAI' });
