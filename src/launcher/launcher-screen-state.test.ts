@@ -506,14 +506,18 @@ describe('choosing an experience', () => {
       expect(route.content.panel.title).toBe(rest.title);
   });
 
-  it('goes back to the carousel and forgets the coupon', async () => {
+  it('goes back to the carousel and forgets the coupon and its refusal', async () => {
     const { launcher } = await started();
     await launcher._enterGuestAccess();
     launcher.focusExperience(experienceById('palm_reading')!);
     launcher.startSelectedExperience();
-    launcher.update({ couponCode: 'ABC-123' });
+    launcher.update({
+      couponCode: 'ABC-123',
+      operatorNotice: 'Kode ini sudah digunakan atau masa berlakunya berakhir.',
+    });
     launcher.closeSetupPanel();
     expect(launcher.getState()).toMatchObject({ setupPanel: undefined, couponCode: '' });
+    expect(launcher.getState().operatorNotice).toBeUndefined();
     expect(resolveLauncherRoute(launcher.getState())).toMatchObject({ content: { kind: 'carousel' } });
   });
 });

@@ -721,9 +721,12 @@ export class _LauncherScreenState {
     void this.printerGate?.check();
   };
 
-  /** Back from a setup panel (the Classic one or the shared one): the entered coupon goes too. */
+  /**
+   * Back from a setup panel (the Classic one or the shared one): the entered coupon goes too,
+   * and so does the panel's notice (a refused coupon), which means nothing on the carousel.
+   */
   closeSetupPanel = (): void => {
-    this.update({ setupPanel: undefined, couponCode: '' });
+    this.update({ setupPanel: undefined, couponCode: '', operatorNotice: undefined });
   };
 
   // Result hand-off ---------------------------------------------------------------------
