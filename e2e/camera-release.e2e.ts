@@ -82,7 +82,9 @@ const EXITS: [string, { failWrites?: boolean }, Exit, boolean][] = [
     async (page) => {
       await shoot(page);
       const notice = page.getByRole('alertdialog', { name: 'Kamera belum siap' });
-      await notice.getByText(/QuotaExceededError/).waitFor({ timeout: 15_000 });
+      // A fixed sentence for the guest; the storage error itself is only in the log.
+      await notice.getByText('Foto belum tersimpan. Coba lagi.').waitFor({ timeout: 15_000 });
+      expect(await notice.textContent()).not.toMatch(/QuotaExceeded|\/captures\//);
       await notice.getByRole('button', { name: 'Tutup' }).click();
     },
     false,

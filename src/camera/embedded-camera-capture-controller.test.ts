@@ -5,6 +5,8 @@ import { untilState } from '../common/testing/until-state';
 import { HostError } from '../host/method-channel';
 import { CameraException, type CameraLensDirection } from './camera-service';
 import {
+  CAPTURE_FAILED_LOG_PREFIX,
+  CameraErrorTexts,
   EmbeddedCameraCaptureController,
   type _EmbeddedCameraCaptureScreenState,
 } from './embedded-camera-capture-controller';
@@ -363,38 +365,60 @@ describe('EmbeddedCameraCaptureController, Classic mode', () => {
     expect(phase(booth)).toBe('error: Kamera belum siap. Coba lagi.');
   });
 
-  it('shows the decoding failure of a broken photo and leaves no files behind', async () => {
-    const booth = aCameraScreen({ script: { photo: new Uint8Array([0xff, 0xd8, 0, 1, 2, 3]) } });
-    await openCamera(booth);
-    booth.screen.startCountdown();
-    await booth.time.advance(3900);
-    await waitForPhase(booth, 'error: Camera JPEG could not be decoded');
+  // The photo's store refuses it the second time (the first write is the camera's own still).
+  function refuseStoredPhoto(booth: Booth): void {
+    const write = booth.files.writeFile.bind(booth.files);
+    let photoWrites = 0;
+    booth.files.writeFile = async (path, bytes) => {
+      if (path.includes('/photo-') && ++photoWrites === 2)
+        throw new DOMException(`Quota exceeded writing ${path}`, 'QuotaExceededError');
+      return write(path, bytes);
+    };
+  }
 
-    const state = booth.screen.getState();
-    expect([state.candidate, state.isCapturing, state.attemptsUsed]).toEqual([null, false, 0]);
-    expect(booth.files.paths).toEqual([]);
-  });
-
-  it.each([
+  it.each<{
+    name: string;
+    script?: Partial<FakeCameraScript>;
+    arrange?: (booth: Booth) => void;
+    logged: RegExp;
+  }>([
+    {
+      name: 'the photo is broken',
+      script: { photo: new Uint8Array([0xff, 0xd8, 0, 1, 2, 3]) },
+      logged: /Camera JPEG could not be decoded/,
+    },
     {
       name: 'the clip cannot be finished',
       script: { failStopRecording: new CameraException('stop', 'Clip lost') },
+      logged: /Clip lost/,
     },
     {
       name: 'the shutter fails',
       script: { failTakePicture: new CameraException('still', 'Shutter failed') },
+      logged: /Shutter failed/,
     },
-  ])('shows the failure and leaves no files behind when $name', async ({ script }) => {
-    const booth = aCameraScreen({ script });
-    await openCamera(booth);
-    booth.screen.startCountdown();
-    await booth.time.advance(3900);
-    const message = (script.failStopRecording ?? script.failTakePicture)!.message;
-    await waitForPhase(booth, `error: ${message}`);
+    {
+      name: 'the storage is full',
+      arrange: refuseStoredPhoto,
+      logged: /^camera capture failed: QuotaExceededError: Quota exceeded writing \/captures\/photo-/,
+    },
+  ])(
+    'shows the guest a fixed notice, logs the error and leaves no files behind when $name',
+    async ({ script, arrange, logged }) => {
+      const booth = aCameraScreen({ script });
+      arrange?.(booth);
+      await openCamera(booth);
+      booth.screen.startCountdown();
+      await booth.time.advance(3900);
+      await waitForPhase(booth, `error: ${CameraErrorTexts.photoNotSaved}`);
 
-    expect(booth.screen.getState()).toMatchObject({ candidate: null, isCapturing: false, attemptsUsed: 0 });
-    expect(booth.files.paths).toEqual([]);
-  });
+      expect(booth.screen.getState()).toMatchObject({ candidate: null, isCapturing: false, attemptsUsed: 0 });
+      expect(booth.files.paths).toEqual([]);
+      const failure = booth.logs.filter((line) => line.startsWith(CAPTURE_FAILED_LOG_PREFIX));
+      expect(failure).toHaveLength(1);
+      expect(failure[0]).toMatch(logged);
+    },
+  );
 
   it('logs an unreadable clip duration as 0 and keeps the photo', async () => {
     const booth = aCameraScreen();

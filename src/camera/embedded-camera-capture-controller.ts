@@ -40,7 +40,11 @@ export const CameraErrorTexts = {
   cameraNotReady: 'Kamera belum siap. Coba lagi.',
   motionNotStarted: 'Video belum siap',
   motionFailed: 'Video belum siap. Coba lagi.',
+  /** Any failure between the shutter and the stored photo; the error itself goes to the log. */
+  photoNotSaved: 'Foto belum tersimpan. Coba lagi.',
 } as const;
+
+export const CAPTURE_FAILED_LOG_PREFIX = 'camera capture failed: ';
 
 export const MOTION_LOG_PREFIX = '[countdown-motion] ';
 
@@ -508,8 +512,12 @@ export class EmbeddedCameraCaptureController {
         this.scheduleAutoAccept();
       }
     } catch (error) {
+      // Guests get a fixed sentence; what failed (a full storage, a broken still, a lost clip)
+      // is for staff, in the log.
+      this.log(`${CAPTURE_FAILED_LOG_PREFIX}${String(error)}`);
       clip = (await this.stopLeftoverRecording(controller, 'cleanup stop failed')) ?? clip;
-      if (!this.disposed) this.store.update({ isPreparingMotion: false, errorText: errorTextOf(error) });
+      if (!this.disposed)
+        this.store.update({ isPreparingMotion: false, errorText: CameraErrorTexts.photoNotSaved });
     } finally {
       // Files of a photo that did not become the candidate would be left behind for good.
       if (!kept) {
