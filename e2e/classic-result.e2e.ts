@@ -106,13 +106,14 @@ describe('a Classic visit', () => {
   let context: BrowserContext;
   let page: Page;
   let photoBox: Awaited<ReturnType<typeof photoBoxOfLayout>>;
+  let device: Awaited<ReturnType<RunningKiosk['enrollDevice']>>;
 
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true });
     kiosk = await startKiosk();
     const video = await makeFakeCameraVideoFile({ width: 640, height: 480, frames: 30 });
     browser = await launchChromium({ fakeVideoFile: video });
-    const device = await kiosk.enrollDevice(DEMO_CLASSIC_BOOTH_ID);
+    device = await kiosk.enrollDevice(DEMO_CLASSIC_BOOTH_ID);
     ({ context, page } = await newTabletPage(browser, kiosk.url));
     await openEnrolledTablet(page, device);
     photoBox = await photoBoxOfLayout();
@@ -211,6 +212,24 @@ describe('a Classic visit', () => {
     const resultUrl = finished.result!.resultUrl;
     const printed = await printedJobs();
     for (const [index, job] of printed.entries()) await checkReceipt(job, resultUrl, `receipt-${index + 1}`);
+
+    // The console's paper roll names the tablet that sent each copy, by its enrolled name
+    const devices = (await kiosk.state()).devices as unknown as { id: string; name: string }[];
+    const tablet = devices.find((entry) => entry.id === device.deviceId)!;
+    const console_ = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    try {
+      const roll = await console_.newPage();
+      await roll.goto(`${kiosk.consoleUrl}#virtual-printer`);
+      const tickets = roll.locator('figure.ticket');
+      await expect.poll(() => tickets.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+      for (const job of printed) {
+        const caption = roll.locator('figure.ticket', { hasText: job.id }).locator('figcaption');
+        await expect(caption.textContent()).resolves.toContain(`Sent by ${tablet.name} (${device.deviceId})`);
+      }
+      await roll.screenshot({ path: join(ARTIFACTS, 'classic-console-roll.png') });
+    } finally {
+      await console_.close();
+    }
 
     // The page the QR opens, as a phone opens it
     const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
