@@ -3,7 +3,8 @@
 // result, print, home). Every `--every` visits it prints what would grow over weeks: the JS
 // heap after a forced GC, DOM nodes, live camera tracks, capture files in OPFS, the IndexedDB
 // size. Not part of npm test: `npm run soak -- --visits 200 [--every 20] [--skip-build]`.
-import { existsSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
@@ -18,8 +19,18 @@ const { values } = parseArgs({
     visits: { type: 'string', default: '200' },
     every: { type: 'string', default: '20' },
     'skip-build': { type: 'boolean', default: false },
+    // Heap snapshots for finding what grows: written at these visits into --snapshot-dir
+    // (e.g. --snapshot-at 20,100 --snapshot-dir /tmp/soak), to compare by constructor.
+    'snapshot-at': { type: 'string', default: '' },
+    'snapshot-dir': { type: 'string', default: 'soak-snapshots' },
   },
 });
+const snapshotAt = new Set(
+  values['snapshot-at']
+    .split(',')
+    .filter((part) => part.trim() !== '')
+    .map(Number),
+);
 const visits = Number(values.visits);
 const every = Number(values.every);
 if (!Number.isInteger(visits) || visits < 1 || !Number.isInteger(every) || every < 1) {
@@ -33,6 +44,10 @@ process.env.CHROMIUM_PATH ??= ['/usr/bin/chromium', '/usr/bin/chromium-browser']
 interface Sample {
   visit: number;
   heapMb: number;
+  /** Of the heap: compiled code (the engine compiles hot functions again as it learns them). */
+  codeMb: number;
+  /** Of the heap: everything else, the objects, strings and closures the page keeps. */
+  dataMb: number;
   domNodes: number;
   liveTracks: number;
   opfsFiles: number;
@@ -42,7 +57,11 @@ interface Sample {
   seconds: number;
 }
 
-/** Remembers every track getUserMedia hands out, so the soak can count the live ones. */
+/**
+ * Remembers the tracks getUserMedia hands out, so the soak can count the live ones. Each count
+ * lets go of the ended ones: kept for good, they (with their streams and image captures) were
+ * the soak's own growth, one set per visit.
+ */
 function watchTracks(): void {
   const tracks: MediaStreamTrack[] = [];
   Object.assign(window, { soakTracks: tracks });
@@ -66,9 +85,11 @@ const PAGE_COUNTS = `(async () => {
   };
   await walk(await navigator.storage.getDirectory());
   const estimate = await navigator.storage.estimate();
+  const live = window.soakTracks.filter((track) => track.readyState === 'live');
+  window.soakTracks.splice(0, window.soakTracks.length, ...live);
   return {
     domNodes: document.getElementsByTagName('*').length,
-    liveTracks: window.soakTracks.filter((track) => track.readyState === 'live').length,
+    liveTracks: live.length,
     opfsFiles,
     indexedDb: estimate.usageDetails?.indexedDB ?? 0,
   };
@@ -116,14 +137,18 @@ async function main(): Promise<void> {
     await openEnrolledTablet(page, device);
 
     const sample = async (visit: number): Promise<Sample> => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       const page_ = (await page.evaluate(PAGE_COUNTS)) as {
         domNodes: number;
         liveTracks: number;
         opfsFiles: number;
         indexedDb: number;
       };
+      // The kiosk's debug lines are kept by the browser only because this session listens
+      // (no one does on a booth): they are let go before each measure, so they are not counted.
+      await cdp.send('Runtime.discardConsoleEntries');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      const split = await heapSplit();
       const jobs = (await (await fetch(new URL('virtual-printer/jobs', kiosk.url))).json()) as {
         jobs: { status: string }[];
       };
@@ -134,6 +159,8 @@ async function main(): Promise<void> {
       return {
         visit,
         heapMb: heap.usedSize / (1024 * 1024),
+        codeMb: split.code / (1024 * 1024),
+        dataMb: split.data / (1024 * 1024),
         domNodes: page_.domNodes,
         liveTracks: page_.liveTracks,
         opfsFiles: page_.opfsFiles,
@@ -144,10 +171,50 @@ async function main(): Promise<void> {
       };
     };
 
+    // Code and data of the JS heap, from a heap snapshot (sizes of the engine's own objects;
+    // the page's native objects are not in the JS heap).
+    const heapSplit = async (): Promise<{ code: number; data: number }> => {
+      const chunks: string[] = [];
+      const onChunk = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+      const taken = JSON.parse(chunks.join('')) as {
+        snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+        nodes: number[];
+      };
+      const { node_fields: fields, node_types: types } = taken.snapshot.meta;
+      const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+      let code = 0;
+      let data = 0;
+      for (let at = 0; at < taken.nodes.length; at += fields.length) {
+        const type = types[0][taken.nodes[at + typeAt]];
+        const size = taken.nodes[at + sizeAt];
+        if (type === 'code') code += size;
+        else if (type !== 'native' && type !== 'synthetic') data += size;
+      }
+      return { code, data };
+    };
+
+    const snapshot = async (visit: number): Promise<void> => {
+      mkdirSync(values['snapshot-dir'], { recursive: true });
+      const path = join(values['snapshot-dir'], `visit-${visit}.heapsnapshot`);
+      const out = createWriteStream(path);
+      const onChunk = ({ chunk }: { chunk: string }) => void out.write(chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+      await new Promise<void>((done) => out.end(done));
+      console.log(`heap snapshot of visit ${visit}: ${path}`);
+    };
+
     const row = (entry: Sample) =>
       [
         String(entry.visit).padStart(6),
         entry.heapMb.toFixed(2).padStart(9),
+        entry.codeMb.toFixed(2).padStart(9),
+        entry.dataMb.toFixed(2).padStart(9),
         String(entry.domNodes).padStart(9),
         String(entry.liveTracks).padStart(11),
         String(entry.opfsFiles).padStart(10),
@@ -157,7 +224,7 @@ async function main(): Promise<void> {
         entry.seconds.toFixed(0).padStart(7),
       ].join(' ');
     console.log(
-      ' visit  heap MB  DOM nodes  live tracks  OPFS files  IndexedDB KB  receipts  jobs done  time s',
+      ' visit  heap MB  code MB  data MB  DOM nodes  live tracks  OPFS files  IndexedDB KB  receipts  jobs done  time s',
     );
     await screen(page, 'attract').waitFor({ timeout: 30_000 });
     const first = await sample(0);
@@ -165,6 +232,7 @@ async function main(): Promise<void> {
     console.log(row(first));
     for (let visit = 1; visit <= visits; visit++) {
       await oneVisit(page);
+      if (snapshotAt.has(visit)) await snapshot(visit);
       if (visit % every === 0 || visit === visits) {
         const entry = await sample(visit);
         samples.push(entry);
@@ -175,7 +243,9 @@ async function main(): Promise<void> {
     const last = samples[samples.length - 1];
     const growth = (from: number, to: number) => (from === 0 ? 0 : ((to - from) / from) * 100);
     console.log(
-      `\nFrom visit ${base.visit} to ${last.visit}: heap ${growth(base.heapMb, last.heapMb).toFixed(1)} %, ` +
+      `\nFrom visit ${base.visit} to ${last.visit}: heap ${growth(base.heapMb, last.heapMb).toFixed(1)} % ` +
+        `(compiled code ${growth(base.codeMb, last.codeMb).toFixed(1)} %, ` +
+        `data ${growth(base.dataMb, last.dataMb).toFixed(1)} %), ` +
         `DOM nodes ${growth(base.domNodes, last.domNodes).toFixed(1)} %; ` +
         `${last.liveTracks} live tracks and ${last.opfsFiles} OPFS files on the attract screen; ` +
         `${last.printed} receipts on the virtual printer, ${last.completedJobs} completed print jobs.`,

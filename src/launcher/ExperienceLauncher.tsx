@@ -344,24 +344,31 @@ function CarouselPager({
   );
 }
 
-/** Loads both pictures of every experience into the browser's cache ahead of showing them. */
+// The card pictures already asked for, by URL: one picture element each for the page's life.
+// A new element on every carousel visit was never freed by the browser (a detached image stays
+// registered with the document's viewport listeners), two more per visit, all day long.
+const preloadedCards = new Map<string, HTMLImageElement>();
+
+/** Loads both pictures of every experience into the browser's cache ahead of showing them, once per URL. */
+export function _preloadCardPictures(paths: readonly string[], makeImage = () => new Image()): void {
+  for (const path of paths) {
+    const url = assetUrl(path);
+    if (preloadedCards.has(url)) continue;
+    const image = makeImage();
+    image.decoding = 'async';
+    image.src = url;
+    preloadedCards.set(url, image);
+  }
+}
+
 function usePreloadedCards(experiences: readonly ReceiptExperience[]): void {
-  const ids = experiences.map((experience) => experience.id).join('|');
-  const latest = useRef(experiences);
+  const paths = experiences.flatMap((experience) => [experience.keyVisualAsset, experience.logoAsset]);
+  const key = paths.join('|');
+  const latest = useRef(paths);
   useEffect(() => {
-    latest.current = experiences;
+    latest.current = paths;
   });
-  useEffect(() => {
-    const images = latest.current.flatMap((experience) =>
-      [experience.keyVisualAsset, experience.logoAsset].map((path) => {
-        const image = new Image();
-        image.decoding = 'async';
-        image.src = assetUrl(path);
-        return image;
-      }),
-    );
-    return () => images.forEach((image) => image.removeAttribute('src'));
-  }, [ids]);
+  useEffect(() => _preloadCardPictures(latest.current), [key]);
 }
 
 /** The carousel of the experiences the booth offers. */
