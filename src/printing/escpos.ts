@@ -27,18 +27,9 @@ import {
   setLineSpacing,
 } from './escpos-commands';
 
-/** How a photo is sent: 24-dot column bands (default), 8-dot column bands, or raster rows. */
-export const ReceiptImageMode = {
-  escAsterisk: 'escAsterisk',
-  escAsterisk8Dot: 'escAsterisk8Dot',
-  rasterGsv0: 'rasterGsv0',
-} as const;
-export type ReceiptImageMode = (typeof ReceiptImageMode)[keyof typeof ReceiptImageMode];
+import { ReceiptImageMode } from './receipt-image-mode';
 
-/** Print parameters carry the mode as text: only "rasterGsv0" selects raster, anything else the default. */
-export function receiptImageModeFromText(value: unknown): ReceiptImageMode {
-  return value === ReceiptImageMode.rasterGsv0 ? ReceiptImageMode.rasterGsv0 : ReceiptImageMode.escAsterisk;
-}
+export { ReceiptImageMode, receiptImageModeFromText } from './receipt-image-mode';
 
 export interface ResultReceiptOptions {
   receiptLines: readonly string[];

@@ -6,7 +6,6 @@ import type { BoothConfig } from '../api/booth-config';
 import type { Scheduler } from '../common/clock';
 import { TimeoutError } from '../common/errors';
 import type { ClassicThermalTemplateData } from '../templates/classic-thermal-template-data';
-import { buildQuillmarshWordmarkPng } from '../templates/quillmarsh-wordmark';
 
 export const LOGO_FETCH_TIMEOUT_MS = 8000;
 const DEFAULT_VENUE = 'QUILLMARSH VENUE';
@@ -78,5 +77,6 @@ export async function _venueLogoBytesForConfig(
       timer.cancel();
     }
   }
-  return buildQuillmarshWordmarkPng();
+  // The wordmark's drawing code is fetched only for a booth without a logo of its own.
+  return (await import('../templates/quillmarsh-wordmark')).buildQuillmarshWordmarkPng();
 }

@@ -10,7 +10,6 @@ import { ReceiptApiException, type PrintJobEventReport } from '../api/receipt-ap
 import type { ReceiptSession } from '../api/receipt-session';
 import { ArgumentError, StateError } from '../common/errors';
 import type { CaptureFileSystem } from '../camera/capture-file-system';
-import { buildResultReceiptBytes } from '../printing/escpos';
 import { _preferredBluetoothPrinter, type ReceiptPrinterBridge } from '../printing/printer-bridge';
 import { buildResultQrPngOnDemand } from '../printing/receipt-images-on-demand';
 import { LOVE_METER_TEMPLATE_ID } from '../templates/capsule-receipt-template-ids';
@@ -277,8 +276,9 @@ export class ResultPrintFlow implements LauncherFlow {
     // Only the line receipts print the result's text lines: a capsule card has none of its own
     const lines = _receiptLinesForResult(result);
     if (templateId === undefined) {
+      // The encoder of the line receipt is fetched when one prints (Classic layouts print rasters).
       const lineBased = async () =>
-        buildResultReceiptBytes({
+        (await import('../printing/escpos')).buildResultReceiptBytes({
           receiptLines: lines,
           logoBytes: (await _assetBytesForPrintParam(params.logoAssetPath, services.assets)) ?? null,
           logoPixelWidth: intParam(params, 'logoPixelWidth', 240),
@@ -298,8 +298,8 @@ export class ResultPrintFlow implements LauncherFlow {
       const missing = () => Promise.reject(new StateError(PrintErrorTexts.classicPhotoRequired));
       return { bytes: missing, release: async () => undefined };
     }
-    const fallback = () =>
-      buildResultReceiptBytes({
+    const fallback = async () =>
+      (await import('../printing/escpos')).buildResultReceiptBytes({
         receiptLines: lines,
         feedLinesAfterPrint: 5,
         cutMode: 1,
