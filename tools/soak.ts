@@ -77,13 +77,17 @@ function watchTracks(): void {
 // a function that the page does not have.
 const PAGE_COUNTS = `(async () => {
   let opfsFiles = 0;
-  const walk = async (folder) => {
+  const leftFiles = [];
+  const walk = async (folder, path) => {
     for await (const entry of folder.values()) {
-      if (entry.kind === 'file') opfsFiles++;
-      else await walk(entry);
+      if (entry.kind === 'file') {
+        opfsFiles++;
+        const file = await entry.getFile();
+        leftFiles.push(path + entry.name + ' (' + file.size + ' B, ' + new Date(file.lastModified).toISOString() + ')');
+      } else await walk(entry, path + entry.name + '/');
     }
   };
-  await walk(await navigator.storage.getDirectory());
+  await walk(await navigator.storage.getDirectory(), '/');
   const estimate = await navigator.storage.estimate();
   const live = window.soakTracks.filter((track) => track.readyState === 'live');
   window.soakTracks.splice(0, window.soakTracks.length, ...live);
@@ -91,6 +95,7 @@ const PAGE_COUNTS = `(async () => {
     domNodes: document.getElementsByTagName('*').length,
     liveTracks: live.length,
     opfsFiles,
+    leftFiles,
     indexedDb: estimate.usageDetails?.indexedDB ?? 0,
   };
 })()`;
@@ -141,8 +146,10 @@ async function main(): Promise<void> {
         domNodes: number;
         liveTracks: number;
         opfsFiles: number;
+        leftFiles: string[];
         indexedDb: number;
       };
+      for (const file of page_.leftFiles) console.log(`  left in OPFS: ${file}`);
       // The kiosk's debug lines are kept by the browser only because this session listens
       // (no one does on a booth): they are let go before each measure, so they are not counted.
       await cdp.send('Runtime.discardConsoleEntries');
