@@ -9,7 +9,7 @@ import { bytesOfBase64 } from '../common/base64';
 import type { Scheduler } from '../common/clock';
 import type { CaptureFileSystem } from '../camera/capture-file-system';
 import { receiptCaptureBrandFor, type ReceiptCaptureBrand } from '../camera/receipt-capture';
-import { receiptImageModeFromText, type ReceiptImageMode } from '../printing/escpos';
+import { receiptImageModeFromText, type ReceiptImageMode } from '../printing/receipt-image-mode';
 import type { ClassicTemplateRenderer } from '../templates/classic-template-renderer';
 import { ClassicTemplateCatalogue } from '../templates/classic-template-catalogue';
 import type { ClassicTemplateAssets } from '../templates/render-classic-thermal-template-png';
