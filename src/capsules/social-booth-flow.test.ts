@@ -224,7 +224,7 @@ describe('SocialBoothFlow._prepareSocialBooth', () => {
 
 describe('SocialBoothFlow actions', () => {
   it('keeps only the latest photo: each clip and each replaced photo is deleted at once', async () => {
-    const { flow, response, deleted, store, files } = await aFlow();
+    const { flow, response, deleted, store } = await aFlow();
     await flow._captureAndUploadSocialBoothPhoto(response);
     expect(deleted).toEqual(['/captures/clip-1.mp4']);
     await flow._captureAndUploadSocialBoothPhoto(response);
