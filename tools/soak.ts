@@ -141,14 +141,22 @@ async function main(): Promise<void> {
     await cdp.send('HeapProfiler.enable');
     await openEnrolledTablet(page, device);
 
+    type PageCounts = {
+      domNodes: number;
+      liveTracks: number;
+      opfsFiles: number;
+      leftFiles: string[];
+      indexedDb: number;
+    };
     const sample = async (visit: number): Promise<Sample> => {
-      const page_ = (await page.evaluate(PAGE_COUNTS)) as {
-        domNodes: number;
-        liveTracks: number;
-        opfsFiles: number;
-        leftFiles: string[];
-        indexedDb: number;
-      };
+      // The return home deletes the visit's photo and clip after the attract screen shows: a
+      // count taken at once can meet a file still being deleted. Files still there after 3 s
+      // are left behind.
+      let page_ = (await page.evaluate(PAGE_COUNTS)) as PageCounts;
+      for (let waited = 0; page_.opfsFiles > 0 && waited < 3000; waited += 250) {
+        await page.waitForTimeout(250);
+        page_ = (await page.evaluate(PAGE_COUNTS)) as PageCounts;
+      }
       for (const file of page_.leftFiles) console.log(`  left in OPFS: ${file}`);
       // The kiosk's debug lines are kept by the browser only because this session listens
       // (no one does on a booth): they are let go before each measure, so they are not counted.
