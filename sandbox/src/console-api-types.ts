@@ -6,6 +6,7 @@ import type { ConfigRevision, Heartbeat } from './booth-store';
 import type { Device, IssuedEnrollmentCode } from './device-store';
 import type { PhysicalCouponBatchSummary, PhysicalCouponToken } from './physical-coupon-store';
 import type { AccessSource, Coupon, PaymentOrder, PrintJob } from './session-store';
+import type { LanSetupPrintWindowState } from './lan-setup-print-window';
 import type { VirtualPrinterFaultState } from './virtual-printer-faults';
 import type { VirtualPrinterJob } from './virtual-printer-job-index';
 
@@ -172,6 +173,12 @@ export interface ConsolePrinterJobs {
 export interface ConsolePrinterFaults {
   faults: VirtualPrinterFaultState;
 }
+
+/**
+ * The virtual printer's setup window for tablets on the LAN, as GET/POST
+ * /console/api/virtual-printer/lan-setup-prints answer it.
+ */
+export interface ConsoleLanSetupPrints extends ConsoleClockStamp, LanSetupPrintWindowState {}
 
 /** A guest access order of a payment-first booth, as the console lists it. */
 export interface ConsoleGuestAccessOrder {

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { BoothStore } from './booth-store';
 import { DeviceStore } from './device-store';
 import { GuestAccessStore } from './guest-access-store';
+import { LanSetupPrintWindow } from './lan-setup-print-window';
 import { PhysicalCouponStore } from './physical-coupon-store';
 import { PrintJobStore } from './print-job-store';
 import { ResultStore } from './result-store';
@@ -25,6 +26,8 @@ export interface SandboxContext {
   printJobs: PrintJobStore;
   results: ResultStore;
   physicalCoupons: PhysicalCouponStore;
+  /** While open (from the console), the virtual printer also prints for tablets on the LAN that are not enrolled yet. */
+  lanSetupPrints: LanSetupPrintWindow;
   /**
    * Where the sandbox's own pages listen, ending in "/"; set once the server listens. Links
    * are built from it or from the `publicUrl` setting, never from a request's Host header.
@@ -72,6 +75,7 @@ export function createSandboxContext(options: {
     printJobs: new PrintJobStore(db, clock, sessions),
     results: new ResultStore(db, clock, sessions, options.dataDir),
     physicalCoupons: new PhysicalCouponStore(db, clock, current, sessions),
+    lanSetupPrints: new LanSetupPrintWindow(clock),
     pagesUrl: 'http://127.0.0.1/',
     capsuleOrigins: {},
     publicBase() {

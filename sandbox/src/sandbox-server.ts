@@ -48,7 +48,7 @@ import {
 import { createSandboxContext, type SandboxContext } from './sandbox-context';
 import { openSandboxDatabase, type SandboxDatabase } from './sandbox-database';
 import { DEFAULT_SANDBOX_SETTINGS, mergeSandboxSettings, type SandboxSettings } from './sandbox-settings';
-import { virtualPrinterPlugin } from './virtual-printer';
+import { VIRTUAL_PRINTER_LOCAL_ONLY, virtualPrinterPlugin } from './virtual-printer';
 import { VIRTUAL_PRINTER_SENDER_HEADER } from '../../src/host/browser/printer/virtual-printer-transport';
 
 export interface SandboxOptions {
@@ -111,8 +111,8 @@ export interface RunningSandbox {
 export interface SandboxPluginOptions {
   dataDir: string;
   db: SandboxDatabase;
-  /** Whether a request may print on the virtual printer: from this machine or an enrolled device. */
-  mayPrint: (request: FastifyRequest) => boolean;
+  /** Why a request may not print on the virtual printer; undefined when it may. */
+  printRefusal: (request: FastifyRequest) => string | undefined;
 }
 
 /**
@@ -318,16 +318,26 @@ export async function buildSandbox(options: SandboxOptions): Promise<BuiltSandbo
   await app.register(startPageRoutes);
   await app.register(templatePreviewRoutes);
   if (ctx.testMode) await app.register(testRoutes, { ctx, faults });
-  const mayPrint = (request: FastifyRequest): boolean => {
-    if (isLoopback(request.socket.remoteAddress)) return true;
+  // The virtual printer prints for this machine and for devices enrolled here. While the
+  // console's setup window is open it also prints for a tablet that sends no capability (one
+  // not enrolled yet, running its first printer test); a capability that is not valid stays
+  // refused, window or not.
+  const printRefusal = (request: FastifyRequest): string | undefined => {
+    if (isLoopback(request.socket.remoteAddress)) return undefined;
+    const capability = headerText(request, DEVICE_CAPABILITY_HEADER);
+    if (!capability)
+      return ctx.lanSetupPrints.isOpen()
+        ? undefined
+        : `${VIRTUAL_PRINTER_LOCAL_ONLY}. To run a tablet's first printer test, press ` +
+            '“Allow setup prints from the LAN” in the sandbox console.';
     try {
-      ctx.devices.authenticate(headerText(request, DEVICE_CAPABILITY_HEADER));
-      return true;
-    } catch {
-      return false;
+      ctx.devices.authenticate(capability);
+      return undefined;
+    } catch (error) {
+      return `${VIRTUAL_PRINTER_LOCAL_ONLY}. ${error instanceof Error ? error.message : String(error)}.`;
     }
   };
-  for (const plugin of SANDBOX_PLUGINS) await app.register(plugin, { dataDir, db, mayPrint });
+  for (const plugin of SANDBOX_PLUGINS) await app.register(plugin, { dataDir, db, printRefusal });
 
   await app.register(fastifyStatic, { root: PUBLIC_FONTS, prefix: '/sandbox/fonts/', decorateReply: false });
   // The authority's certificate (public), for a tablet to download and trust; once made

@@ -23,7 +23,9 @@
 // x-quillmarsh-device-id header, with the name of that device if it is enrolled here. The
 // header is the kiosk's word for the paper roll, not a proof of who sent the job. A job from
 // another address than this machine's prints only with an enrolled device's
-// x-quillmarsh-device-capability, which the kiosk sends with every request once enrolled.
+// x-quillmarsh-device-capability, which the kiosk sends with every request once enrolled, or,
+// while the console's setup window is open, with no capability at all (a tablet's first
+// printer test comes before its enrollment).
 // The faults are set from the console and the test routes (virtual-printer-faults.ts).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -63,11 +65,15 @@ export interface VirtualPrinterPluginOptions {
   maxPaperDots?: number;
   /** Longest a job may take to decode; default 10 s (a busy machine decodes a long sheet slowly). */
   maxDecodeMs?: number;
-  /** Whether a request may print: from this machine or from an enrolled device. */
-  mayPrint?: (request: FastifyRequest) => boolean;
+  /** Why a request may not print (it is not from this machine nor an enrolled device); undefined when it may. */
+  printRefusal?: (request: FastifyRequest) => string | undefined;
   /** When jobs are received; the system clock unless given. */
   clock?: Clock;
 }
+
+/** The start of every refusal of a job from the LAN, followed by what to do about it. */
+export const VIRTUAL_PRINTER_LOCAL_ONLY =
+  'The virtual printer prints for this machine and enrolled devices only';
 
 const NAME = 'Quillmarsh Virtual Printer';
 const PREFIX = '/virtual-printer';
@@ -115,14 +121,8 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
     `${PREFIX}/jobs`,
     { bodyLimit: options.maxJobBytes ?? 4 * 1024 * 1024 },
     async (request, reply) => {
-      if (options.mayPrint && !options.mayPrint(request))
-        return sendApiError(
-          reply,
-          forbidden(
-            'printer_not_allowed',
-            'The virtual printer prints for this machine and enrolled devices only',
-          ),
-        );
+      const refusal = options.printRefusal?.(request);
+      if (refusal) return sendApiError(reply, forbidden('printer_not_allowed', refusal));
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.length === 0)
         return sendApiError(

@@ -15,6 +15,7 @@ import type {
   ConsoleDeviceAnswer,
   ConsoleDevices,
   ConsoleIssuedEnrollmentCode,
+  ConsoleLanSetupPrints,
   ConsoleNewCoupon,
   ConsoleOperatorPinAnswer,
   ConsoleOverview,
@@ -270,6 +271,32 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: SandboxContext; consoleDir
   }));
 
   addVirtualPrinterFaultRoutes(app, '/console/api/virtual-printer', ctx.db);
+
+  // The setup window: while open, tablets on the LAN that are not enrolled yet may print
+  // (their first printer test). Opening it again starts its ten minutes again.
+  const lanSetupPrints = (): ConsoleLanSetupPrints => ({
+    now: ctx.clock.iso(),
+    ...ctx.lanSetupPrints.state(),
+  });
+  app.get('/console/api/virtual-printer/lan-setup-prints', async () => lanSetupPrints());
+  app.post<{ Body: { open: boolean } }>(
+    '/console/api/virtual-printer/lan-setup-prints',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['open'],
+          properties: { open: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request): Promise<ConsoleLanSetupPrints> => {
+      if (request.body.open) ctx.lanSetupPrints.open();
+      else ctx.lanSetupPrints.close();
+      return lanSetupPrints();
+    },
+  );
   addGuestAccessConsoleRoutes(app, ctx);
 
   app.get('/console/api/coupons', async (): Promise<ConsoleCoupons> => ({
