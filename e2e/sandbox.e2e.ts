@@ -266,4 +266,35 @@ describe('sandbox', () => {
       await context.close();
     }
   });
+
+  it('opens the setup prints from the LAN for ten minutes from the console, counts down and closes early', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const windowUrl = new URL('/console/api/virtual-printer/lan-setup-prints', kiosk.consoleUrl);
+    const windowState = async () => (await (await fetch(windowUrl)).json()) as { open: boolean };
+    try {
+      await page.goto(`${kiosk.consoleUrl}#virtual-printer`);
+      const setup = page.getByRole('region', { name: 'Setup prints from the LAN' });
+      await setup.getByText('enrolled tablets only', { exact: true }).waitFor();
+      await page.screenshot({ path: resolve(ARTIFACTS, 'sandbox-console-lan-setup-prints-closed.png') });
+      await setup.getByRole('button', { name: 'Allow setup prints from the LAN' }).click();
+      await setup.getByText(/^open · (10:00|9:5\d) left$/).waitFor();
+      await setup.getByText(/open · 9:5\d left/).waitFor();
+      expect((await windowState()).open).toBe(true);
+      await page.screenshot({ path: resolve(ARTIFACTS, 'sandbox-console-lan-setup-prints.png') });
+
+      await setup.getByRole('button', { name: 'Close setup prints now' }).click();
+      await setup.getByText('enrolled tablets only', { exact: true }).waitFor();
+      expect((await windowState()).open).toBe(false);
+
+      // Left open, it closes by itself after ten minutes of the sandbox's clock
+      await setup.getByRole('button', { name: 'Allow setup prints from the LAN' }).click();
+      await setup.getByText(/open · \d+:\d\d left/).waitFor();
+      await kiosk.advanceClock(10 * 60_000);
+      await setup.getByText('enrolled tablets only', { exact: true }).waitFor();
+      expect((await windowState()).open).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -1,5 +1,6 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import type {
+  ConsoleLanSetupPrints,
   ConsolePrinterFaults,
   ConsolePrinterJob,
   ConsolePrinterJobs,
@@ -8,7 +9,7 @@ import { ActionButton } from '../components/ActionButton';
 import { PanelError } from '../components/PanelError';
 import { Pill } from '../components/Pill';
 import { api, consoleSend } from '../console-client';
-import { useAction, useConsoleData } from '../console-shell';
+import { useAction, useConsoleData, useConsoleShell } from '../console-shell';
 import { shortTime } from '../console-format';
 
 // 576 dots across 72 mm of printable paper: 8 dots a millimetre.
@@ -19,6 +20,7 @@ export function VirtualPrinterPanel() {
   const { data, error } = useConsoleData<ConsolePrinterJobs>('/virtual-printer/jobs');
   return (
     <>
+      <LanSetupPrints />
       <PrinterFaults />
       <PanelError error={error} />
       {data && data.jobs.length === 0 && (
@@ -74,6 +76,84 @@ function PrintedJob({ job }: { job: ConsolePrinterJob }) {
 }
 
 const faultsPath = (...rest: string[]) => api('virtual-printer', ...rest);
+
+/**
+ * The printer's setup window: a fresh tablet prints its test receipt before it is enrolled,
+ * so from the LAN it has no capability to send yet. For ten minutes after the press the
+ * printer also takes jobs that carry none; a revoked or unknown capability stays refused.
+ */
+function LanSetupPrints() {
+  const { data, error } = useConsoleData<ConsoleLanSetupPrints>(faultsPath('lan-setup-prints'));
+  const { refresh } = useConsoleShell();
+  // Read the window again once it has run out here, so the page agrees with the sandbox.
+  const secondsLeft = useSecondsLeft(data, refresh);
+  const open = secondsLeft > 0;
+  const change = (next: boolean) => async () => {
+    await consoleSend('POST', faultsPath('lan-setup-prints'), { open: next });
+    return next
+      ? 'Tablets on the LAN that are not enrolled may print for 10 minutes'
+      : 'Setup prints from the LAN closed';
+  };
+  return (
+    <section className="lan-setup-prints" aria-labelledby="lan-setup-prints-title">
+      <h2 id="lan-setup-prints-title">Setup prints from the LAN</h2>
+      <PanelError error={error} />
+      <div className="links">
+        {open ? (
+          <Pill text={`open · ${clockText(secondsLeft)} left`} tone="warn" />
+        ) : (
+          <Pill text="enrolled tablets only" tone="good" />
+        )}
+      </div>
+      <p className="muted">
+        {open
+          ? 'Any device on the LAN that sends no device capability may print now, so a fresh tablet can run its first printer test. Close it once the tablet has printed.'
+          : 'From the LAN the printer takes jobs of enrolled tablets only. A fresh tablet prints its test receipt before it is enrolled: open the window for that, here on this machine.'}
+      </p>
+      <div className="inline">
+        {open ? (
+          <ActionButton className="ghost" run={change(false)}>
+            Close setup prints now
+          </ActionButton>
+        ) : (
+          <ActionButton run={change(true)}>Allow setup prints from the LAN</ActionButton>
+        )}
+      </div>
+    </section>
+  );
+}
+
+/**
+ * Seconds until the window closes, counted down every second between the sandbox's answers;
+ * `ranOut` is called when the count reaches 0.
+ */
+function useSecondsLeft(answer: ConsoleLanSetupPrints | undefined, ranOut: () => void): number {
+  const [count, setCount] = useState<{ answer?: ConsoleLanSetupPrints; left: number }>({ left: 0 });
+  useEffect(() => {
+    if (!answer?.closesAt) return;
+    // The sandbox's clock may run ahead of the browser's (test mode), so count from its `now`.
+    const deadline = performance.now() + Date.parse(answer.closesAt) - Date.parse(answer.now);
+    const timer = window.setInterval(() => {
+      const left = Math.max(0, Math.ceil((deadline - performance.now()) / 1000));
+      setCount({ answer, left });
+      if (left > 0) return;
+      window.clearInterval(timer);
+      ranOut();
+    }, 1000);
+    return () => window.clearInterval(timer);
+  }, [answer, ranOut]);
+  if (!answer?.closesAt) return 0;
+  return count.answer === answer ? count.left : secondsBetween(answer.now, answer.closesAt);
+}
+
+function secondsBetween(from: string, to: string): number {
+  return Math.max(0, Math.ceil((Date.parse(to) - Date.parse(from)) / 1000));
+}
+
+/** "9:05" for 545 seconds. */
+function clockText(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
 
 /** Makes the printer fail as paper does, so staff can rehearse finishing owed copies. */
 function PrinterFaults() {
