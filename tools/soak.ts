@@ -6,7 +6,7 @@
 import { createWriteStream, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { DEMO_CLASSIC_BOOTH_ID } from '../sandbox';
 import { launchChromium, newTabletPage } from '../e2e/support/browser';
@@ -100,26 +100,141 @@ const PAGE_COUNTS = `(async () => {
   };
 })()`;
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+// The visits are driven through the DevTools protocol alone: trusted mouse events and text
+// input, and a few fixed expressions evaluated in the page. Playwright's locators would run
+// its own large selector script inside the page's JS heap, where its compiled code grows
+// with every visit like the kiosk's and would be measured as the kiosk's.
+const PAGE_DRIVER = `window.soakDriver = (() => {
+  const text = (element) => (element.getAttribute('aria-label') || element.innerText || element.textContent || '').replace(/\\s+/g, ' ').trim();
+  const visible = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+  };
+  const scope = (dialog) => {
+    if (!dialog) return document;
+    return [...document.querySelectorAll('[role="dialog"]')].find((element) => {
+      const labelledBy = element.getAttribute('aria-labelledby');
+      const label = element.getAttribute('aria-label') || (labelledBy ? document.getElementById(labelledBy)?.textContent ?? '' : '');
+      return label.trim() === dialog;
+    }) ?? null;
+  };
+  const centre = (element) => {
+    element.scrollIntoView({ block: 'center', inline: 'center' });
+    const box = element.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  };
+  return {
+    // The centre of the first visible, enabled button whose name starts with one of the names.
+    button(names, dialog) {
+      const root = scope(dialog);
+      if (!root) return null;
+      const found = [...root.querySelectorAll('button, [role="button"]')].find(
+        (element) => !element.disabled && element.getAttribute('aria-disabled') !== 'true' && visible(element) && names.some((name) => text(element).startsWith(name)),
+      );
+      return found ? centre(found) : null;
+    },
+    // Focuses the text field whose label reads the label, with its text selected.
+    field(label, dialog) {
+      const root = scope(dialog);
+      if (!root) return false;
+      const found = [...root.querySelectorAll('input, textarea')].find(
+        (element) => visible(element) && ([...(element.labels ?? [])].some((owner) => owner.textContent.includes(label)) || (element.getAttribute('aria-label') ?? '').includes(label)),
+      );
+      if (!found) return false;
+      found.focus();
+      found.select();
+      return true;
+    },
+    screen: (name) => document.querySelector('[data-screen="' + name + '"]') !== null,
+    dialog: (name) => scope(name) !== null,
+    hasText: (wanted) => document.body.innerText.includes(wanted),
+  };
+})();`;
 
-async function oneVisit(page: Page): Promise<void> {
-  await screen(page, 'attract').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Tap untuk mulai' }).click();
-  await screen(page, 'carousel').waitFor();
-  await page.getByRole('button', { name: 'Mulai' }).first().click();
-  await screen(page, 'classic-setup').waitFor();
-  await page.getByRole('button', { name: /PUNYA KODE KUPON\?|GANTI/ }).click();
-  const dialog = page.getByRole('dialog', { name: 'Punya kode kupon?' });
-  await dialog.getByLabel('Masukkan kode kupon').fill('DEMOGRATIS');
-  await dialog.getByRole('button', { name: 'GUNAKAN KUPON' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Gunakan kupon & lanjut' }).click();
-  await page.getByRole('button', { name: /^Ambil Foto/ }).click({ timeout: 30_000 });
-  await page.getByRole('button', { name: /^Pakai Foto Ini/ }).click({ timeout: 30_000 });
-  await screen(page, 'result-handoff').waitFor({ timeout: 60_000 });
-  await page.getByText('Result printed').waitFor({ timeout: 60_000 });
-  await page.getByRole('button', { name: /^Selesai/ }).click();
-  await screen(page, 'attract').waitFor({ timeout: 30_000 });
+interface Driver {
+  click(names: string[], dialog?: string, timeoutMs?: number): Promise<void>;
+  fill(label: string, value: string, dialog?: string): Promise<void>;
+  until(what: string, expression: string, timeoutMs?: number): Promise<void>;
+}
+
+/** The value of an expression evaluated in the page's main world (a promise is awaited). */
+async function evaluateInPage(cdp: CDPSession, expression: string): Promise<unknown> {
+  const answer = (await cdp.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  })) as {
+    result: { value?: unknown };
+    exceptionDetails?: { text: string; exception?: { description?: string } };
+  };
+  if (answer.exceptionDetails) {
+    const { text, exception } = answer.exceptionDetails;
+    throw new Error(`soak: ${expression.slice(0, 60)} failed: ${exception?.description ?? text}`);
+  }
+  return answer.result.value;
+}
+
+function cdpDriver(cdp: CDPSession): Driver {
+  const evaluate = (expression: string) => evaluateInPage(cdp, expression);
+  const poll = async <T>(what: string, expression: string, timeoutMs: number): Promise<T> => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const value = await evaluate(expression);
+      if (value !== null && value !== false && value !== undefined) return value as T;
+      if (Date.now() > deadline) throw new Error(`soak: timed out after ${timeoutMs} ms waiting for ${what}`);
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  };
+  const press = async (x: number, y: number): Promise<void> => {
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseReleased',
+      x,
+      y,
+      button: 'left',
+      clickCount: 1,
+    });
+  };
+  return {
+    async click(names, dialog, timeoutMs = 30_000) {
+      const args = JSON.stringify(names) + (dialog === undefined ? '' : `, ${JSON.stringify(dialog)}`);
+      const point = await poll<{ x: number; y: number }>(
+        `a button ${names.join(' / ')}`,
+        `soakDriver.button(${args})`,
+        timeoutMs,
+      );
+      await press(point.x, point.y);
+    },
+    async fill(label, value, dialog) {
+      const args = JSON.stringify(label) + (dialog === undefined ? '' : `, ${JSON.stringify(dialog)}`);
+      await poll(`the field ${label}`, `soakDriver.field(${args})`, 30_000);
+      await cdp.send('Input.insertText', { text: value });
+    },
+    until: (what, expression, timeoutMs = 30_000) => poll(what, expression, timeoutMs).then(() => undefined),
+  };
+}
+
+const onScreen = (name: string) => `soakDriver.screen(${JSON.stringify(name)})`;
+
+async function oneVisit(driver: Driver): Promise<void> {
+  await driver.until('the attract screen', onScreen('attract'));
+  await driver.click(['Tap untuk mulai']);
+  await driver.until('the carousel', onScreen('carousel'));
+  await driver.click(['Mulai']);
+  await driver.until('the Classic setup', onScreen('classic-setup'));
+  await driver.click(['PUNYA KODE KUPON?', 'GANTI']);
+  const coupon = 'Punya kode kupon?';
+  await driver.fill('Masukkan kode kupon', 'DEMOGRATIS', coupon);
+  await driver.click(['GUNAKAN KUPON'], coupon);
+  await driver.until('the coupon dialog to close', `!soakDriver.dialog(${JSON.stringify(coupon)})`);
+  await driver.click(['Gunakan kupon & lanjut']);
+  await driver.click(['Ambil Foto']);
+  await driver.click(['Pakai Foto Ini']);
+  await driver.until('the result', onScreen('result-handoff'), 60_000);
+  await driver.until('the printed notice', 'soakDriver.hasText("Result printed")', 60_000);
+  await driver.click(['Selesai']);
+  await driver.until('the attract screen', onScreen('attract'));
 }
 
 async function main(): Promise<void> {
@@ -137,6 +252,7 @@ async function main(): Promise<void> {
     const device = await kiosk.enrollDevice(DEMO_CLASSIC_BOOTH_ID);
     const { page, context } = await newTabletPage(browser, kiosk.url);
     await page.addInitScript(watchTracks);
+    await page.addInitScript({ content: PAGE_DRIVER });
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     await openEnrolledTablet(page, device);
@@ -152,10 +268,10 @@ async function main(): Promise<void> {
       // The return home deletes the visit's photo and clip after the attract screen shows: a
       // count taken at once can meet a file still being deleted. Files still there after 3 s
       // are left behind.
-      let page_ = (await page.evaluate(PAGE_COUNTS)) as PageCounts;
+      let page_ = (await evaluateInPage(cdp, PAGE_COUNTS)) as PageCounts;
       for (let waited = 0; page_.opfsFiles > 0 && waited < 3000; waited += 250) {
         await page.waitForTimeout(250);
-        page_ = (await page.evaluate(PAGE_COUNTS)) as PageCounts;
+        page_ = (await evaluateInPage(cdp, PAGE_COUNTS)) as PageCounts;
       }
       for (const file of page_.leftFiles) console.log(`  left in OPFS: ${file}`);
       // The kiosk's debug lines are kept by the browser only because this session listens
@@ -241,12 +357,13 @@ async function main(): Promise<void> {
     console.log(
       ' visit  heap MB  code MB  data MB  DOM nodes  live tracks  OPFS files  IndexedDB KB  receipts  jobs done  time s',
     );
-    await screen(page, 'attract').waitFor({ timeout: 30_000 });
+    const driver = cdpDriver(cdp);
+    await driver.until('the attract screen', onScreen('attract'));
     const first = await sample(0);
     samples.push(first);
     console.log(row(first));
     for (let visit = 1; visit <= visits; visit++) {
-      await oneVisit(page);
+      await oneVisit(driver);
       if (snapshotAt.has(visit)) await snapshot(visit);
       if (visit % every === 0 || visit === visits) {
         const entry = await sample(visit);
