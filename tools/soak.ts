@@ -23,6 +23,9 @@ const { values } = parseArgs({
     // (e.g. --snapshot-at 20,100 --snapshot-dir /tmp/soak), to compare by constructor.
     'snapshot-at': { type: 'string', default: '' },
     'snapshot-dir': { type: 'string', default: 'soak-snapshots' },
+    // Engine flags for Chromium, to tell the engine's compiled code from what the kiosk keeps:
+    // --js-flags="--no-opt --no-maglev --no-sparkplug" runs every function in the interpreter.
+    'js-flags': { type: 'string', default: '' },
   },
 });
 const snapshotAt = new Set(
@@ -245,7 +248,10 @@ async function main(): Promise<void> {
   }
   const kiosk = await startKiosk();
   const video = await makeFakeCameraVideoFile({ width: 640, height: 480, frames: 30 });
-  const browser = await launchChromium({ fakeVideoFile: video });
+  const browser = await launchChromium({
+    fakeVideoFile: video,
+    extraArgs: values['js-flags'] === '' ? [] : [`--js-flags=${values['js-flags']}`],
+  });
   const samples: Sample[] = [];
   const startedAt = Date.now();
   try {

@@ -4,6 +4,8 @@ import { e2eCertificates } from './capsule-origins';
 export interface LaunchOptions {
   /** A Y4M file that Chromium's fake camera plays instead of its test pattern. */
   fakeVideoFile?: string;
+  /** More command-line switches (the soak passes engine flags through --js-flags). */
+  extraArgs?: string[];
 }
 
 // Flags that keep Chromium quiet on a machine without outside network.
@@ -27,6 +29,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   const { spkiSha256 } = await e2eCertificates();
   const args = [...QUIET_FLAGS, `--ignore-certificate-errors-spki-list=${spkiSha256}`];
   if (options.fakeVideoFile) args.push(`--use-file-for-fake-video-capture=${options.fakeVideoFile}`);
+  args.push(...(options.extraArgs ?? []));
   return chromium.launch({ executablePath, headless: true, args });
 }
 
