@@ -113,6 +113,8 @@ export interface SandboxPluginOptions {
   db: SandboxDatabase;
   /** Why a request may not print on the virtual printer; undefined when it may. */
   printRefusal: (request: FastifyRequest) => string | undefined;
+  /** Why a request may not see or clear the virtual printer's jobs; undefined when it may. */
+  rollRefusal: (request: FastifyRequest) => string | undefined;
 }
 
 /**
@@ -337,7 +339,13 @@ export async function buildSandbox(options: SandboxOptions): Promise<BuiltSandbo
       return `${VIRTUAL_PRINTER_LOCAL_ONLY}. ${error instanceof Error ? error.message : String(error)}.`;
     }
   };
-  for (const plugin of SANDBOX_PLUGINS) await app.register(plugin, { dataDir, db, printRefusal });
+  // The printed jobs answer whom the console answers.
+  const rollRefusal = (request: FastifyRequest): string | undefined =>
+    ctx.settings().consoleOpenToLan || isLoopback(request.socket.remoteAddress)
+      ? undefined
+      : "The virtual printer's paper roll is shown on this machine only";
+  for (const plugin of SANDBOX_PLUGINS)
+    await app.register(plugin, { dataDir, db, printRefusal, rollRefusal });
 
   await app.register(fastifyStatic, { root: PUBLIC_FONTS, prefix: '/sandbox/fonts/', decorateReply: false });
   // The authority's certificate (public), for a tablet to download and trust; once made

@@ -65,6 +65,25 @@ describe('virtual printer access', () => {
     if (status === 403) expect(answer.json()).toMatchObject({ error: { code: 'printer_not_allowed' } });
   });
 
+  it.each([
+    ['the job list', 'GET', () => '/virtual-printer/jobs'],
+    ['a job', 'GET', (id: string) => `/virtual-printer/jobs/${id}`],
+    ["a job's paper", 'GET', (id: string) => `/virtual-printer/jobs/${id}/image.png`],
+    ["a job's bytes", 'GET', (id: string) => `/virtual-printer/jobs/${id}/bytes`],
+    ['clearing the roll', 'DELETE', () => '/virtual-printer/jobs'],
+  ] as const)('%s answers this machine only', async (_title, method, path) => {
+    const printed = await print(aLine, '192.168.1.20', device.headers);
+    expect(printed.statusCode).toBe(201);
+    const url = path((printed.json() as { id: string }).id);
+    for (const from of ['192.168.1.20', '192.168.1.21']) {
+      const answer = await sb.sandbox.app.inject({ method, url, remoteAddress: from });
+      expect(answer.statusCode).toBe(403);
+      expect(answer.json()).toMatchObject({ error: { code: 'printer_roll_local_only' } });
+    }
+    const local = await sb.sandbox.app.inject({ method, url, remoteAddress: '127.0.0.1' });
+    expect(local.statusCode).toBe(method === 'DELETE' ? 204 : 200);
+  });
+
   describe('the setup window for tablets on the LAN that are not enrolled yet', () => {
     const senders = {
       'no capability': () => ({}),

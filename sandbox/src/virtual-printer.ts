@@ -67,6 +67,11 @@ export interface VirtualPrinterPluginOptions {
   maxDecodeMs?: number;
   /** Why a request may not print (it is not from this machine nor an enrolled device); undefined when it may. */
   printRefusal?: (request: FastifyRequest) => string | undefined;
+  /**
+   * Why a request may not see or clear the printed jobs (they show guests' photos); undefined
+   * when it may. Everyone may when not given (the printer's own tests).
+   */
+  rollRefusal?: (request: FastifyRequest) => string | undefined;
   /** When jobs are received; the system clock unless given. */
   clock?: Clock;
 }
@@ -203,9 +208,17 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
     return reply.type('application/octet-stream').header('cache-control', 'no-store').send(Buffer.from(out));
   });
 
-  app.get(`${PREFIX}/jobs`, async () => ({ jobs: index.list().map(withLinks) }));
+  // The printed jobs are the guests' receipts, photos and all: only those the console answers
+  // may see them or clear the roll.
+  const guardRoll = async (request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = options.rollRefusal?.(request);
+    if (refusal) return sendApiError(reply, forbidden('printer_roll_local_only', refusal));
+  };
+  const rolls = { onRequest: guardRoll };
 
-  app.get<{ Params: { id: string } }>(`${PREFIX}/jobs/:id`, async (request, reply) => {
+  app.get(`${PREFIX}/jobs`, rolls, async () => ({ jobs: index.list().map(withLinks) }));
+
+  app.get<{ Params: { id: string } }>(`${PREFIX}/jobs/:id`, rolls, async (request, reply) => {
     const job = index.get(request.params.id);
     if (!job) return sendApiError(reply, notFound('job_not_found', 'No such virtual printer job'));
     return withLinks(job);
@@ -222,13 +235,14 @@ export const virtualPrinterPlugin: FastifyPluginAsync<VirtualPrinterPluginOption
         .header('cache-control', 'no-store')
         .send(await readFile(fileOf(id, kind)));
     };
-  app.get<{ Params: { id: string } }>(`${PREFIX}/jobs/:id/image.png`, sendFile('png', 'image/png'));
+  app.get<{ Params: { id: string } }>(`${PREFIX}/jobs/:id/image.png`, rolls, sendFile('png', 'image/png'));
   app.get<{ Params: { id: string } }>(
     `${PREFIX}/jobs/:id/bytes`,
+    rolls,
     sendFile('bin', 'application/octet-stream'),
   );
 
-  app.delete(`${PREFIX}/jobs`, async (_request, reply) => {
+  app.delete(`${PREFIX}/jobs`, rolls, async (_request, reply) => {
     const jobs = index.list();
     index.clear();
     await Promise.all(
