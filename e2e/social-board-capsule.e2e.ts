@@ -2,12 +2,14 @@
 // fake camera and the virtual printer: paid on the setup panel, the page on its own HTTPS
 // origin, two photos through the booth camera (a retake), the intent, a print that fails at
 // the printer and then comes out on a new request without a second print job, the note on
-// paper with a QR that reads through a blur, the community board page, and home. Then an
+// paper with a QR that reads through a blur, the community board page, and home. A print
+// whose reports are all lost: the page still hears "printed", and a reload sends the report
+// again under the same event id, counted once. Then an
 // attack: forged envelopes from every window that can reach the kiosk, a valid request for
 // another session or another experience, and a request of an earlier visit replayed.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeRgbaAsPng } from '../src/graphics/platform';
 import { decodedReceiptToRgba, decodeEscPos } from '../src/printing/escpos-decoder';
@@ -162,6 +164,59 @@ describe('the social board capsule', () => {
       await board.screenshot({ path: join(ARTIFACTS, 'social-board-community-page.png'), fullPage: true });
     } finally {
       await phone.close();
+    }
+  });
+
+  it('tells the page "printed" when its print report is lost, and sends the report again after a reload', async () => {
+    const sent: string[] = [];
+    const record = (request: Request) => {
+      if (request.method() === 'POST' && /\/print-jobs\/[^/]+\/events$/.test(new URL(request.url()).pathname))
+        sent.push((JSON.parse(request.postData() ?? '{}') as { eventId: string }).eventId);
+    };
+    page.on('request', record);
+    try {
+      const session = await payForSocialBoard();
+      const frame = await capsuleFrame();
+      await frame.getByRole('button', { name: /Sendiri/ }).click({ timeout: 15_000 });
+      await frame.getByRole('button', { name: 'Lanjut ke foto' }).click();
+      await frame.getByRole('button', { name: 'Buka kamera' }).click();
+      await boothCamera();
+      await frame.getByRole('button', { name: 'Pakai foto ini' }).click({ timeout: 30_000 });
+      await frame.getByRole('button', { name: /Teman ngopi/ }).click();
+
+      // Every report of the copy is lost on the way to the server
+      const before = (await jobs()).length;
+      await kiosk.injectFault({
+        path: `/api/sessions/${session.id}/print-jobs/*`,
+        method: 'POST',
+        kind: 'drop',
+        times: 20,
+      });
+      await frame.getByRole('button', { name: 'Cetak catatanku' }).click();
+      await frame.locator('[data-step="done"]').waitFor({ timeout: 60_000 });
+      await kiosk.clearFaults();
+      expect((await jobs()).slice(before).filter((job) => job.status === 'printed')).toHaveLength(1);
+      expect(sent.length).toBeGreaterThanOrEqual(2);
+      const uncounted = await newestSession();
+      expect(uncounted.id).toBe(session.id);
+      expect(uncounted.printJob?.completedQuantity).toBe(0);
+
+      // The kiosk starts again: the kept report goes out with its event id, and is counted once
+      await page.reload();
+      await screen(page, 'attract').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(async () => (await newestSession()).printJob, { timeout: 20_000 })
+        .toMatchObject({ status: 'printed', completedQuantity: 1 });
+      expect(new Set(sent).size).toBe(1);
+      const events = kiosk.sandbox.context.db
+        .prepare(
+          'SELECT event_id, event_type, completed_quantity FROM print_job_events WHERE print_job_id = ?',
+        )
+        .all(uncounted.printJob!.id);
+      expect(events).toEqual([{ event_id: sent[0], event_type: 'completed', completed_quantity: 1 }]);
+    } finally {
+      page.off('request', record);
+      await kiosk.clearFaults();
     }
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../api/json-readers';
 import { NetworkError, StateError } from '../common/errors';
+import { SocialBoothPrintProgressUncertain } from '../templates/social-booth-sb80c';
 import {
   SocialBoothBridgeController,
   handleSocialBoothMessage,
@@ -363,6 +364,20 @@ describe('SocialBoothBridgeController', () => {
       payload: { state: 'printed' },
     });
     expect(print).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a printer failure', new StateError('Printer is out of paper'), 'failed'],
+    [
+      'a copy on paper the server was not told of',
+      new SocialBoothPrintProgressUncertain('pj_1', 1),
+      'printed',
+    ],
+  ])('answers %s as state %s', async (_title, failure, state) => {
+    const { post } = aBridge({ print: async () => Promise.reject(failure) });
+    await post(...capture());
+    await post(...attach());
+    expect(await post('printReceipt', PRINT)).toMatchObject({ ok: true, payload: { state } });
   });
 
   it('runs the same request posted twice once and answers both identically', async () => {

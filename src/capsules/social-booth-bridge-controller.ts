@@ -10,6 +10,7 @@ import { FormatError, StateError } from '../common/errors';
 import {
   SOCIAL_BOOTH_TEMPLATE_ID,
   SOCIAL_BOOTH_TEMPLATE_REVISION,
+  SocialBoothPrintProgressUncertain,
   buildSocialBoothThermalRequest,
   type SocialBoothThermalRequest,
 } from '../templates/social-booth-sb80c';
@@ -59,7 +60,10 @@ export interface SocialBoothBridgeActions {
   capture(payload: JsonMap): Promise<JsonMap>;
   /** Attaches the note to the session: {resultId, digitalResultUrl}. */
   attach(payload: JsonMap): Promise<JsonMap>;
-  /** Prints the note's copies; any failure means nothing more came out. */
+  /**
+   * Prints the note's copies; a failure means nothing more came out, except
+   * `SocialBoothPrintProgressUncertain`: a copy came out that the server was not told of.
+   */
   print(request: SocialBoothThermalRequest): Promise<unknown>;
   /** Starts the launcher's return home. */
   returnHome(): Promise<void>;
@@ -262,13 +266,17 @@ export class SocialBoothBridgeController {
       payload.variant !== request.variant
     )
       throw new FormatError(SocialBoothBridgeTexts.printMismatch);
+    const printed = { state: 'printed', ...request.toJson() };
     try {
       await this.actions.print(request);
-    } catch {
+    } catch (error) {
+      // The note is on paper and only the server's count of it is in doubt: a "failed"
+      // would invite the guest to print a copy more than was paid.
+      if (error instanceof SocialBoothPrintProgressUncertain) return printed;
       // The result is attached already; the page may print again under a new request id.
       return { state: 'failed', digitalResultSafe: true };
     }
-    return { state: 'printed', ...request.toJson() };
+    return printed;
   }
 }
 

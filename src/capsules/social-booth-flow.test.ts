@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SocialBoothAttachedResult, SocialBoothPhotoAttachment } from '../api/capsule-api-records';
 import { CreateSessionResponse } from '../api/create-session-response';
 import type { JsonMap } from '../api/json-readers';
-import type { PrintJobEventReport } from '../api/receipt-api-client';
+import { ReceiptApiClient, type PrintJobEventReport } from '../api/receipt-api-client';
+import { inTurn, startApiStub, type ApiStub, type StubReply } from '../api/testing/api-stub-server';
 import { ReceiptSession } from '../api/receipt-session';
 import {
   aBoothConfigJson,
@@ -21,11 +22,13 @@ import type { ReceiptCapture } from '../camera/receipt-capture';
 import { aQuadrantJpeg } from '../camera/testing/jpeg-fixtures';
 import { MemoryCaptureFileSystem } from '../camera/memory/memory-capture-file-system';
 import { decodeEscPos } from '../printing/escpos-decoder';
+import { MemoryPrintEventStore, PrintEventOutbox } from '../session/print-event-outbox';
 import { aFlowContext, ScriptedPrinterBridge } from '../session/testing/result-flow-fakes';
 import { buildSocialBoothThermalRequest } from '../templates/social-booth-sb80c';
 import { SocialBoothFlow, SocialBoothFlowTexts, type SocialBoothApi } from './social-booth-flow';
 import {
   SocialBoothPrintTexts,
+  type SocialBoothPrintOutbox,
   socialBoothBrandSnapshot,
   socialBoothCreatedAtLabel,
   socialBoothLogoCandidates,
@@ -110,8 +113,17 @@ class RecordingSocialApi implements SocialBoothApi {
       aSessionJson({ id: 'ses_1', printJob: aPrintJobJson({ ...this.job, status: 'queued' }) }),
     );
   }
+  /** Reports that fail without an answer before the next one is answered. */
+  unanswered = 0;
+  printEventIdFor(report: PrintJobEventReport) {
+    return `pe_${report.eventType}_${report.completedQuantity ?? ''}`;
+  }
   async reportPrintJobEvent(report: PrintJobEventReport) {
     this.reports.push(report);
+    if (this.unanswered > 0) {
+      this.unanswered--;
+      throw new TypeError('fetch failed');
+    }
     if (report.eventType === 'completed')
       this.job = { ...this.job, completedQuantity: report.completedQuantity ?? 0 };
     return ReceiptSession.fromJson(aSessionJson({ id: 'ses_1' }));
@@ -119,7 +131,13 @@ class RecordingSocialApi implements SocialBoothApi {
 }
 
 async function aFlow(
-  options: { config?: BoothConfig; response?: CreateSessionResponse; photo?: Uint8Array } = {},
+  options: {
+    config?: BoothConfig;
+    response?: CreateSessionResponse;
+    photo?: Uint8Array;
+    /** The outbox the print reports go through; by default one over the recording API. */
+    outbox?: SocialBoothPrintOutbox;
+  } = {},
 ) {
   const response = options.response ?? aResponse();
   const time = new FakeTime(CONTEXT_NOW.toISOString());
@@ -156,6 +174,9 @@ async function aFlow(
     },
     files,
     printerBridge: printer,
+    outbox:
+      options.outbox ??
+      new PrintEventOutbox({ store: new MemoryPrintEventStore(), apiClient: api, log: harness.context.log }),
     resultsBaseUrl: 'https://results.example/r/',
     logoLoader: { fetch: async () => new Response(null, { status: 404 }), scheduler: time },
   });
@@ -348,6 +369,112 @@ describe('SocialBoothFlow actions', () => {
     await expect(
       flow._printSocialBoothReceipt(buildSocialBoothThermalRequest('open_note'), response),
     ).rejects.toThrow(SocialBoothPrintTexts.noPrinter);
+  });
+});
+
+describe("the note's print reports", () => {
+  let stub: ApiStub | undefined;
+  afterEach(async () => {
+    await stub?.close();
+    stub = undefined;
+  });
+
+  /** A whole visit on the bridge up to its print, as the page asks it; answers the print's payload. */
+  async function visitAndPrint(flow: SocialBoothFlow, response: CreateSessionResponse) {
+    await flow._prepareSocialBooth(response);
+    const controller = flow.controllerFor('ses_1')!;
+    let next = 0;
+    const ask = async (method: string, payload: JsonMap) =>
+      (
+        await controller.handle({
+          schema: 'quillmarsh_bridge_request_v1',
+          requestId: `req_${++next}`,
+          method,
+          experienceId: 'social_board_core',
+          sessionId: 'ses_1',
+          payload,
+        })
+      ).payload as JsonMap;
+    const { attachmentToken } = await ask('startCameraCapture', { mode: 'solo' });
+    await ask('attachResult', {
+      resultSchema: 'social_board_result_v1',
+      attachmentToken,
+      mode: 'solo',
+      intent: 'coffee_friend',
+    });
+    const print = () =>
+      ask('printReceipt', {
+        templateId: 'social_booth_pinboard_v1',
+        templateRevision: 'ZA-80-Z-v1.0',
+        variant: 'C1',
+      });
+    return { first: await print(), print };
+  }
+
+  const accepted: StubReply = {
+    json: { session: aSessionJson({ id: 'ses_1', printJob: aPrintJobJson({ status: 'printed' }) }) },
+  };
+  const lost: StubReply = { drop: true };
+
+  it.each<[string, StubReply[], number, number]>([
+    ['is answered', [accepted], 1, 0],
+    ['is lost once, then answered', [lost, accepted], 2, 0],
+    ['is lost until a reload', [lost, lost, accepted], 2, 1],
+    [
+      'is refused (4xx)',
+      [{ status: 409, json: { error: { code: 'print_job_closed', message: 'No' } } }],
+      1,
+      0,
+    ],
+  ])(
+    'a "completed" report that %s: the page hears "printed"; sent %i times while printing and %i at start-up, with one event id',
+    async (_case, replies, whilePrinting, atStartUp) => {
+      stub = await startApiStub(inTurn(...replies));
+      const store = new MemoryPrintEventStore();
+      const kiosk = () =>
+        new PrintEventOutbox({
+          store,
+          apiClient: new ReceiptApiClient({ baseUrl: stub!.baseUrl, deviceCapability: 'device_cap' }),
+          log: () => undefined,
+        });
+      const { flow, printer, response } = await aFlow({ outbox: kiosk() });
+      const reports = () => stub!.requests.filter((request) => request.path.endsWith('/events'));
+
+      const { first } = await visitAndPrint(flow, response);
+      expect(first.state).toBe('printed');
+      expect(printer.sent).toHaveLength(1);
+      expect(reports()).toHaveLength(whilePrinting);
+
+      // The kiosk starts again: a new client and outbox on the same durable store
+      await kiosk().flush();
+      expect(reports()).toHaveLength(whilePrinting + atStartUp);
+      const bodies = reports().map((request) => JSON.parse(request.body) as JsonMap);
+      expect(new Set(bodies.map((body) => body.eventId)).size).toBe(1);
+      expect(bodies[0]).toMatchObject({ eventType: 'completed', completedQuantity: 1 });
+      expect(store.events.size).toBe(0);
+    },
+  );
+
+  it('prints no copy more while a printed copy is not counted by the server, and none once it is', async () => {
+    const { flow, api, printer, response } = await aFlow();
+    api.unanswered = 2;
+    const { first, print } = await visitAndPrint(flow, response);
+    expect(first.state).toBe('printed');
+
+    // Asked again while the report is still unanswered: nothing prints
+    api.unanswered = 1;
+    await expect(print()).resolves.toEqual({ state: 'failed', digitalResultSafe: true });
+    expect(printer.sent).toHaveLength(1);
+
+    // The network is back: the kept report goes first, and the job owes nothing more
+    await expect(print()).resolves.toMatchObject({ state: 'printed' });
+    expect(printer.sent).toHaveLength(1);
+    expect(api.reports.map((report) => [report.eventType, report.completedQuantity])).toEqual([
+      ['completed', 1],
+      ['completed', 1],
+      ['completed', 1],
+      ['completed', 1],
+    ]);
   });
 });
 

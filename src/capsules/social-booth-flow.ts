@@ -20,6 +20,7 @@ import { SocialBoothBridgeController } from './social-booth-bridge-controller';
 import {
   _defaultSocialBoothPrintExecutor,
   type SocialBoothLogoLoader,
+  type SocialBoothPrintOutbox,
   type SocialBoothPrintExecutor,
   type SocialBoothPrinterClient,
 } from './social-booth-print-executor';
@@ -39,7 +40,6 @@ export type SocialBoothApi = Pick<
   | 'uploadSocialBoothPhotoAttachment'
   | 'attachSocialBoothResult'
   | 'queuePrintJob'
-  | 'reportPrintJobEvent'
 >;
 
 export interface SocialBoothServices {
@@ -47,6 +47,8 @@ export interface SocialBoothServices {
   readonly captureClient: Pick<InAppReceiptCaptureClient, 'capturePhoto'>;
   readonly files: Pick<CaptureFileSystem, 'readFile'>;
   readonly printerBridge: SocialBoothPrinterClient;
+  /** The kiosk's outbox of print events, shared with the Classic receipt. */
+  readonly outbox: SocialBoothPrintOutbox;
   /** The results base URL, its path ending in "/r/". */
   readonly resultsBaseUrl: string;
   readonly logoLoader: SocialBoothLogoLoader;
@@ -254,10 +256,12 @@ export class SocialBoothFlow implements LauncherFlow {
       resultUrl,
       boothConfig: config,
       sessionClient: this.services.api,
+      outbox: this.services.outbox,
       printerClient: this.services.printerBridge,
       files: this.services.files,
       clock: this.context.clock,
       logoLoader: this.services.logoLoader,
+      log: this.context.log,
     });
   }
 }

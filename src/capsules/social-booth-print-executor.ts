@@ -1,11 +1,14 @@
 // Prints the social board note: the guest's photo, the venue's logo and the QR of the
 // digital result on the ZA-80-Z layout, on the booth's 80 mm printer, as the copies of the
 // session's one print job. The server queues the job once per session, so a print asked
-// again after a failure prints the copies still owed on the same job.
+// again after a failure prints the copies still owed on the same job. Each copy is reported
+// through the kiosk's durable outbox of print events, like the Classic receipt's: a report
+// whose answer is lost stays there and is sent again, with its event id, until the server
+// answers, and no copy is printed again while the server may not count the earlier ones.
 
 import type { BoothConfig } from '../api/booth-config';
 import { isJsonObject, type JsonMap } from '../api/json-readers';
-import type { ReceiptApiClient } from '../api/receipt-api-client';
+import type { PrintJobEventReport, ReceiptApiClient } from '../api/receipt-api-client';
 import type { ReceiptCapture } from '../camera/receipt-capture';
 import type { CaptureFileSystem } from '../camera/capture-file-system';
 import type { FetchFunction } from '../api/timeout-http-client';
@@ -13,6 +16,11 @@ import type { Clock, Scheduler } from '../common/clock';
 import { StateError } from '../common/errors';
 import { _preferredBluetoothPrinter, type ReceiptPrinterBridge } from '../printing/printer-bridge';
 import { buildResultQrPng } from '../printing/receipt-images';
+import {
+  isFinalAnswer,
+  reportWithTransportRetry,
+  type PrintEventOutbox,
+} from '../session/print-event-outbox';
 import { loadPhysicalCouponLogoBytes } from '../templates/physical-coupon-logo-loader';
 import { buildQuillmarshWordmarkPng } from '../templates/quillmarsh-wordmark';
 import {
@@ -27,9 +35,12 @@ export const SocialBoothPrintTexts = {
   noPrinter: 'Tidak ada printer 80mm yang siap',
   noPrintJob: 'API tidak mengembalikan print job Roduvo Rorov',
   usbRefused: 'Izin printer USB ditolak',
+  reportPending: 'Laporan cetak sebelumnya belum sampai ke server',
 } as const;
 
-export type SocialBoothSessionClient = Pick<ReceiptApiClient, 'queuePrintJob' | 'reportPrintJobEvent'>;
+export type SocialBoothSessionClient = Pick<ReceiptApiClient, 'queuePrintJob'>;
+/** The kiosk's outbox of print events, which the Classic receipt's reports go through too. */
+export type SocialBoothPrintOutbox = Pick<PrintEventOutbox, 'report' | 'flush' | 'pendingFor' | 'holds'>;
 export type SocialBoothPrinterClient = Pick<
   ReceiptPrinterBridge,
   | 'listBondedPrinters'
@@ -53,10 +64,14 @@ export interface SocialBoothPrintArgs {
   readonly resultUrl: string;
   readonly boothConfig: BoothConfig;
   readonly sessionClient: SocialBoothSessionClient;
+  /** Every print report goes through it, so none is lost before the server answers it. */
+  readonly outbox: SocialBoothPrintOutbox;
   readonly printerClient: SocialBoothPrinterClient;
   readonly files: Pick<CaptureFileSystem, 'readFile'>;
   readonly clock: Clock;
   readonly logoLoader: SocialBoothLogoLoader;
+  /** The debug log. */
+  readonly log?: (line: string) => void;
 }
 
 export type SocialBoothPrintExecutor = (args: SocialBoothPrintArgs) => Promise<SocialBoothPrintExecution>;
@@ -134,10 +149,12 @@ export async function _defaultSocialBoothPrintExecutor({
   resultUrl,
   boothConfig,
   sessionClient,
+  outbox,
   printerClient,
   files,
   clock,
   logoLoader,
+  log = () => undefined,
 }: SocialBoothPrintArgs): Promise<SocialBoothPrintExecution> {
   const photo = await files.readFile(capture.path);
   const logo = await _loadSocialBoothVenueLogoBytes(boothConfig, logoLoader);
@@ -161,6 +178,9 @@ export async function _defaultSocialBoothPrintExecutor({
     qr,
     {
       queue: async () => {
+        // Reports an earlier print left unanswered go first, so the job's counts below are
+        // the server's latest.
+        await outbox.flush();
         const session = await sessionClient.queuePrintJob({
           sessionId,
           connection: chosen.kind,
@@ -168,6 +188,10 @@ export async function _defaultSocialBoothPrintExecutor({
         });
         const job = session.printJob;
         if (!job) throw new StateError(SocialBoothPrintTexts.noPrintJob);
+        // While the server may not count copies that are on paper, its count of the copies
+        // owed is too high: printing them would give one more than was paid.
+        if ((await outbox.pendingFor(job.id)).length > 0)
+          throw new StateError(SocialBoothPrintTexts.reportPending);
         return {
           id: job.id,
           requestedQuantity: job.requestedQuantity,
@@ -184,13 +208,25 @@ export async function _defaultSocialBoothPrintExecutor({
         await printerClient.printUsbEscPos(bytes, chosen.deviceId);
       },
       report: async (printJobId, outcome, completedCount, reason) => {
-        await sessionClient.reportPrintJobEvent({
+        const report: PrintJobEventReport = {
           sessionId,
           printJobId,
           eventType: outcome === 'completed' ? 'completed' : 'failed',
           completedQuantity: completedCount,
           ...(reason !== undefined && { failureReason: reason }),
-        });
+        };
+        try {
+          await reportWithTransportRetry(outbox, report);
+        } catch (error) {
+          // Unanswered but kept: the outbox sends it again at start-up and when the network
+          // returns, with the same event id. The copy is on paper, so the copies go on.
+          if (isFinalAnswer(error) || !(await outbox.holds(report))) throw error;
+          log(
+            `Quillmarsh social board print report kept for later (${report.eventType} ${completedCount}): ${
+              error instanceof Error ? error.message : String(error)
+            }`,
+          );
+        }
       },
     },
     logo,

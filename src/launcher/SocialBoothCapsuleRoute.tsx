@@ -31,6 +31,7 @@ export function socialBoothFlowOf(launcher: _LauncherScreenState): SocialBoothFl
         captureClient: resultFlows.captureClient,
         files: resultFlows.files,
         printerBridge: resultFlows.printerBridge,
+        outbox: resultFlows.outbox,
         resultsBaseUrl: resultFlows.resultsBaseUrl,
         logoLoader: {
           // The logo loader always passes its own abort signal.

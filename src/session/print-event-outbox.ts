@@ -176,6 +176,17 @@ export class PrintEventOutbox {
     return (events ?? []).filter((event) => event.printJobId === printJobId);
   }
 
+  /** Whether this report is still kept unanswered, so that a later flush sends it again. */
+  async holds(report: PrintJobEventReport): Promise<boolean> {
+    return (await this.pendingFor(report.printJobId)).some(
+      (event) =>
+        event.sessionId === report.sessionId &&
+        event.eventType === report.eventType &&
+        event.completedQuantity === report.completedQuantity &&
+        event.failureReason === report.failureReason,
+    );
+  }
+
   /**
    * Tells `listener` the session the server answered with, for each event a flush delivers
    * (a report's own caller gets its answer directly). Returns the way to stop.
@@ -239,5 +250,22 @@ export class PrintEventOutbox {
       this.log(`Quillmarsh print outbox could not ${what}: ${describe(error)}`);
       return undefined;
     }
+  }
+}
+
+/**
+ * Reports one print event through the outbox. A failure without an answer (time-out, lost
+ * connection) is sent once more at once with the same values, so the same event id; an
+ * answer of the server is final. What is still unanswered stays in the outbox for later.
+ */
+export async function reportWithTransportRetry(
+  outbox: Pick<PrintEventOutbox, 'report'>,
+  report: PrintJobEventReport,
+): Promise<ReceiptSession> {
+  try {
+    return await outbox.report(report);
+  } catch (error) {
+    if (error instanceof ReceiptApiException) throw error;
+    return outbox.report(report);
   }
 }

@@ -6,7 +6,7 @@
 
 import { CapsuleCardErrorTexts, isCapsuleCard } from '../capsules/capsule-receipt-kinds';
 import { loadCapsuleReceiptPrinting } from '../capsules/capsule-receipts-on-demand';
-import { ReceiptApiException, type PrintJobEventReport } from '../api/receipt-api-client';
+import type { PrintJobEventReport } from '../api/receipt-api-client';
 import type { ReceiptSession } from '../api/receipt-session';
 import { ArgumentError, StateError } from '../common/errors';
 import type { CaptureFileSystem } from '../camera/capture-file-system';
@@ -15,7 +15,7 @@ import { buildResultQrPngOnDemand } from '../printing/receipt-images-on-demand';
 import { LOVE_METER_TEMPLATE_ID } from '../templates/capsule-receipt-template-ids';
 import type { ClassicTemplateAssets } from '../templates/render-classic-thermal-template-png';
 import { FlowTurn, type LauncherFlow, type LauncherFlowContext } from './launcher-flow-context';
-import type { PrintEventOutbox } from './print-event-outbox';
+import { reportWithTransportRetry, type PrintEventOutbox } from './print-event-outbox';
 import {
   _assetBytesForPrintParam,
   _classicThermalData,
@@ -198,12 +198,7 @@ export class ResultPrintFlow implements LauncherFlow {
       completedQuantity,
       ...(failureReason === undefined ? {} : { failureReason }),
     };
-    try {
-      return await this.services.outbox.report(report);
-    } catch (error) {
-      if (error instanceof ReceiptApiException) throw error;
-      return this.services.outbox.report(report);
-    }
+    return reportWithTransportRetry(this.services.outbox, report);
   }
 
   /** Prints one copy; throws when no printer took it. */
