@@ -229,6 +229,42 @@ describe('SocialBoothFlow._prepareSocialBooth', () => {
     expect(flow.controllerFor('ses_1')).toBeUndefined();
   });
 
+  it.each([
+    ['result_ready', 'Roduvo Rorov belum siap: Sesi Roduvo Rorov tidak bisa dilanjutkan di booth ini', 0],
+    ['print_queued', 'Roduvo Rorov belum siap: Sesi Roduvo Rorov tidak bisa dilanjutkan di booth ini', 0],
+    ['printed', undefined, 1],
+  ])(
+    'ends a visit restored at %s without its bridge: notice %s, %i return home',
+    async (status, notice, homes) => {
+      const restored = await aFlow({ response: aResponse({}, status) });
+      const { flow, api, store, response } = restored;
+      let asked = 0;
+      api.getSocialBoothLaunchContext = async () => {
+        asked++;
+        return aSocialBoothLaunchContext();
+      };
+      await flow._prepareSocialBooth(response);
+      expect(flow.controllerFor('ses_1')).toBeUndefined();
+      expect(flow.preparing).toBe(false);
+      expect(store.getState().operatorNotice).toBe(notice);
+      expect(restored.homes()).toBe(homes);
+      expect(asked).toBe(0);
+    },
+  );
+
+  it('ends the visit when the session went past the photo while its launch context was fetched', async () => {
+    const { flow, api, store, response } = await aFlow();
+    api.getSocialBoothLaunchContext = async () => {
+      store.update({ activeSession: aResponse({}, 'print_queued').session });
+      return aSocialBoothLaunchContext();
+    };
+    await flow._prepareSocialBooth(response);
+    expect(flow.controllerFor('ses_1')).toBeUndefined();
+    expect(store.getState().operatorNotice).toBe(
+      `${SocialBoothFlowTexts.notReadyPrefix}${SocialBoothFlowTexts.cannotContinue}`,
+    );
+  });
+
   it('asks once while a preparation runs and not again once made', async () => {
     const { flow, api, response } = await aFlow();
     let asked = 0;

@@ -32,7 +32,14 @@ export const SocialBoothFlowTexts = {
   resultIdChanged: 'ID hasil Roduvo Rorov berubah selama sesi',
   noPhoto: 'Foto Roduvo Rorov belum tersedia',
   printContext: 'Roduvo Rorov print context is incomplete',
+  cannotContinue: 'Sesi Roduvo Rorov tidak bisa dilanjutkan di booth ini',
 } as const;
+
+/**
+ * Statuses of a visit that went past the photo: its bridge (the photo, the attach and their
+ * order) is gone with a restart of the kiosk, and a new one would start the visit over.
+ */
+const PAST_CAPTURE_STATUSES: ReadonlySet<string> = new Set(['result_ready', 'print_queued', 'printed']);
 
 export type SocialBoothApi = Pick<
   ReceiptApiClient,
@@ -118,22 +125,39 @@ export class SocialBoothFlow implements LauncherFlow {
     return state.activeSession ?? state.sessionResponse?.session ?? response?.session;
   }
 
+  /**
+   * Ends a visit that no bridge can carry on (the kiosk restarted after the photo): a visit
+   * whose note is printed goes home, like any other finished visit after a restart; one that
+   * may still owe paper shows why, so the guest asks staff (or goes home). True when ended.
+   */
+  private endVisitPastCapture(sessionId: string): boolean {
+    const status = this.currentSession()?.status ?? '';
+    if (!PAST_CAPTURE_STATUSES.has(status)) return false;
+    this.context.log(`Quillmarsh social board session ${sessionId} cannot continue: it is ${status}`);
+    if (status === 'printed') void this.context.returnHome();
+    else
+      this.context.update({
+        operatorNotice: `${SocialBoothFlowTexts.notReadyPrefix}${SocialBoothFlowTexts.cannotContinue}`,
+      });
+    return true;
+  }
+
   /** Fetches and checks the launch context of a paid session and makes its controller. */
   async _prepareSocialBooth(response: CreateSessionResponse): Promise<void> {
     const sessionId = response.session.id;
     if (this.visit.preparing || this.controllerFor(sessionId)) return;
+    if (this.endVisitPastCapture(sessionId)) return;
     const token = this.turn.begin();
     this.visit = { ...this.visit, preparing: true };
     this.context.update({});
     try {
       const launchContext = await this.services.api.getSocialBoothLaunchContext(sessionId);
       if (!this.turn.live(token)) return;
-      const state = this.context.getState();
-      if (
-        state.sessionResponse?.session.id !== sessionId ||
-        this.currentSession()?.status !== 'ready_to_capture'
-      )
+      if (this.context.getState().sessionResponse?.session.id !== sessionId) return;
+      if (this.currentSession()?.status !== 'ready_to_capture') {
+        this.endVisitPastCapture(sessionId);
         return;
+      }
       const controller = new SocialBoothBridgeController(launchContext, this.context.clock.now(), {
         capture: () => this._captureAndUploadSocialBoothPhoto(response),
         attach: (payload) => this._attachSocialBoothResult(payload, sessionId),
