@@ -1,5 +1,6 @@
 // What every capsule host draws over its frame: a thin progress bar while the page loads
-// and a notice with a retry when it cannot be opened.
+// and a notice when it cannot be opened, with a retry and the way home (a page that cannot
+// be used gives the guest no other way out of a full-screen capsule).
 
 export function CapsuleProgressBar({ progress, label }: { progress: number; label: string }) {
   return (
@@ -9,13 +10,33 @@ export function CapsuleProgressBar({ progress, label }: { progress: number; labe
   );
 }
 
-export function CapsuleErrorNotice({ text, onRetry }: { text: string; onRetry: () => void }) {
+/** "Coba lagi" and "Kembali ke awal", for the notice and for a host's own failure screen. */
+export function CapsuleErrorActions({ onRetry, onHome }: { onRetry: () => void; onHome: () => void }) {
   return (
-    <div className="capsule-host-error" role="alert">
-      <p>{text}</p>
+    <div className="capsule-host-error-actions">
       <button type="button" className="capsule-host-error-retry" onClick={onRetry}>
         Coba lagi
       </button>
+      <button type="button" className="capsule-host-error-home" onClick={onHome}>
+        Kembali ke awal
+      </button>
+    </div>
+  );
+}
+
+export function CapsuleErrorNotice({
+  text,
+  onRetry,
+  onHome,
+}: {
+  text: string;
+  onRetry: () => void;
+  onHome: () => void;
+}) {
+  return (
+    <div className="capsule-host-error" role="alert">
+      <p>{text}</p>
+      <CapsuleErrorActions onRetry={onRetry} onHome={onHome} />
     </div>
   );
 }

@@ -99,6 +99,7 @@ export function ExperienceCapsuleHost({ capsuleUrl, bridgeController, log }: Exp
         <CapsuleErrorNotice
           text={`${CapsuleHostTexts.loadErrorPrefix}${state.loadError}`}
           onRetry={() => host.retry()}
+          onHome={() => void bridgeController.returnHome()}
         />
       )}
     </div>

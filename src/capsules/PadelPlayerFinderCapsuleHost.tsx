@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { systemScheduler } from '../common/clock';
 import { useControllerState } from '../common/use-controller-state';
 import { CAPSULE_FRAME_ALLOW, CAPSULE_FRAME_SANDBOX } from './ExperienceCapsuleHost';
-import { CapsuleProgressBar } from './CapsuleHostNotices';
+import { CapsuleErrorActions, CapsuleProgressBar } from './CapsuleHostNotices';
 import type { PadelPlayerFinderBridgeController } from './padel-player-finder-bridge-controller';
 import {
   PadelHostTexts,
@@ -72,9 +72,7 @@ export function PadelPlayerFinderCapsuleHost({
       {state.failed ? (
         <div className="padel-host-failed" role="alert">
           <p className="padel-host-notice">{PadelHostTexts.loadFailed}</p>
-          <button type="button" className="capsule-host-error-retry" onClick={() => host.retry()}>
-            Coba lagi
-          </button>
+          <CapsuleErrorActions onRetry={() => host.retry()} onHome={() => bridgeController.returnHome()} />
         </div>
       ) : (
         <iframe

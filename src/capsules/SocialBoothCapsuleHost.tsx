@@ -73,7 +73,11 @@ export function SocialBoothCapsuleHost({
       />
       {state.progress <= 99 && <CapsuleProgressBar progress={state.progress} label="Memuat Roduvo Rorov" />}
       {state.errorText !== undefined && (
-        <CapsuleErrorNotice text={state.errorText} onRetry={() => host.retry()} />
+        <CapsuleErrorNotice
+          text={state.errorText}
+          onRetry={() => host.retry()}
+          onHome={() => bridgeController.returnHome()}
+        />
       )}
     </div>
   );

@@ -189,4 +189,23 @@ describe('ExperienceCapsuleHostController', () => {
     await time.advance(CAPSULE_HOST_LIMITS.handshakeTimeoutMs);
     expect(host.getState()).toMatchObject({ loadError: undefined, ready: true });
   });
+
+  it('shows the load error for a page that navigated to a silent document, and clears it on a retry', async () => {
+    const { host, time, send } = aHost();
+    send(ready);
+    host.frameLoaded();
+    send(ready);
+    host.frameLoaded();
+    await time.advance(CAPSULE_HOST_LIMITS.loadAnnouncementMs);
+    expect(host.getState()).toMatchObject({ loadError: undefined, ready: true });
+    host.frameLoaded();
+    await time.advance(CAPSULE_HOST_LIMITS.loadAnnouncementMs);
+    expect(host.getState()).toMatchObject({ loadError: CapsuleHostTexts.noHandshake, ready: false });
+    host.retry();
+    expect(host.getState()).toMatchObject({ loadError: undefined, loadKey: 1 });
+    send(ready);
+    host.frameLoaded();
+    await time.advance(CAPSULE_HOST_LIMITS.handshakeTimeoutMs);
+    expect(host.getState()).toMatchObject({ loadError: undefined, ready: true });
+  });
 });

@@ -7,13 +7,14 @@
 
 import type { JsonMap } from '../api/json-readers';
 import { ControllerStore } from '../common/controller-store';
-import type { Scheduler, TimerHandle } from '../common/clock';
+import type { Scheduler } from '../common/clock';
 import { CapsuleBridgeResponse } from './capsule-bridge-response';
 import { BRIDGE_CHANNEL, readCapsuleMessage, type KioskToCapsuleMessage } from './capsule-bridge-messages';
 import type { ExperienceCapsuleBridgeDispatcher } from './experience-capsule-bridge-dispatcher';
 import {
   CAPSULE_HOST_LIMITS,
   CapsuleCallLimiter,
+  CapsulePageWatch,
   isFromCapsuleFrame,
   type CapsuleWindowMessage,
 } from './capsule-host-guards';
@@ -92,7 +93,7 @@ export class ExperienceCapsuleHostController {
   });
   private frame: (() => CapsuleFrameWindow | null | undefined) | undefined;
   private closed = false;
-  private handshakeTimer: TimerHandle | undefined;
+  private readonly pageWatch: CapsulePageWatch;
   private seenIds = new Set<string>();
   private readonly limiter: CapsuleCallLimiter;
   /** What arrived and what was refused, for the log and for tests. */
@@ -101,6 +102,7 @@ export class ExperienceCapsuleHostController {
   constructor(private readonly options: ExperienceCapsuleHostOptions) {
     this.capsuleOrigin = new URL(options.capsuleUrl).origin;
     this.limiter = new CapsuleCallLimiter(options.now);
+    this.pageWatch = new CapsulePageWatch(options.scheduler, () => this.noBridge());
   }
 
   getState = (): ExperienceCapsuleHostState => this.store.getState();
@@ -116,12 +118,16 @@ export class ExperienceCapsuleHostController {
     this.frame = frame;
     this.closed = false;
     this.store.update({ progress: 10, loadError: undefined, ready: false });
-    this.armHandshake();
+    this.pageWatch.start();
   }
 
-  /** The frame finished loading a document (which may be an error page). */
+  /**
+   * The frame finished loading a document (which may be an error page). A document whose
+   * shim does not announce itself is a page without the bridge: the notice shows.
+   */
   frameLoaded(): void {
     if (this.closed) return;
+    this.pageWatch.frameLoaded();
     if (!this.getState().ready) this.store.update({ progress: 70 });
   }
 
@@ -134,13 +140,13 @@ export class ExperienceCapsuleHostController {
       ready: false,
       loadKey: this.getState().loadKey + 1,
     });
-    this.armHandshake();
+    this.pageWatch.start();
   }
 
   /** The screen closed: later messages are ignored and running calls no longer answer. */
   close(): void {
     this.closed = true;
-    this.handshakeTimer?.cancel();
+    this.pageWatch.stop();
   }
 
   /** Every message the kiosk's window receives goes through here. */
@@ -159,18 +165,15 @@ export class ExperienceCapsuleHostController {
     this.counters.refused++;
   }
 
-  private armHandshake(): void {
-    this.handshakeTimer?.cancel();
-    this.handshakeTimer = this.options.scheduler.setTimeout(() => {
-      if (this.closed || this.getState().ready) return;
-      this.store.update({ progress: 100, loadError: CapsuleHostTexts.noHandshake });
-    }, CAPSULE_HOST_LIMITS.handshakeTimeoutMs);
+  private noBridge(): void {
+    if (this.closed) return;
+    this.store.update({ progress: 100, loadError: CapsuleHostTexts.noHandshake, ready: false });
   }
 
   /** A new page installed the shim: its ids start afresh, and it gets its launch data. */
   private pageReady(frame: CapsuleFrameWindow): void {
     this.counters.accepted++;
-    this.handshakeTimer?.cancel();
+    this.pageWatch.pageAnnounced();
     this.seenIds = new Set();
     this.store.update({ progress: 100, loadError: undefined, ready: true });
     this.post(frame, { channel: BRIDGE_CHANNEL, kind: 'launch', launch: this.options.launch });

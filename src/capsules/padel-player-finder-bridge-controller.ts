@@ -232,11 +232,18 @@ export class PadelPlayerFinderBridgeController {
     private readonly capture: PadelCaptureAction,
     private readonly attach: PadelAttachAction,
     private readonly print: PadelPrintAction,
-    private readonly returnHome: PadelReturnHomeAction,
+    private readonly returnHomeAction: PadelReturnHomeAction,
   ) {
     _checkPadelLaunchContext(launchContext, now);
     this.launchContext = deepFrozenCopy(launchContext);
     this.sessionId = launchContext.sessionId as string;
+  }
+
+  /** Starts the launcher's return home, as the page's "returnHome" does; the host's way out. */
+  returnHome(): void {
+    void Promise.resolve()
+      .then(() => this.returnHomeAction())
+      .catch(() => undefined);
   }
 
   /** The result the page attached, with the booth's answer merged over it. */
@@ -298,9 +305,7 @@ export class PadelPlayerFinderBridgeController {
       case 'printReceipt':
         return this.printReceipt(payload);
       case 'returnHome':
-        void Promise.resolve()
-          .then(() => this.returnHome())
-          .catch(() => undefined);
+        this.returnHome();
         return { state: 'returned_home' };
       default:
         throw new UnsupportedBridgeMethodError(PadelBridgeTexts.unsupported);

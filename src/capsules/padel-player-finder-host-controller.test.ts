@@ -226,6 +226,24 @@ describe('PadelPlayerFinderHostController', () => {
     expect(host.getState().ready).toBe(true);
   });
 
+  it('fails a page that navigated to a silent document, and loads it again on retry', async () => {
+    const { host, time, send } = aHost();
+    send(ready);
+    host.frameLoaded();
+    send(ready);
+    host.frameLoaded();
+    await time.advance(CAPSULE_HOST_LIMITS.loadAnnouncementMs);
+    expect(host.getState()).toMatchObject({ failed: false, ready: true });
+    host.frameLoaded();
+    await time.advance(CAPSULE_HOST_LIMITS.loadAnnouncementMs);
+    expect(host.getState()).toMatchObject({ failed: true, ready: false });
+    host.retry();
+    send(ready);
+    host.frameLoaded();
+    await time.advance(CAPSULE_HOST_LIMITS.handshakeTimeoutMs);
+    expect(host.getState()).toMatchObject({ failed: false, ready: true, loadKey: 1 });
+  });
+
   it.each([
     ['user information', 'https://guest@padel.capsule.example/'],
     ['plain http', 'http://padel.capsule.example/'],

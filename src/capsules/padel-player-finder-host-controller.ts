@@ -6,13 +6,14 @@
 
 import { isJsonObject } from '../api/json-readers';
 import { ControllerStore } from '../common/controller-store';
-import type { Scheduler, TimerHandle } from '../common/clock';
+import type { Scheduler } from '../common/clock';
 import { FormatError } from '../common/errors';
 import { bridgeFailureText } from './experience-capsule-bridge-dispatcher';
 import { CapsuleHostTexts } from './experience-capsule-host-controller';
 import {
   CAPSULE_HOST_LIMITS,
   CapsuleCallLimiter,
+  CapsulePageWatch,
   isFromCapsuleFrame,
   type CapsuleWindowMessage,
 } from './capsule-host-guards';
@@ -155,7 +156,7 @@ export class PadelPlayerFinderHostController {
   });
   private frame: (() => PadelFrameWindow | null | undefined) | undefined;
   private closed = false;
-  private handshakeTimer: TimerHandle | undefined;
+  private readonly pageWatch: CapsulePageWatch;
   /** Counts the pages the frame loaded: answers for an earlier page are not delivered. */
   private pageGeneration = 0;
   private readonly limiter: CapsuleCallLimiter;
@@ -165,6 +166,7 @@ export class PadelPlayerFinderHostController {
     this.allowed = isAllowedPadelPlayerFinderNavigation(options.capsuleUrl, options.capsuleOrigin);
     this.capsuleOrigin = this.allowed ? new URL(options.capsuleUrl).origin : '';
     this.limiter = new CapsuleCallLimiter(options.now);
+    this.pageWatch = new CapsulePageWatch(options.scheduler, () => this.noBridge());
   }
 
   getState = (): PadelHostState => this.store.getState();
@@ -176,23 +178,25 @@ export class PadelPlayerFinderHostController {
     this.frame = frame;
     this.closed = false;
     this.store.update({ progress: 10, ready: false, failed: false });
-    this.armHandshake();
+    this.pageWatch.start();
   }
 
+  /** The frame finished loading a document; one whose shim stays silent fails the page. */
   frameLoaded(): void {
     if (this.closed) return;
+    this.pageWatch.frameLoaded();
     if (!this.getState().ready) this.store.update({ progress: 70 });
   }
 
   retry(): void {
     if (this.closed || !this.allowed) return;
     this.store.update({ progress: 10, ready: false, failed: false, loadKey: this.getState().loadKey + 1 });
-    this.armHandshake();
+    this.pageWatch.start();
   }
 
   close(): void {
     this.closed = true;
-    this.handshakeTimer?.cancel();
+    this.pageWatch.stop();
   }
 
   handleWindowMessage(event: CapsuleWindowMessage): void {
@@ -210,17 +214,14 @@ export class PadelPlayerFinderHostController {
     this.counters.refused++;
   }
 
-  private armHandshake(): void {
-    this.handshakeTimer?.cancel();
-    this.handshakeTimer = this.options.scheduler.setTimeout(() => {
-      if (this.closed || this.getState().ready) return;
-      this.options.log?.(`Padel capsule load failed: ${CapsuleHostTexts.noHandshake}`);
-      this.store.update({ progress: 100, failed: true });
-    }, CAPSULE_HOST_LIMITS.handshakeTimeoutMs);
+  private noBridge(): void {
+    if (this.closed) return;
+    this.options.log?.(`Padel capsule load failed: ${CapsuleHostTexts.noHandshake}`);
+    this.store.update({ progress: 100, ready: false, failed: true });
   }
 
   private pageReady(frame: PadelFrameWindow): void {
-    this.handshakeTimer?.cancel();
+    this.pageWatch.pageAnnounced();
     this.pageGeneration++;
     this.store.update({ progress: 100, ready: true, failed: false });
     this.post(frame, { channel: PADEL_NATIVE_CHANNEL, kind: 'ready' });

@@ -126,6 +126,11 @@ export class SocialBoothBridgeController {
     this.sessionId = this.context.sessionId as string;
   }
 
+  /** Starts the launcher's return home, as the page's "returnHome" does; the host's way out. */
+  returnHome(): void {
+    void this.actions.returnHome();
+  }
+
   /** The frozen launch context, as `getLaunchContext` answers it. */
   get launchContext(): JsonMap {
     return this.context;
@@ -198,7 +203,7 @@ export class SocialBoothBridgeController {
       case 'printReceipt':
         return this.printReceipt(payload);
       case 'returnHome':
-        void this.actions.returnHome();
+        this.returnHome();
         return Promise.resolve({ state: 'returned_home' });
       default:
         return Promise.reject(new UnsupportedBridgeMethodError(SocialBoothBridgeTexts.unsupported));

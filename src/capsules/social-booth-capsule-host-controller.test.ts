@@ -227,6 +227,27 @@ describe('SocialBoothCapsuleHostController', () => {
     expect(host.getState().errorText).toBe('Roduvo Rorov belum bisa dibuka. Cek koneksi, lalu coba lagi.');
   });
 
+  it('shows the notice for a page that navigated to a silent document, and clears it on a retry', async () => {
+    const { send, host, time } = aHost();
+    send(ready());
+    host.frameLoaded();
+    send(ready());
+    send(ready(`${ORIGIN}/board`, 'page_2'));
+    host.frameLoaded();
+    send(ready(`${ORIGIN}/board`, 'page_2'));
+    await time.advance(CAPSULE_HOST_LIMITS.loadAnnouncementMs);
+    expect(host.getState()).toMatchObject({ errorText: undefined, ready: true });
+    host.frameLoaded();
+    await time.advance(CAPSULE_HOST_LIMITS.loadAnnouncementMs);
+    expect(host.getState()).toMatchObject({ errorText: SocialBoothHostTexts.loadError, ready: false });
+    host.retry();
+    expect(host.getState()).toMatchObject({ errorText: undefined, loadKey: 1 });
+    send(ready(URL_, 'page_3'));
+    host.frameLoaded();
+    await time.advance(CAPSULE_HOST_LIMITS.handshakeTimeoutMs);
+    expect(host.getState()).toMatchObject({ errorText: undefined, ready: true });
+  });
+
   it('shows the notice when no shim answers, and clears it on a retry', async () => {
     const { host, time, send } = aHost();
     await time.advance(CAPSULE_HOST_LIMITS.handshakeTimeoutMs);

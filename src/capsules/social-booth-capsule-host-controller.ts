@@ -6,11 +6,12 @@
 
 import { ArgumentError } from '../common/errors';
 import { ControllerStore } from '../common/controller-store';
-import type { Scheduler, TimerHandle } from '../common/clock';
+import type { Scheduler } from '../common/clock';
 import { isJsonObject } from '../api/json-readers';
 import {
   CAPSULE_HOST_LIMITS,
   CapsuleCallLimiter,
+  CapsulePageWatch,
   isFromCapsuleFrame,
   type CapsuleWindowMessage,
 } from './capsule-host-guards';
@@ -116,8 +117,7 @@ export class SocialBoothCapsuleHostController {
   });
   private frame: (() => SocialBoothFrameWindow | null | undefined) | undefined;
   private closed = false;
-  private handshakeTimer: TimerHandle | undefined;
-  private readySinceLoad = false;
+  private readonly pageWatch: CapsulePageWatch;
   /** The document the current generation belongs to. */
   private pageId = '';
   private readonly limiter: CapsuleCallLimiter;
@@ -131,6 +131,7 @@ export class SocialBoothCapsuleHostController {
     this.capsuleUrl = options.capsuleUrl;
     this.capsuleOrigin = options.capsuleOrigin;
     this.limiter = new CapsuleCallLimiter(options.now);
+    this.pageWatch = new CapsulePageWatch(options.scheduler, () => this.noBridge());
   }
 
   getState = (): SocialBoothCapsuleHostState => this.store.getState();
@@ -158,22 +159,18 @@ export class SocialBoothCapsuleHostController {
   /**
    * The frame finished loading a document. Until its shim announces itself (the shim does so
    * again after its page's load) it is a page without the bridge: an error page, a page the
-   * capsule navigated to.
+   * capsule navigated to. One that stays silent gets the notice.
    */
   frameLoaded(): void {
     if (this.closed) return;
-    if (this.readySinceLoad) {
-      this.readySinceLoad = false;
-      return;
-    }
+    if (this.pageWatch.frameLoaded()) return;
     this.store.update({ ready: false, progress: Math.max(this.getState().progress, 70) });
-    this.armHandshake();
   }
 
   /** The screen closed: later messages are ignored and running requests no longer answer. */
   close(): void {
     this.closed = true;
-    this.handshakeTimer?.cancel();
+    this.pageWatch.stop();
   }
 
   /** Every message the kiosk's window receives goes through here. */
@@ -193,7 +190,6 @@ export class SocialBoothCapsuleHostController {
   }
 
   private pageStarted(): void {
-    this.readySinceLoad = false;
     this.pageId = '';
     this.store.update({
       progress: 10,
@@ -201,15 +197,12 @@ export class SocialBoothCapsuleHostController {
       ready: false,
       pageGeneration: this.getState().pageGeneration + 1,
     });
-    this.armHandshake();
+    this.pageWatch.start();
   }
 
-  private armHandshake(): void {
-    this.handshakeTimer?.cancel();
-    this.handshakeTimer = this.options.scheduler.setTimeout(() => {
-      if (this.closed || this.getState().ready) return;
-      this.store.update({ progress: 100, errorText: SocialBoothHostTexts.loadError });
-    }, CAPSULE_HOST_LIMITS.handshakeTimeoutMs);
+  private noBridge(): void {
+    if (this.closed) return;
+    this.store.update({ progress: 100, errorText: SocialBoothHostTexts.loadError, ready: false });
   }
 
   /**
@@ -220,14 +213,13 @@ export class SocialBoothCapsuleHostController {
     const samePage = pageId !== '' && pageId === this.pageId;
     const generation = this.getState().pageGeneration + (samePage ? 0 : 1);
     this.pageId = pageId;
-    this.readySinceLoad = true;
     if (!isAllowedSocialBoothNavigation(href, this.capsuleOrigin)) {
       this.refuse();
       this.store.update({ ready: false, pageGeneration: generation });
       return;
     }
     this.counters.accepted++;
-    this.handshakeTimer?.cancel();
+    this.pageWatch.pageAnnounced(pageId);
     this.store.update({ progress: 100, errorText: undefined, ready: true, pageGeneration: generation });
     this.post(frame, { channel: SOCIAL_BOOTH_CHANNEL, kind: 'ready' });
   }
