@@ -13,6 +13,7 @@ import { decodedReceiptToRgba, decodeEscPos } from '../src/printing/escpos-decod
 import { DEMO_CLASSIC_BOOTH_ID } from '../sandbox';
 import { makeFakeCameraVideoFile } from '../tools/make-fake-camera-video';
 import { launchChromium, newTabletPage } from './support/browser';
+import { openBoothCamera } from './support/capsule-visit';
 import { enableExperiences, openEnrolledTablet } from './support/enrolled-tablet';
 import { startKiosk, type RunningKiosk } from './support/kiosk-server';
 import { blur3x3, readQr } from './support/paper';
@@ -129,7 +130,7 @@ describe('the couple quiz capsule', () => {
     await frame.getByRole('button', { name: 'Pacaran' }).click();
     await shoot(page, 'running-status');
     await frame.getByRole('button', { name: 'Lanjut ke foto' }).click();
-    await frame.getByRole('button', { name: 'Buka kamera' }).click();
+    await openBoothCamera(page, frame, 'Buka kamera');
 
     // The booth's own camera, over the capsule
     await page.getByRole('button', { name: /^Ambil Foto/ }).click({ timeout: 20_000 });

@@ -10,6 +10,7 @@ import {
   capsuleFrame,
   finishVisit,
   newestSession,
+  openBoothCamera,
   openCapsuleTablet,
   openResultOnPhone,
   printAndReadPaper,
@@ -72,7 +73,7 @@ describe('the newspaper capsule', () => {
 
     await frame.locator('[data-step="photo"]').waitFor();
     await shoot('photo');
-    await frame.getByRole('button', { name: 'Buka kamera' }).click();
+    await openBoothCamera(page, frame, 'Buka kamera');
     // The booth camera in the newspaper's 4:3 frame
     const cameraFrame = page.getByTestId('camera-frame');
     await cameraFrame.waitFor({ timeout: 20_000 });

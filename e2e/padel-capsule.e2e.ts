@@ -14,6 +14,7 @@ import {
   capsuleFrame as frameOf,
   finishVisit,
   newestSession as newestOf,
+  openBoothCamera,
   openCapsuleTablet,
   openResultOnPhone,
   printAndReadPaper,
@@ -102,12 +103,12 @@ describe('the padel player card capsule', () => {
     await frame.getByRole('button', { name: 'Lanjut ke foto' }).click();
     await frame.locator('[data-step="photo"]').waitFor();
     await shoot(page, 'photo');
-    await frame.getByRole('button', { name: 'Buka kamera' }).click();
+    await openBoothCamera(page, frame, 'Buka kamera');
     await boothCamera();
 
     // One retake: the booth allows three photos in all
     await frame.locator('[data-step="choices"]').waitFor({ timeout: 20_000 });
-    await frame.getByRole('button', { name: 'Foto ulang (sisa 2)' }).click();
+    await openBoothCamera(page, frame, 'Foto ulang (sisa 2)');
     await boothCamera();
     await frame.getByRole('button', { name: 'Foto ulang (sisa 1)' }).waitFor({ timeout: 20_000 });
 

@@ -4,13 +4,14 @@
 // check, then one accepted), two questions, the reading, the palm archive card on the
 // virtual printer with a QR of the result link, the result page, and home with no photo left.
 import { createCanvas } from '@napi-rs/canvas';
-import type { Page, Route } from 'playwright-core';
+import type { Frame, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type CapsuleTablet,
   capsuleFrame,
   finishVisit,
   newestSession,
+  openBoothCamera,
   openCapsuleTablet,
   openResultOnPhone,
   printAndReadPaper,
@@ -44,8 +45,9 @@ describe('the palm reading capsule', () => {
 
   const shoot = (name: string) => shootBothSizes(page, `capsule-palm-${name}`);
 
-  /** The booth camera over the capsule: the guide, the countdown, the photo accepted. */
-  async function takeGuidedPhoto(shootAs?: string): Promise<void> {
+  /** The capsule's camera button, then the booth camera over it: the guide, the photo accepted. */
+  async function takeGuidedPhoto(frame: Frame, button: string, shootAs?: string): Promise<void> {
+    await openBoothCamera(page, frame, button);
     await page.getByRole('heading', { name: 'Cocokkan telapak dengan panduan' }).waitFor({ timeout: 20_000 });
     await page.getByTestId('palm-guide').waitFor();
     if (shootAs) await shoot(shootAs);
@@ -86,14 +88,12 @@ describe('the palm reading capsule', () => {
       await route.continue({ postData: JSON.stringify({ ...body, base64Data: blankPhotoBase64() }) });
     };
     await page.route('**/xperiences/palm-reading/photo-attachment', swapFirstUpload, { times: 1 });
-    await frame.getByRole('button', { name: 'Buka kamera' }).click();
-    await takeGuidedPhoto('guided-camera');
+    await takeGuidedPhoto(frame, 'Buka kamera', 'guided-camera');
     await frame.getByTestId('palm-quality-rejected').waitFor({ timeout: 30_000 });
     expect(swapped).toBe(1);
     await shoot('quality-refused');
 
-    await frame.getByRole('button', { name: 'Foto ulang' }).click();
-    await takeGuidedPhoto();
+    await takeGuidedPhoto(frame, 'Foto ulang');
     await frame.locator('[data-step="quiz"]').waitFor({ timeout: 30_000 });
     await shoot('quiz');
     await frame.getByRole('button', { name: 'Petualangan' }).click();

@@ -18,6 +18,7 @@ import {
   capsuleFrame as frameOf,
   finishVisit,
   newestSession as newestOf,
+  openBoothCamera,
   openCapsuleTablet,
   screenOf as screen,
   shootBothSizes,
@@ -109,10 +110,10 @@ describe('the social board capsule', () => {
     await frame.getByRole('button', { name: /Sendiri/ }).click({ timeout: 15_000 });
     await shoot(page, 'mode');
     await frame.getByRole('button', { name: 'Lanjut ke foto' }).click();
-    await frame.getByRole('button', { name: 'Buka kamera' }).click();
+    await openBoothCamera(page, frame, 'Buka kamera');
     await boothCamera();
     await frame.getByRole('button', { name: 'Foto ulang (sisa 2)' }).waitFor({ timeout: 30_000 });
-    await frame.getByRole('button', { name: 'Foto ulang (sisa 2)' }).click();
+    await openBoothCamera(page, frame, 'Foto ulang (sisa 2)');
     await boothCamera();
     await frame.getByRole('button', { name: 'Foto ulang (sisa 1)' }).waitFor({ timeout: 30_000 });
     await shoot(page, 'photo');

@@ -100,6 +100,68 @@ export async function capsuleFrame(page: Page, capsuleUrl: string): Promise<Fram
   return find()!;
 }
 
+/** What the capsule page shows: its alerts and notes, and its buttons with their states. */
+async function capsuleSays(frame: Frame): Promise<string> {
+  try {
+    return await frame.evaluate(() => {
+      const notes = [...document.querySelectorAll('[role="alert"], [role="status"]')].map(
+        (element) => element.textContent?.trim() ?? '',
+      );
+      const buttons = [...document.querySelectorAll('button')].map(
+        (button) => `"${button.textContent?.trim() ?? ''}"${button.disabled ? ' (disabled)' : ''}`,
+      );
+      return `notes [${notes.join(' | ')}], buttons [${buttons.join(', ')}]`;
+    });
+  } catch (error) {
+    return `unreadable (${String(error)})`;
+  }
+}
+
+/**
+ * Presses the capsule page's camera button and waits for the booth camera over the capsule,
+ * each step on its own sign. The page took the press: the sample pages disable that button
+ * (and rename it) in the same turn as the press, while their camera call runs. The capsule
+ * runs in a process of its own, and Playwright counts a press as done once it is sent, also
+ * when the frame never got it; a press the page did not take is made again, which cannot open
+ * the camera twice, as a page that took the first one has disabled its button by then. The
+ * booth took the page's request: the camera dialog is in the kiosk's page. A step that does
+ * not come fails with what the capsule and the booth show, instead of a missing title later.
+ */
+export async function openBoothCamera(page: Page, frame: Frame, button: string): Promise<void> {
+  const press = frame.getByRole('button', { name: button, exact: true });
+  const camera = page.getByRole('dialog', { name: 'Kamera' });
+  const taken = async () =>
+    (await camera.count()) > 0 ||
+    (await press.evaluateAll((found) => found.every((element) => (element as HTMLButtonElement).disabled)));
+  await press.waitFor({ timeout: 20_000 });
+  for (let presses = 1; ; presses++) {
+    await press.click({ timeout: 10_000 }).catch((error: unknown) => {
+      // Taken in the meantime: the button was disabled before this press
+      if (!(error instanceof Error && error.name === 'TimeoutError')) throw error;
+    });
+    const took = await expect.poll(taken, { timeout: 5_000 }).toBe(true).then(
+      () => true,
+      () => false,
+    );
+    if (took) {
+      if (presses > 1) console.warn(`The capsule took "${button}" on press ${presses}`);
+      break;
+    }
+    if (presses === 3)
+      throw new Error(`The capsule did not take ${presses} presses of "${button}": ${await capsuleSays(frame)}`);
+  }
+  try {
+    await camera.waitFor({ timeout: 20_000 });
+  } catch (error) {
+    const overlays = await page.locator('[data-camera-overlay]').count();
+    throw new Error(
+      `No booth camera after "${button}" (${overlays} camera overlay(s) in the kiosk's page); ` +
+        `the capsule shows ${await capsuleSays(frame)}`,
+      { cause: error },
+    );
+  }
+}
+
 /**
  * Presses the capsule's print button and reads back the one job printed, decoded from its
  * ESC/POS bytes as 576-dot paper (its picture saved as `<paperName>.png` to be looked at):
