@@ -13,7 +13,7 @@ import { decodedReceiptToRgba, decodeEscPos } from '../src/printing/escpos-decod
 import { DEMO_CLASSIC_BOOTH_ID } from '../sandbox';
 import { makeFakeCameraVideoFile } from '../tools/make-fake-camera-video';
 import { launchChromium, newTabletPage } from './support/browser';
-import { openBoothCamera } from './support/capsule-visit';
+import { leaveCapsule, openBoothCamera } from './support/capsule-visit';
 import { enableExperiences, openEnrolledTablet } from './support/enrolled-tablet';
 import { startKiosk, type RunningKiosk } from './support/kiosk-server';
 import { blur3x3, readQr } from './support/paper';
@@ -191,8 +191,7 @@ describe('the couple quiz capsule', () => {
       .toMatchObject({ status: 'printed', completedQuantity: 1 });
     await shoot(page, 'running-printed');
 
-    await frame.getByRole('button', { name: 'Selesai' }).click();
-    await screen(page, 'attract').waitFor({ timeout: 10_000 });
+    await leaveCapsule(page, frame, 'Selesai');
   });
 
   it('shows the notice when the capsule page cannot be opened, and loads it on a retry', async () => {
@@ -208,8 +207,7 @@ describe('the couple quiz capsule', () => {
     await page.getByRole('button', { name: 'Coba lagi' }).click();
     const frame = await capsuleFrame();
     await frame.getByRole('button', { name: 'Pacaran' }).waitFor({ timeout: 20_000 });
-    await frame.getByRole('button', { name: 'Kembali ke awal' }).click();
-    await screen(page, 'attract').waitFor({ timeout: 10_000 });
+    await leaveCapsule(page, frame, 'Kembali ke awal');
   });
 
   it('acts on no forged, replayed, oversized or flooding message, and stays responsive', async () => {

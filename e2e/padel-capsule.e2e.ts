@@ -13,6 +13,7 @@ import {
   ARTIFACTS,
   capsuleFrame as frameOf,
   finishVisit,
+  leaveCapsule,
   newestSession as newestOf,
   openBoothCamera,
   openCapsuleTablet,
@@ -172,8 +173,7 @@ describe('the padel player card capsule', () => {
     await page.getByRole('button', { name: 'Coba lagi' }).click();
     const frame = await capsuleFrame();
     await frame.locator('[data-step="intent"]').waitFor({ timeout: 20_000 });
-    await frame.getByRole('button', { name: 'Kembali ke awal' }).click();
-    await screen(page, 'attract').waitFor({ timeout: 10_000 });
+    await leaveCapsule(page, frame, 'Kembali ke awal');
   });
 
   it('accepts no forged, foreign, replayed or flooding request, nor one of a visit that ended', async () => {

@@ -212,10 +212,30 @@ export async function openResultOnPhone(
   }
 }
 
+/**
+ * Presses the capsule's button that ends the visit, and waits for the attract screen. The
+ * press takes the capsule's frame away, and Chromium may never confirm the press's input to a
+ * frame that is gone by then, which leaves the click waiting; so the attract screen is the
+ * sign the press worked, and the click's own end is not waited for. Its failure, when it
+ * failed before the attract screen came, is the error.
+ */
+export async function leaveCapsule(page: Page, frame: Frame, button: string): Promise<void> {
+  const press = frame.getByRole('button', { name: button, exact: true });
+  await press.waitFor({ timeout: 20_000 });
+  let pressFailure: unknown;
+  void press.click().catch((error: unknown) => {
+    pressFailure = error;
+  });
+  try {
+    await screenOf(page, 'attract').waitFor({ timeout: 10_000 });
+  } catch (error) {
+    throw pressFailure ?? error;
+  }
+}
+
 /** "Selesai" in the capsule: the attract screen again, and no file of the visit left behind. */
 export async function finishVisit(page: Page, frame: Frame): Promise<void> {
-  await frame.getByRole('button', { name: 'Selesai' }).click();
-  await screenOf(page, 'attract').waitFor({ timeout: 10_000 });
+  await leaveCapsule(page, frame, 'Selesai');
   await expect.poll(() => storedFiles(page), { timeout: 10_000 }).toEqual([]);
 }
 
