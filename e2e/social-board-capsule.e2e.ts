@@ -26,6 +26,7 @@ import {
   type CapsuleTablet,
   type SessionView,
 } from './support/capsule-visit';
+import { DEMO_CAPSULE_BOOTH_ID } from '../sandbox';
 import type { RunningKiosk } from './support/kiosk-server';
 import { blur3x3, readQr } from './support/paper';
 
@@ -180,7 +181,7 @@ describe('the social board capsule', () => {
       const frame = await capsuleFrame();
       await frame.getByRole('button', { name: /Sendiri/ }).click({ timeout: 15_000 });
       await frame.getByRole('button', { name: 'Lanjut ke foto' }).click();
-      await frame.getByRole('button', { name: 'Buka kamera' }).click();
+      await openBoothCamera(page, frame, 'Buka kamera');
       await boothCamera();
       await frame.getByRole('button', { name: 'Pakai foto ini' }).click({ timeout: 30_000 });
       await frame.getByRole('button', { name: /Teman ngopi/ }).click();
@@ -405,6 +406,68 @@ describe('the social board capsule', () => {
       );
     }, session.id);
     await screen(page, 'attract').waitFor({ timeout: 10_000 });
+  });
+
+  it('ends a visit the kiosk reloaded with a copy owed on "BELUM SIAP", with "Coba lagi" and the way home', async () => {
+    // The booth sells access first (free here), so a reload brings the bound session back
+    const url = new URL(`console/api/booths/${DEMO_CAPSULE_BOOTH_ID}/config`, kiosk.sandboxUrl);
+    const headers = { 'x-sandbox-console': '1', 'content-type': 'application/json' };
+    const saved = (await (await fetch(url, { headers })).json()) as { document: Record<string, unknown> };
+    const put = async (document: Record<string, unknown>) => {
+      const answer = await fetch(url, { method: 'PUT', headers, body: JSON.stringify({ document }) });
+      expect(answer.ok, await answer.text()).toBe(true);
+    };
+    await put({
+      ...saved.document,
+      accessPolicy: { mode: 'free' },
+      guestJourney: { mode: 'payment_first_v1' },
+      sessionOffer: { id: 'offer_free_note', printAllowance: 3, currency: 'IDR', totalAmount: 0 },
+    });
+    try {
+      await page.reload();
+      await screen(page, 'attract').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Tap untuk mulai' }).click();
+      await page.getByRole('button', { name: 'MULAI SESI GRATIS' }).click({ timeout: 20_000 });
+      await screen(page, 'payment-first-selector').waitFor({ timeout: 20_000 });
+      const focused = page.locator('.ql-pager-page[aria-hidden="false"] [data-experience]');
+      for (let i = 0; i < 6 && (await focused.getAttribute('data-experience')) !== SOCIAL; i++) {
+        await page.getByRole('button', { name: 'Pengalaman berikutnya' }).click();
+        await page.waitForTimeout(400);
+      }
+      await page.getByRole('button', { name: 'Mulai' }).first().click();
+      await expect
+        .poll(() => screen(page, 'social-booth-host').getAttribute('data-ready'), { timeout: 30_000 })
+        .toBe('true');
+      const frame = await capsuleFrame();
+      await frame.getByRole('button', { name: /Sendiri/ }).click({ timeout: 15_000 });
+      await frame.getByRole('button', { name: 'Lanjut ke foto' }).click();
+      await openBoothCamera(page, frame, 'Buka kamera');
+      await boothCamera();
+      await frame.getByRole('button', { name: 'Pakai foto ini' }).click({ timeout: 30_000 });
+      await frame.getByRole('button', { name: /Teman ngopi/ }).click();
+      // The note is attached, and its copy is still owed: the printer refused it
+      await kiosk.setVirtualPrinterFaults({ rejectNextJob: true });
+      await frame.getByRole('button', { name: 'Cetak catatanku' }).click();
+      await frame.getByRole('heading', { name: 'Catatan belum keluar' }).waitFor({ timeout: 60_000 });
+      expect(await newestSession()).toMatchObject({
+        status: 'print_queued',
+        printJob: { status: 'failed', completedQuantity: 0 },
+      });
+
+      // The tab restarts: the session comes back, its bridge does not
+      await page.reload();
+      const notReady = screen(page, 'social-booth-not-ready');
+      await notReady.waitFor({ timeout: 30_000 });
+      await notReady.getByText('BELUM SIAP').waitFor();
+      await notReady.getByRole('button', { name: 'Coba lagi' }).click();
+      await notReady.waitFor({ timeout: 20_000 });
+      await shoot(page, 'reloaded-not-ready');
+      await notReady.getByRole('button', { name: 'Kembali ke awal' }).click();
+      await screen(page, 'attract').waitFor({ timeout: 10_000 });
+    } finally {
+      await put(saved.document);
+      await page.reload();
+    }
   });
 });
 

@@ -230,8 +230,8 @@ describe('SocialBoothFlow._prepareSocialBooth', () => {
   });
 
   it.each([
-    ['result_ready', 'Roduvo Rorov belum siap: Sesi Roduvo Rorov tidak bisa dilanjutkan di booth ini', 0],
-    ['print_queued', 'Roduvo Rorov belum siap: Sesi Roduvo Rorov tidak bisa dilanjutkan di booth ini', 0],
+    ['result_ready', 'Roduvo Rorov belum siap: Sesi tidak bisa dilanjutkan setelah booth dimuat ulang', 0],
+    ['print_queued', 'Roduvo Rorov belum siap: Sesi tidak bisa dilanjutkan setelah booth dimuat ulang', 0],
     ['printed', undefined, 1],
   ])(
     'ends a visit restored at %s without its bridge: notice %s, %i return home',

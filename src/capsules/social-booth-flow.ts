@@ -32,7 +32,7 @@ export const SocialBoothFlowTexts = {
   resultIdChanged: 'ID hasil Roduvo Rorov berubah selama sesi',
   noPhoto: 'Foto Roduvo Rorov belum tersedia',
   printContext: 'Roduvo Rorov print context is incomplete',
-  cannotContinue: 'Sesi Roduvo Rorov tidak bisa dilanjutkan di booth ini',
+  cannotContinue: 'Sesi tidak bisa dilanjutkan setelah booth dimuat ulang',
 } as const;
 
 /**
