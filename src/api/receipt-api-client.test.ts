@@ -4,7 +4,12 @@ import { FakeTime } from '../common/fake-time';
 import { BoothConfig } from './booth-config';
 import { CreateSessionResponse } from './create-session-response';
 import type { JsonMap } from './json-readers';
-import { ReceiptApiClient, ReceiptApiException, type ReceiptApiClientOptions } from './receipt-api-client';
+import {
+  KEPT_SESSION_CAPABILITIES,
+  ReceiptApiClient,
+  ReceiptApiException,
+  type ReceiptApiClientOptions,
+} from './receipt-api-client';
 import {
   inTurn,
   startApiStub,
@@ -207,6 +212,26 @@ describe('session capability renewal', () => {
     expect(retry.body).toBe(first.body);
     expect(bodyOf(retry)).toEqual({ reason: 'guest_timeout' });
     expect(client.sessionCapabilities.get('session_1')).toBe('renewed_cap');
+  });
+
+  it('keeps the capabilities of the latest sessions only; an older one is renewed when it is needed', async () => {
+    const { client, server } = await aClient(
+      withRenewal(apiError(401, 'session_capability_required'), sessionAnswer()),
+    );
+    const ids = Array.from({ length: KEPT_SESSION_CAPABILITIES + 2 }, (_, at) => `session_${at}`);
+    for (const id of ids.slice(0, KEPT_SESSION_CAPABILITIES)) client.sessionCapabilities.set(id, `cap_${id}`);
+    client.sessionCapabilities.set('session_1', 'cap_again'); // the latest again
+    for (const id of ids.slice(KEPT_SESSION_CAPABILITIES)) client.sessionCapabilities.set(id, `cap_${id}`);
+
+    expect(client.sessionCapabilities.size).toBe(KEPT_SESSION_CAPABILITIES);
+    expect([...client.sessionCapabilities.keys()].slice(0, 2)).toEqual(['session_3', 'session_4']);
+    expect(client.sessionCapabilities.get('session_1')).toBe('cap_again');
+
+    await client.cancelPendingPayment({ sessionId: 'session_0', reason: 'guest_timeout' });
+    const [first, renewal, retry] = server.requests;
+    expect(first.headers[SESSION]).toBeUndefined();
+    expect(renewal.path).toBe('/api/sessions/session_0/capability-renew');
+    expect(retry.headers[SESSION]).toBe('renewed_cap');
   });
 
   it('does not renew a second time when the retry is refused too', async () => {

@@ -198,6 +198,26 @@ export async function numberFormsParser(): Promise<(text: string) => unknown> {
   return (await numberForms).parseJsonKeepingNumberForms;
 }
 
+/** How many sessions' capabilities the client keeps: the visit in progress and those just before. */
+export const KEPT_SESSION_CAPABILITIES = 32;
+
+/**
+ * The capabilities of the latest sessions, oldest first. A booth starts a session every visit
+ * for weeks on end, so older ones are let go: a request for such a session goes without one,
+ * is refused, and renews it once with the device's capability, as after a restart.
+ */
+class RecentSessionCapabilities extends Map<string, string> {
+  override set(sessionId: string, capability: string): this {
+    this.delete(sessionId);
+    super.set(sessionId, capability);
+    for (const oldest of this.keys()) {
+      if (this.size <= KEPT_SESSION_CAPABILITIES) break;
+      this.delete(oldest);
+    }
+    return this;
+  }
+}
+
 export class ReceiptApiClient {
   readonly baseUrl: URL;
   readonly http: _TimeoutHttpClient;
@@ -207,8 +227,8 @@ export class ReceiptApiClient {
   readonly scheduler: Scheduler;
   readonly capsuleOrigins: CapsuleOrigins;
 
-  /** The latest capability known for each session; replaced, never removed. */
-  readonly sessionCapabilities = new Map<string, string>();
+  /** The latest capability known for each of the latest sessions (see `RecentSessionCapabilities`). */
+  readonly sessionCapabilities: Map<string, string> = new RecentSessionCapabilities();
   readonly sessionStartRequestIds: IdempotencyKeys;
   readonly couponAttemptRequestIds: IdempotencyKeys;
   readonly printEventIds: IdempotencyKeys;
