@@ -20,27 +20,48 @@ export const E2E_CERTIFICATES_DIR = resolve(
   'quillmarsh-e2e-tls',
 );
 
-export function freeLoopbackPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** Whether nothing listens on the loopback port now. */
+function isFreeLoopbackPort(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
 }
 
-/** A free port for every sample capsule, by experience id. */
+/**
+ * The first port the system hands out on its own (to `listen(0)` and to outgoing
+ * connections). The capsule ports are kept below it: they are picked at build time and bound
+ * again by every test file, and a port of that range could meanwhile be handed to a test's
+ * own server or to a connection, and the capsule site could not listen.
+ */
+function firstEphemeralPort(): number {
+  try {
+    const [first] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/);
+    const port = Number(first);
+    if (Number.isInteger(port) && port > 21_000) return port;
+  } catch {
+    // Not Linux: the range most systems use starts at 49152; 32768 is below both.
+  }
+  return 32_768;
+}
+
+/** A free port for every sample capsule, by experience id, below the ephemeral ports. */
 export async function freeCapsulePorts(): Promise<Record<string, number>> {
   const ports: Record<string, number> = {};
   const taken = new Set<number>();
+  const [low, high] = [20_000, firstEphemeralPort() - 1];
   for (const slot of SAMPLE_CAPSULE_SLOTS) {
-    let port = await freeLoopbackPort();
-    while (taken.has(port)) port = await freeLoopbackPort();
-    taken.add(port);
-    ports[slot.experienceId] = port;
+    for (let tries = 0; ; tries++) {
+      const port = low + Math.floor(Math.random() * (high - low + 1));
+      if (taken.has(port) || !(await isFreeLoopbackPort(port))) {
+        if (tries > 200) throw new Error('No free loopback port for the sample capsules');
+        continue;
+      }
+      taken.add(port);
+      ports[slot.experienceId] = port;
+      break;
+    }
   }
   return ports;
 }
