@@ -128,4 +128,36 @@ describe('the camera is released on every exit of the camera screen', () => {
       await context.close();
     }
   });
+
+  it('a camera opened again at once stays open when the closed one steps back late', async () => {
+    const { context, page } = await newTabletPage(browser, kiosk.url);
+    try {
+      await page.addInitScript(watchTracks, { failWrites: false });
+      // The step back over a closed camera's history entry arrives a moment later; here it is
+      // held back a second, so the next camera is surely shown when it lands.
+      await page.addInitScript(() => {
+        const back = history.back.bind(history);
+        history.back = () => void setTimeout(back, 1000);
+      });
+      await page.goto('/harness/camera.html');
+      await page.waitForFunction(() => 'cameraHarness' in window);
+      const first = page.evaluate(() => window.cameraHarness.capture('classic'));
+      await page.getByRole('button', { name: /^Ambil Foto • otomatis/ }).waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Tutup kamera' }).click();
+      expect((await first).ok).toBe(false);
+
+      const second = page.evaluate(() => window.cameraHarness.capture('classic'));
+      await page.getByRole('button', { name: /^Ambil Foto • otomatis/ }).waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(2000);
+      expect(await page.locator('[data-camera-overlay]').count()).toBe(1);
+      expect(await trackStates(page)).toContain('live');
+
+      // The back action still closes the camera now shown.
+      await page.goBack();
+      expect((await second).ok).toBe(false);
+      await page.locator('[data-camera-overlay]').waitFor({ state: 'detached', timeout: 10_000 });
+    } finally {
+      await context.close();
+    }
+  });
 });

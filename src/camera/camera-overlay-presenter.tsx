@@ -28,6 +28,25 @@ export function preloadCameraScreen(): Promise<void> {
 // Numbers this page's history entries, so a dismissal steps back only over its own.
 let presentations = 0;
 
+// The system back action while a camera is shown closes it. A dismissal steps back over the
+// camera's own history entry, and that step arrives as a `popstate` a moment later: by then
+// the next camera may be shown (a capsule that reopens it at once), and the late step must
+// not close that one. Each own step is counted, and its `popstate` is passed over.
+let ownBackSteps = 0;
+let shown: { marker: { qmCameraOverlay: number }; close: () => void } | undefined;
+let listening = false;
+
+function _onPopState(): void {
+  if (ownBackSteps > 0) {
+    ownBackSteps--;
+    // The step landed on the entry the newer camera was opened over: that entry is now the
+    // one a back gesture leaves, so it carries the newer camera's marker.
+    if (shown) history.replaceState(shown.marker, '');
+    return;
+  }
+  shown?.close();
+}
+
 /**
  * Shows the camera screen in a React root of its own, in a top-level element added to
  * `container()` (the page body by default), above whatever screen the app shows.
@@ -60,20 +79,24 @@ export function createCameraOverlayPresenter(
       // turns the tablet's back gesture into a close instead of leaving the kiosk.
       const marker = { qmCameraOverlay: ++presentations };
       history.pushState(marker, '');
+      const presentation = { marker, close: () => void screen.close() };
+      shown = presentation;
+      if (!listening) {
+        window.addEventListener('popstate', _onPopState);
+        listening = true;
+      }
       let dismissed = false;
-      const onPopState = () => {
-        if (!dismissed) void screen.close();
-      };
-      window.addEventListener('popstate', onPopState);
       return {
         dismiss() {
           if (dismissed) return;
           dismissed = true;
-          window.removeEventListener('popstate', onPopState);
+          if (shown === presentation) shown = undefined;
           root.unmount();
           host.remove();
-          if ((history.state as typeof marker | null)?.qmCameraOverlay === marker.qmCameraOverlay)
+          if ((history.state as typeof marker | null)?.qmCameraOverlay === marker.qmCameraOverlay) {
+            ownBackSteps++;
             history.back();
+          }
         },
       };
     },
