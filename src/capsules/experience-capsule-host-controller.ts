@@ -21,7 +21,8 @@ import {
 
 export const CapsuleHostTexts = {
   loadErrorPrefix: 'Experience belum bisa dibuka. Coba cek koneksi, lalu buka lagi. ',
-  noHandshake: 'The capsule page did not answer the booth.',
+  // Shown to the guest after the load notice's own sentence.
+  noHandshake: 'Halaman experience tidak menjawab.',
   idRequired: 'Bridge call id is required',
   busy: 'Bridge is busy: too many calls at once',
   timedOut: 'Bridge call timed out',
