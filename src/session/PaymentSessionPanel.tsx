@@ -30,18 +30,72 @@ export function formatIdleCountdown(secondsLeft: number): string {
   return `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`;
 }
 
+/** Statuses of a session whose photo has been taken and whose result exists on the server. */
+const PAST_THE_PHOTO: readonly string[] = [
+  ReceiptSessionStatus.resultReady,
+  ReceiptSessionStatus.printQueued,
+  ReceiptSessionStatus.printed,
+];
+
+/** True when the session is paid and its result already made (it never needs a payment again). */
+export function _isPastThePhoto(status: string): boolean {
+  return PAST_THE_PHOTO.includes(status);
+}
+
+export type SessionPanelView = 'handoff' | 'processing' | 'result-made' | 'payment';
+
+/** Which view of the panel the session calls for. */
+export function _sessionPanelView(props: {
+  status: string;
+  experienceId: string;
+  resultUrlShown: string | undefined;
+  isCompletingResult: boolean;
+}): SessionPanelView {
+  if (props.resultUrlShown) return 'handoff';
+  const paidClassic =
+    props.status === ReceiptSessionStatus.readyToCapture && props.experienceId === CLASSIC_RECEIPT;
+  if (paidClassic || props.isCompletingResult) return 'processing';
+  // The result was made before this tablet lost it (a reload of the kiosk): the guest has paid.
+  if (_isPastThePhoto(props.status)) return 'result-made';
+  return 'payment';
+}
+
 /** The active session: the result hand-off, the processing view, or the QRIS payment view. */
 export function PaymentSessionPanel(props: PaymentSessionPanelProps) {
   const { response } = props;
   const status = (props.session ?? response.session).status;
   const paidClassic =
     status === ReceiptSessionStatus.readyToCapture && response.session.experienceId === CLASSIC_RECEIPT;
+  const view = _sessionPanelView({
+    status,
+    experienceId: response.session.experienceId,
+    resultUrlShown: props.resultUrlShown,
+    isCompletingResult: props.isCompletingResult,
+  });
   // The hand-off speaks for itself; the QRIS view says what to do.
   useSpokenInstruction(
-    props.resultUrlShown || paidClassic || props.isCompletingResult
-      ? ''
-      : 'Scan QRIS untuk bayar. Setelah berhasil, kamera terbuka otomatis.',
+    view === 'payment' ? 'Scan QRIS untuk bayar. Setelah berhasil, kamera terbuka otomatis.' : '',
   );
+  if (view === 'result-made')
+    return (
+      <section
+        className="qs-panel qs-result-made"
+        data-screen="session-result-restored"
+        data-status={status}
+        aria-labelledby="qs-made-title"
+      >
+        <div className="qs-processing">
+          <h1 id="qs-made-title" className="qs-panel-title ql-display">
+            Hasil fotomu sudah dibuat
+          </h1>
+          <p className="qs-lead">Pembayaranmu sudah diterima. Minta bantuan staf untuk mencetak receipt-mu.</p>
+          <button type="button" className="ql-button ql-button-filled qs-retry" onClick={props.onDone}>
+            <LauncherIcon role="arrow_back" size={22} />
+            SELESAI
+          </button>
+        </div>
+      </section>
+    );
   if (props.resultUrlShown)
     return (
       <_BrandedResultHandoff

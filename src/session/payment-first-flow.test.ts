@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GuestAccessRecoverySnapshot } from '../api/guest-access-recovery';
 import { ReceiptApiException } from '../api/receipt-api-client';
-import { aSessionOfferJson } from '../api/testing/json-fixtures';
+import { aSessionJson, aSessionOfferJson } from '../api/testing/json-fixtures';
 import { NetworkError } from '../common/errors';
 import { flushMicrotasks } from '../common/fake-time';
 import { MemoryDeviceEnrollmentChannel } from '../host/memory/memory-device-enrollment-channel';
@@ -300,6 +300,23 @@ describe('after a restart', () => {
     expect(api.guestAccessCalls).toEqual(['get gao_1']);
     expect(state().launcherPhase).toBe(phase);
     expect(state().sessionResponse?.session.id).toBe(sessionId);
+  });
+
+  it.each([
+    ['result_ready', 'sess_bound', 'Hasil digital siap. Cetak perlu bantuan staf.', 'gao_1'],
+    ['print_queued', 'sess_bound', 'Hasil digital siap. Cetak perlu bantuan staf.', 'gao_1'],
+    ['printed', undefined, undefined, undefined],
+  ])('resumes a paid session in %s past its photo without asking for payment', async (status, sessionId, notice, stored) => {
+    const { recovery, launcher, state } = await restarted(
+      snapshot('gao_1'),
+      aGuestAccess('experience_bound', {}, { session: aSessionJson({ id: 'sess_bound', status }) }),
+    );
+    await flushMicrotasks();
+    expect(state().sessionResponse?.session.id).toBe(sessionId);
+    expect(state().printNotice).toBe(notice);
+    expect(state().paymentIdleSecondsLeft).toBe(180);
+    expect(launcher.payment.polling).toBe(false);
+    expect(((await storedSnapshot(recovery)) as { accessOrderId?: string } | null)?.accessOrderId).toBe(stored);
   });
 
   it("clears another booth's snapshot and sends nothing", async () => {

@@ -26,7 +26,9 @@ import {
 } from '../launcher/experience-catalogue';
 import { isPaymentFirst, type LauncherState } from '../launcher/launcher-state';
 import { FlowTurn, type LauncherFlow, type LauncherFlowContext } from './launcher-flow-context';
+import { _isPastThePhoto } from './PaymentSessionPanel';
 import type { ClassicResultStarter } from './payment-session-flow';
+import { PRINT_NEEDS_STAFF_NOTICE } from './result-print-flow';
 
 export type PaymentFirstApi = Pick<
   ReceiptApiClient,
@@ -491,13 +493,22 @@ export class PaymentFirstFlow implements LauncherFlow {
   _activateBoundSession(response: CreateSessionResponse): void {
     if (this.context.disposed) return;
     this.cancelRefresh();
+    const { session } = response;
+    // Resumed after a reload with every copy printed: the visit is over.
+    if (session.status === ReceiptSessionStatus.printed) {
+      void this.context.returnHome();
+      return;
+    }
+    // Resumed after a reload with the result made: this tablet no longer holds the receipt
+    // it would print, so the paid copies are left to staff.
+    const resultLost = _isPastThePhoto(session.status) && this.state.currentResult === undefined;
     this.update({
       sessionResponse: response,
-      activeSession: response.session,
+      activeSession: session,
       operatorNotice: undefined,
       setupPanel: undefined,
+      ...(resultLost ? { printNotice: PRINT_NEEDS_STAFF_NOTICE } : {}),
     });
-    const { session } = response;
     if (session.status === ReceiptSessionStatus.readyToCapture && session.experienceId === CLASSIC_RECEIPT)
       void this.services.result?._completeLoveMeterResult();
   }

@@ -180,8 +180,25 @@ describe('PaymentSessionPanel', () => {
       props: { session: aSession({ status: 'payment_expired' }) },
       screen: 'qris-payment',
     },
+    ...['result_ready', 'print_queued', 'printed'].map((status) => ({
+      state: `paid, ${status}, result link lost in a reload`,
+      props: { session: aSession({ status }) },
+      screen: 'session-result-restored',
+    })),
+    {
+      state: 'paid, print_queued, with its result link',
+      props: { session: aSession({ status: 'print_queued' }), resultUrlShown: 'https://r.example/r/1' },
+      screen: 'result-handoff',
+    },
   ])('$state shows $screen', ({ props, screen }) => {
     expect(screenOf(view(props))).toBe(screen);
+  });
+
+  it('a paid session whose result was made offers the way home and no QR', () => {
+    const html = view({ session: aSession({ status: 'print_queued' }) });
+    expect(html).toContain('Hasil fotomu sudah dibuat');
+    expect(html).toContain('SELESAI');
+    expect(html).not.toContain('QRIS');
   });
 
   it('shows the QRIS picture, or "QRIS sedang disiapkan" while there is none', () => {
