@@ -275,6 +275,51 @@ describe('the payment-first booth against the sandbox', () => {
     });
   });
 
+  describe('a reload once the paid Classic visit is past the photo', () => {
+    it.each([
+      { fault: '/print-jobs', status: 'result_ready', shows: 'session-result-restored' },
+      { fault: '/print-jobs/*', status: 'print_queued', shows: 'session-result-restored' },
+      { fault: undefined, status: 'printed', shows: 'attract' },
+    ])('a session in $status shows $shows and never a payment QR', async ({ fault, status, shows }) => {
+      const { context, page, device } = await gatewayTablet();
+      try {
+        await tapAttract(page);
+        await qrImage(page).waitFor();
+        await payFromPhone(context, page);
+        await page.getByRole('button', { name: 'Mulai' }).first().click({ timeout: 10_000 });
+        await page.getByRole('button', { name: 'MULAI FOTO' }).click();
+        await page.getByRole('button', { name: /^Ambil Foto/ }).click({ timeout: 20_000 });
+        const [order] = await ordersOf(device);
+        if (fault)
+          await kiosk.injectFault({
+            path: `/api/sessions/${order.boundSessionId}${fault}`,
+            method: 'POST',
+            kind: 'error',
+            status: 503,
+            times: 1000,
+          });
+        await page.getByRole('button', { name: /^Pakai Foto Ini/ }).click({ timeout: 20_000 });
+        await screen(page, 'result-handoff').waitFor({ timeout: 60_000 });
+        await expect.poll(async () => (await sessionsOf(order))[0]?.status, { timeout: 30_000 }).toBe(status);
+
+        const restored = page.waitForResponse(
+          (answer) => answer.url().endsWith(`/api/guest-access-orders/${order.id}`),
+          { timeout: 30_000 },
+        );
+        await page.reload();
+        await restored;
+        await screen(page, shows).waitFor({ timeout: 30_000 });
+        await shoot(page, `reload-${status}-800x1280`);
+        await expect(screen(page, 'qris-payment').count()).resolves.toBe(0);
+        await expect(screen(page, shows).isVisible()).resolves.toBe(true);
+        expect(await ordersOf(device)).toHaveLength(1);
+      } finally {
+        await kiosk.clearFaults();
+        await context.close();
+      }
+    });
+  });
+
   describe('screens', () => {
     it.each([
       ['qris', 'Scan QRIS untuk mulai sesi fotomu', 'IDR 35.000'],
