@@ -60,12 +60,10 @@ export function _sessionPanelView(props: {
   return 'payment';
 }
 
-/** The active session: the result hand-off, the processing view, or the QRIS payment view. */
+/** The active session: the result hand-off, the processing view, the made result, or the QRIS view. */
 export function PaymentSessionPanel(props: PaymentSessionPanelProps) {
   const { response } = props;
   const status = (props.session ?? response.session).status;
-  const paidClassic =
-    status === ReceiptSessionStatus.readyToCapture && response.session.experienceId === CLASSIC_RECEIPT;
   const view = _sessionPanelView({
     status,
     experienceId: response.session.experienceId,
@@ -88,7 +86,9 @@ export function PaymentSessionPanel(props: PaymentSessionPanelProps) {
           <h1 id="qs-made-title" className="qs-panel-title ql-display">
             Hasil fotomu sudah dibuat
           </h1>
-          <p className="qs-lead">Pembayaranmu sudah diterima. Minta bantuan staf untuk mencetak receipt-mu.</p>
+          <p className="qs-lead">
+            Pembayaranmu sudah diterima. Minta bantuan staf untuk mencetak receipt-mu.
+          </p>
           <button type="button" className="ql-button ql-button-filled qs-retry" onClick={props.onDone}>
             <LauncherIcon role="arrow_back" size={22} />
             SELESAI
@@ -105,13 +105,13 @@ export function PaymentSessionPanel(props: PaymentSessionPanelProps) {
         onDone={props.onDone}
       />
     );
-  if (paidClassic || props.isCompletingResult)
+  if (view === 'processing')
     return (
       <div className="qs-processing" data-screen="session-processing">
         <_BrandedProcessing title="Lagi menyiapkan hasilmu" />
         {/* Paid, no result and nothing running: the camera was closed or the result failed.
             The guest has paid for the photo, so the way on is to take it again. */}
-        {paidClassic && !props.isCompletingResult && props.onRetryResult ? (
+        {!props.isCompletingResult && props.onRetryResult ? (
           <button type="button" className="ql-button ql-button-filled qs-retry" onClick={props.onRetryResult}>
             <LauncherIcon role="camera" size={22} />
             AMBIL FOTO LAGI

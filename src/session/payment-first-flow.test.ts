@@ -306,18 +306,23 @@ describe('after a restart', () => {
     ['result_ready', 'sess_bound', 'Hasil digital siap. Cetak perlu bantuan staf.', 'gao_1'],
     ['print_queued', 'sess_bound', 'Hasil digital siap. Cetak perlu bantuan staf.', 'gao_1'],
     ['printed', undefined, undefined, undefined],
-  ])('resumes a paid session in %s past its photo without asking for payment', async (status, sessionId, notice, stored) => {
-    const { recovery, launcher, state } = await restarted(
-      snapshot('gao_1'),
-      aGuestAccess('experience_bound', {}, { session: aSessionJson({ id: 'sess_bound', status }) }),
-    );
-    await flushMicrotasks();
-    expect(state().sessionResponse?.session.id).toBe(sessionId);
-    expect(state().printNotice).toBe(notice);
-    expect(state().paymentIdleSecondsLeft).toBe(180);
-    expect(launcher.payment.polling).toBe(false);
-    expect(((await storedSnapshot(recovery)) as { accessOrderId?: string } | null)?.accessOrderId).toBe(stored);
-  });
+  ])(
+    'resumes a paid session in %s past its photo without asking for payment',
+    async (status, sessionId, notice, stored) => {
+      const { recovery, launcher, state } = await restarted(
+        snapshot('gao_1'),
+        aGuestAccess('experience_bound', {}, { session: aSessionJson({ id: 'sess_bound', status }) }),
+      );
+      await flushMicrotasks();
+      expect(state().sessionResponse?.session.id).toBe(sessionId);
+      expect(state().printNotice).toBe(notice);
+      expect(state().paymentIdleSecondsLeft).toBe(180);
+      expect(launcher.payment.polling).toBe(false);
+      expect(((await storedSnapshot(recovery)) as { accessOrderId?: string } | null)?.accessOrderId).toBe(
+        stored,
+      );
+    },
+  );
 
   it("clears another booth's snapshot and sends nothing", async () => {
     const { api, recovery } = await restarted(snapshot(undefined, 'booth_9'));
