@@ -8,6 +8,7 @@ import { _BrandedResultHandoff } from '../launcher/BrandedResultHandoff';
 import { _InlineOperatorNotice } from '../launcher/InlineOperatorNotice';
 import { LauncherIcon } from '../launcher/LauncherIcon';
 import { _QrisPaymentCode } from './QrisPaymentCode';
+import { _isPastThePhoto } from './session-progress';
 
 export interface PaymentSessionPanelProps {
   response: CreateSessionResponse;
@@ -28,18 +29,6 @@ export interface PaymentSessionPanelProps {
 export function formatIdleCountdown(secondsLeft: number): string {
   const left = Math.max(0, secondsLeft);
   return `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`;
-}
-
-/** Statuses of a session whose photo has been taken and whose result exists on the server. */
-const PAST_THE_PHOTO: readonly string[] = [
-  ReceiptSessionStatus.resultReady,
-  ReceiptSessionStatus.printQueued,
-  ReceiptSessionStatus.printed,
-];
-
-/** True when the session is paid and its result already made (it never needs a payment again). */
-export function _isPastThePhoto(status: string): boolean {
-  return PAST_THE_PHOTO.includes(status);
 }
 
 export type SessionPanelView = 'handoff' | 'processing' | 'result-made' | 'payment';

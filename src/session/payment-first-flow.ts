@@ -26,9 +26,8 @@ import {
 } from '../launcher/experience-catalogue';
 import { isPaymentFirst, type LauncherState } from '../launcher/launcher-state';
 import { FlowTurn, type LauncherFlow, type LauncherFlowContext } from './launcher-flow-context';
-import { _isPastThePhoto } from './PaymentSessionPanel';
 import type { ClassicResultStarter } from './payment-session-flow';
-import { PRINT_NEEDS_STAFF_NOTICE } from './result-print-flow';
+import { PRINT_NEEDS_STAFF_NOTICE, _isPastThePhoto } from './session-progress';
 
 export type PaymentFirstApi = Pick<
   ReceiptApiClient,

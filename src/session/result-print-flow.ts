@@ -15,6 +15,7 @@ import { buildResultQrPngOnDemand } from '../printing/receipt-images-on-demand';
 import { LOVE_METER_TEMPLATE_ID } from '../templates/capsule-receipt-template-ids';
 import type { ClassicTemplateAssets } from '../templates/render-classic-thermal-template-png';
 import { FlowTurn, type LauncherFlow, type LauncherFlowContext } from './launcher-flow-context';
+import { PRINT_NEEDS_STAFF_NOTICE } from './session-progress';
 import { reportWithTransportRetry, type PrintEventOutbox } from './print-event-outbox';
 import {
   _assetBytesForPrintParam,
@@ -32,7 +33,7 @@ import {
 } from './result-receipt-content';
 
 export const RESULT_PRINTED_NOTICE = 'Result printed';
-export const PRINT_NEEDS_STAFF_NOTICE = 'Hasil digital siap. Cetak perlu bantuan staf.';
+export { PRINT_NEEDS_STAFF_NOTICE };
 
 export const PrintErrorTexts = {
   classicPhotoRequired: 'Classic 80mm photo is required',
