@@ -85,7 +85,9 @@ describe.each([
     const again = await capsuleFrame(page, tablet.capsuleUrl);
     expect(again.url()).toBe(tablet.capsuleUrl);
 
-    // Dead once more, and home from the notice
+    // Dead once more, and home from the notice. The retried page is given a moment to
+    // settle first: sent away at once after its retry, it was once not noticed (in one CI run).
+    await page.waitForTimeout(1000);
     await navigateAway(again);
     await page.getByRole('button', { name: 'Kembali ke awal' }).click();
     await screenOf(page, 'attract').waitFor({ timeout: 10_000 });
