@@ -24,6 +24,7 @@ import {
   type SocialBoothPrintExecutor,
   type SocialBoothPrinterClient,
 } from './social-booth-print-executor';
+import { _isPastThePhoto } from '../session/session-progress';
 
 export const SocialBoothFlowTexts = {
   notReadyPrefix: 'Roduvo Rorov belum siap: ',
@@ -34,12 +35,6 @@ export const SocialBoothFlowTexts = {
   printContext: 'Roduvo Rorov print context is incomplete',
   cannotContinue: 'Sesi tidak bisa dilanjutkan setelah booth dimuat ulang',
 } as const;
-
-/**
- * Statuses of a visit that went past the photo: its bridge (the photo, the attach and their
- * order) is gone with a restart of the kiosk, and a new one would start the visit over.
- */
-const PAST_CAPTURE_STATUSES: ReadonlySet<string> = new Set(['result_ready', 'print_queued', 'printed']);
 
 export type SocialBoothApi = Pick<
   ReceiptApiClient,
@@ -132,7 +127,9 @@ export class SocialBoothFlow implements LauncherFlow {
    */
   private endVisitPastCapture(sessionId: string): boolean {
     const status = this.currentSession()?.status ?? '';
-    if (!PAST_CAPTURE_STATUSES.has(status)) return false;
+    // Past the photo, its bridge (the photo, the attach and their order) went with the restart
+    // of the kiosk, and a new one would start the visit over.
+    if (!_isPastThePhoto(status)) return false;
     this.context.log(`Quillmarsh social board session ${sessionId} cannot continue: it is ${status}`);
     if (status === 'printed') void this.context.returnHome();
     else
